@@ -1,0 +1,61 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type Database from 'better-sqlite3'
+
+/** A row of the `users` table as the login reply carries it (password hash never included). */
+export interface DemoUser {
+  id: number
+  aid: string
+  fullname: string
+  username: string
+  img: string
+  userjob: string
+  riverlakeid: string
+  grade: number
+  [field: string]: unknown
+}
+
+/** Thrown by a handler to answer with a refusal: HTTP 200 with { status, msg }. */
+export class Refusal extends Error {
+  constructor(readonly msg: string, readonly status = 500) {
+    super(msg)
+  }
+}
+
+export interface BusinessRequest {
+  /** The parsed JSON body (an object; anything else was refused before the handler runs). */
+  body: Record<string, unknown>
+  /** The user whose `_token` came with the body. */
+  user: DemoUser
+  raw: FastifyRequest
+}
+
+export interface ServiceContext {
+  db: Database.Database
+  /** Folder where uploads are stored; served at /rvk/storage/... */
+  storageDir: string
+  /** Mount point of the business service, e.g. "/rvk". */
+  base: string
+  /**
+   * Registers a business endpoint at base + path (POST, JSON body). The wrapper checks `_token`
+   * (unknown or expired: HTTP 200 { status: 4000, msg }), refuses a body that is not a JSON object,
+   * turns a thrown Refusal into { status, msg } and any other error into { status: 500, msg }
+   * without a stack trace. The handler's result is sent as the reply ({ status: 200, ... } by convention).
+   */
+  business(path: string, handler: (req: BusinessRequest) => unknown, opts?: { public?: boolean }): void
+  /** The current time; tests may move it. */
+  now(): Date
+}
+
+/**
+ * One area of the demo service. Every file in server/business, server/monitoring and
+ * server/outside that default-exports a ServiceModule is loaded at start (test files excepted).
+ * `schema` runs at every start (use CREATE TABLE IF NOT EXISTS); `seed` only when the database is new,
+ * in the order of `order` (lower first; the core seed of regions, people and rivers is 0).
+ */
+export interface ServiceModule {
+  name: string
+  order?: number
+  schema?: string
+  seed?(ctx: ServiceContext): void
+  routes(app: FastifyInstance, ctx: ServiceContext): void | Promise<void>
+}

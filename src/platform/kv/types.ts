@@ -1,0 +1,13 @@
+/**
+ * Durable key-value storage private to the application.
+ * Values are opaque texts (the session store serialises JSON itself).
+ * Web: IndexedDB (no size limit worth speaking of, so a long offline patrol fits).
+ * Phone: Capacitor Filesystem, one file per key in the app's data directory.
+ */
+export interface KeyValueStore {
+  /** Every stored pair; used once at boot to fill the in-memory copy. */
+  loadAll(): Promise<Record<string, string>>
+  /** Replaces the whole value of the key. Rejects when the write did not land. */
+  set(key: string, value: string): Promise<void>
+  remove(key: string): Promise<void>
+}

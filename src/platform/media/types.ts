@@ -1,0 +1,26 @@
+import type { LocalFile } from '../http/types'
+
+export interface ImageChoice {
+  source?: 'camera' | 'album' | 'both'
+  /** "compressed" re-encodes on the device to JPEG of at most 1600 px on the long side. */
+  size?: 'original' | 'compressed'
+  count?: number
+}
+
+export interface Media {
+  chooseImages(opts?: ImageChoice): Promise<LocalFile[]>
+  /** Videos longer than maxSeconds (default 60) are refused with a MediaError. */
+  chooseVideo(opts?: { source?: 'camera' | 'album' | 'both'; maxSeconds?: number }): Promise<LocalFile>
+  /** Starts recording mp3; at most maxSeconds (default 60), then it stops by itself. */
+  startRecording(opts?: { maxSeconds?: number }): Promise<void>
+  /** Stops and gives the mp3 recording. */
+  stopRecording(): Promise<LocalFile>
+  previewImages(urls: string[], start?: number): void
+}
+
+export class MediaError extends Error {
+  constructor(message: string, readonly code: 'cancelled' | 'too-long' | 'denied' | 'failed' = 'failed') {
+    super(message)
+    this.name = 'MediaError'
+  }
+}

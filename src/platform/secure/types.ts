@@ -1,0 +1,11 @@
+/**
+ * Credential storage for secrets (the session token, the remembered password).
+ * Phone: Keychain / Keystore through the secure-storage plugin.
+ * Web: AES-GCM ciphertext in IndexedDB under a non-extractable WebCrypto key,
+ * because the plugin's own web fallback is plain localStorage.
+ */
+export interface SecureStore {
+  get(name: string): Promise<string | null>
+  set(name: string, value: string): Promise<void>
+  remove(name: string): Promise<void>
+}
