@@ -5,4 +5,13 @@ export interface AppState {
   onBack(listener: () => boolean | void): void
   /** Sends the application to the background without ending it (Android); on the web nothing can, so it does nothing. */
   moveToBackground(): Promise<void>
+  /**
+   * Mirrors the top screen's path into the address bar (web: the hash; phones: nothing).
+   * Replaces the current address, so the browser's history does not fill up with screens.
+   */
+  mirrorAddress(path: string): void
+  /** The user entered a screen path in the address bar (web only). */
+  onAddressEntered(listener: (path: string) => void): void
+  /** The path the application was started with (web: the hash at load), or "" */
+  initialAddress(): string
 }

@@ -1,0 +1,92 @@
+import type { Component } from 'vue'
+import type { ScreenDef, TitleButton } from '@/common/navigation'
+
+/**
+ * Every screen of the application, in registry order; the first is the entry screen.
+ * A screen's component is the file named after its path (pages/eventUp/eventUp.vue) and is
+ * loaded on first use; a path whose file does not exist yet shows the placeholder.
+ */
+const files = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
+
+const SEARCH = '\uebde'
+const city = (): TitleButton[] => [{ text: '青岚市', dropdown: true }]
+
+type Row = Omit<ScreenDef, 'load'>
+
+const rows: Row[] = [
+  { path: '/pages/loading/loading' },
+  { path: '/pages/beautifulRiver/question', title: '问卷调查' },
+  { path: '/pages/index/index', tab: 0, buttons: [{ icon: SEARCH }] },
+  { path: '/pages/map/map', title: '巡河', tab: 1, buttons: [{ text: '天气', dropdown: true, left: true }, { icon: SEARCH }] },
+  { path: '/pages/me/me', title: '', tab: 2 },
+  { path: '/pages/eventManage/eventManage', title: '事件管理', buttons: [{ text: '上报' }] },
+  { path: '/pages/eventDetail/eventDetail', title: '事件详情', buttons: [{ text: '处理流程' }] },
+  { path: '/pages/monitorManage/monitorManage', title: '河湖监测' },
+  { path: '/pages/login/login', titleBar: 'none' },
+  { path: '/pages/businessInfor/businessInfor', title: '业务资讯', buttons: [{ text: '发布' }] },
+  { path: '/pages/eventUp/eventUp', title: '事件上报' },
+  { path: '/pages/eventProcess/eventProcess' },
+  { path: '/pages/infoDetail/infoDetail' },
+  { path: '/pages/beautifulRiver/beautifulRiver' },
+  { path: '/pages/infoUp/infoUp', title: '发布资讯' },
+  { path: '/pages/riverStatistics/riverStatistics', title: '巡河统计', buttons: [{ text: '本人', dropdown: true }] },
+  { path: '/pages/proceedManage/proceedManage', title: '河湖名录', buttons: city() },
+  { path: '/pages/wordView/wordView', title: '河湖名录' },
+  { path: '/pages/patrolManage/patrolManage', title: '巡河管理' },
+  { path: '/pages/patrolPlan/patrolPlan', title: '编制巡河计划', buttons: city() },
+  { path: '/pages/patrolMission/patrolMission', title: '本人巡河任务', buttons: [{ text: '' }] },
+  { path: '/pages/patrolRecord/patrolRecord', title: '巡河记录', buttons: [{ text: '' }] },
+  { path: '/pages/patrolReport/patrolReport', title: '工程上报' },
+  { path: '/pages/patrolRecordDetail/patrolRecordDetail', title: '巡河记录详情' },
+  { path: '/pages/webview/webview' },
+  { path: '/pages/patrolMissionDetail/patrolMissionDetail' },
+  { path: '/pages/videoPlayer/videoPlayer' },
+  { path: '/pages/riverDetail/riverDetail', titleBar: 'transparent' },
+  { path: '/pages/setPassword/setPassword', title: '密码设置' },
+  { path: '/pages/myRiver/myRiver', title: '责任河湖' },
+  { path: '/pages/ranking/ranking', title: '排名统计' },
+  { path: '/pages/system/system', title: '关于系统' },
+  { path: '/pages/service/service', title: '技术服务' },
+  { path: '/pages/myInfo/myInfo', title: '个人信息' },
+  { path: '/pages/godSearch/godSearch' },
+  { path: '/pages/godSearchDetail/godSearchDetail' },
+  { path: '/pages/patrolPlanDetail/patrolPlanDetail', title: '巡河计划详情' },
+  { path: '/pages/addPatrolPlan/addPatrolPlan', title: '新增巡河计划' },
+  { path: '/pages/userGuide/userGuide', title: '用户指南' },
+  { path: '/pages/ecologicalManage/ecologicalManage', title: '生态监控' },
+  { path: '/pages/ecologicalManage/history', title: '历史记录', buttons: [{ text: '青岚市' }] },
+  { path: '/pages/newMonitor/monitor', title: '流量监控', buttons: city() },
+  { path: '/pages/newMonitor/monitorDetail', title: '流量监控' },
+  { path: '/pages/ecologicalManage/historyinfo', title: '历史记录' },
+  { path: '/pages/ecologicalManage/alarm', title: '报警记录', buttons: city() },
+  { path: '/pages/ecologicalManage/newAlarm', title: '报警信息', buttons: [{ text: '全部忽略' }] },
+  { path: '/pages/ecologicalManage/pictures', title: '照片记录', buttons: city() },
+  { path: '/pages/ecologicalManage/newPictures', title: '实时照片', buttons: [{ text: '澄溪区', dropdown: true }] },
+  { path: '/pages/ecologicalManage/actual', title: '实时监测', buttons: city() },
+  { path: '/pages/ecologicalManage/actualinfo', title: '实时监测' },
+  { path: '/pages/ecologicalManage/day', title: '日统计', buttons: city() },
+  { path: '/pages/ecologicalManage/month', title: '月统计', buttons: city() },
+  { path: '/pages/ecologicalManage/year', title: '年统计', buttons: city() },
+  { path: '/pages/ecologicalManage/time', title: '时段统计', buttons: city() },
+  { path: '/pages/mapSurveilance/mapSurveilance', titleBar: 'none' },
+  { path: '/pages/mapSurveilance/markerHome' },
+  { path: '/pages/mapSurveilance/markerHistory', title: '监测数据' },
+  { path: '/pages/mapSurveilance/markerPicture', title: '拍照数据' },
+  { path: '/pages/mapSurveilance/markerVideo', title: '视频数据' },
+  { path: '/pages/pdf/pdf', title: '' },
+  { path: '/pages/clLogin/clLogin', titleBar: 'none' },
+  { path: '/pages/terms/terms', title: '隐私条款', noBack: true },
+  { path: '/pages/terms/terms-agree', title: '隐私条款' },
+]
+
+const placeholder = () => import('./components/UnderConstruction.vue')
+
+export const screens: ScreenDef[] = rows.map((r) => ({
+  ...r,
+  load: () => {
+    const file = files[`.${r.path}.vue`]
+    return (file ? file() : placeholder()).then((m) => m.default)
+  },
+}))
+
+export const TAB_ROOTS = ['/pages/index/index', '/pages/map/map', '/pages/me/me'] as const
