@@ -13,8 +13,16 @@ export interface Media {
   chooseVideo(opts?: { source?: 'camera' | 'album' | 'both'; maxSeconds?: number }): Promise<LocalFile>
   /** Starts recording mp3; at most maxSeconds (default 60), then it stops by itself. */
   startRecording(opts?: { maxSeconds?: number }): Promise<void>
-  /** Stops and gives the mp3 recording. */
+  /**
+   * Stops and gives the mp3 recording. When the recorder already stopped by itself at the limit,
+   * resolves with that same recording (the stop listeners are not told twice).
+   */
   stopRecording(): Promise<LocalFile>
+  /**
+   * Told once per recording whenever the recorder stops: by stopRecording or by reaching the
+   * limit. Returns the remover.
+   */
+  onRecordingStopped(listener: (file: LocalFile) => void): () => void
   previewImages(urls: string[], start?: number): void
 }
 

@@ -1,0 +1,31 @@
+import type { Push, PushMessage } from './types'
+
+/** Push service for tests: messages are delivered by the test. */
+export class FakePush implements Push {
+  available = true
+  clientId = 'fake-client-id'
+  private tapped: ((m: PushMessage) => void)[] = []
+  private received: ((m: PushMessage) => void)[] = []
+
+  async getClientId(): Promise<string> {
+    return this.clientId
+  }
+
+  onTapped(listener: (msg: PushMessage) => void): void {
+    this.tapped.push(listener)
+  }
+
+  onReceived(listener: (msg: PushMessage) => void): void {
+    this.received.push(listener)
+  }
+
+  /** As if the user tapped a notification. */
+  deliverTap(msg: PushMessage = {}): void {
+    for (const l of [...this.tapped]) l(msg)
+  }
+
+  /** As if a message arrived while the application runs. */
+  deliverReceived(msg: PushMessage = {}): void {
+    for (const l of [...this.received]) l(msg)
+  }
+}
