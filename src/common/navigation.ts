@@ -104,6 +104,7 @@ class Navigation {
   }
 
   open(full: string): boolean {
+    if (this.isTab(full)) return this.switchTab(full)
     const e = this.create(full)
     if (!e) return false
     const before = this.top
@@ -113,6 +114,7 @@ class Navigation {
   }
 
   replace(full: string): boolean {
+    if (this.isTab(full)) return this.switchTab(full)
     const e = this.create(full)
     if (!e) return false
     const before = this.top
@@ -195,6 +197,10 @@ class Navigation {
     for (const e of [...this.stack]) this.close(e)
     this.stack.splice(0, this.stack.length)
     this.tabRoots.clear()
+  }
+
+  private isTab(full: string): boolean {
+    return this.registry.get(parsePath(full).path)?.tab !== undefined
   }
 
   private create(full: string): ScreenEntry | null {

@@ -1,0 +1,135 @@
+import { platform } from '@/platform'
+import { navigation } from './navigation'
+import { post } from './request'
+import { store, loginPagePath } from './store'
+import { sameId, type RiverRef } from './types'
+
+/** Pause between the start-up check and its screen replacement. */
+export const JUMP_DELAY_MS = 400
+
+/**
+ * Runs at launch and at every return to the foreground: portrait lock, then the terms screen
+ * for a user who has not accepted them, or the login screen when no session is stored.
+ * The timers are not cancelled: two returns within 400 ms replace the screen twice.
+ */
+export function jumpCheck(): void {
+  const token = store.get('token')
+  const loginPath = loginPagePath()
+  void platform().device.lockPortrait().catch(() => undefined)
+  if (!store.get('isReadTerms')) {
+    setTimeout(() => navigation.replace('/pages/terms/terms'), JUMP_DELAY_MS)
+  } else if (!token) {
+    setTimeout(() => navigation.replace(loginPath), JUMP_DELAY_MS)
+  }
+}
+
+/** The launch screen's decision once it is built. */
+export function launch(): void {
+  if (store.get('token')) navigation.switchTab('/pages/index/index')
+  else navigation.replace(loginPagePath())
+}
+
+export const PUSH_TARGET = '/pages/eventManage/eventManage?eventId=1'
+
+/** Tapped notifications and messages received while running both open the event list. */
+export function handlePush(): void {
+  const push = platform().push
+  const openEvents = (): void => {
+    try {
+      navigation.open(PUSH_TARGET)
+    } catch {
+      // nothing else happens when the list cannot be opened
+    }
+  }
+  push.onTapped(openEvents)
+  push.onReceived(openEvents)
+}
+
+/**
+ * Splits the rivers of the user's region into the user's own rivers (in the order of the
+ * user's list) and the others. Own rivers the region does not hold are dropped.
+ */
+export function partitionRivers(region: RiverRef[], mine: RiverRef[]): { myRivers: RiverRef[]; ortherRivers: RiverRef[] } {
+  const rest = [...region]
+  const own: RiverRef[] = []
+  for (const m of mine) {
+    const i = rest.findIndex((r) => sameId(r.id, m.id))
+    if (i >= 0) own.push(...rest.splice(i, 1))
+  }
+  return { myRivers: own, ortherRivers: rest }
+}
+
+/** Fetches both river lists and stores the partition; any failure leaves the stored lists alone. */
+export async function fetchRiverPartition(opts: { loading?: boolean } = {}): Promise<{ myRivers: RiverRef[]; ortherRivers: RiverRef[] } | null> {
+  const user = store.get('user')
+  try {
+    const region = await post('/getAppRiver', { appUserId: true, timeNum: Math.random(), aid: user ? user.aid : '' }, { loading: opts.loading ?? true })
+    const mine = await post('/getMyRiverLake', { appUserId: true, timeNum: Math.random() }, { loading: opts.loading ?? true })
+    const data = Array.isArray(region.data) ? (region.data as RiverRef[]) : []
+    const list = Array.isArray(mine.list) ? (mine.list as RiverRef[]) : []
+    if (String(region.status) !== '200' || String(mine.status) !== '200') return null
+    const parts = partitionRivers(data, list)
+    void store.set('myRivers', parts.myRivers)
+    void store.set('ortherRivers', parts.ortherRivers)
+    return parts
+  } catch {
+    return null
+  }
+}
+
+/** Once per process, when a session is stored: the river lists for the patrol screen without network. */
+export function getMyAppRiver(): void {
+  if (!store.get('appUserId') || !store.get('token')) return
+  void fetchRiverPartition()
+}
+
+/** How long a second back press counts as "again". */
+export const BACK_AGAIN_MS = 2000
+
+let rootBackInstalled = false
+let lastRootBack = 0
+
+/**
+ * Installed when the home screen is first built: on a root screen the first back press shows
+ * "再按一次退出"; a second within the interval sends the application to the background instead
+ * of ending it, so a running patrol keeps going.
+ */
+export function installRootBackRule(): void {
+  rootBackInstalled = true
+}
+
+/** Back on a root screen; returns true when handled. */
+export function rootBack(now = Date.now()): void {
+  const { ui, appState } = platform()
+  if (!rootBackInstalled) {
+    void appState.moveToBackground()
+    return
+  }
+  if (now - lastRootBack < BACK_AGAIN_MS) {
+    lastRootBack = 0
+    void appState.moveToBackground()
+    return
+  }
+  lastRootBack = now
+  ui.toast('再按一次退出')
+}
+
+export function resetLifecycleForTests(): void {
+  rootBackInstalled = false
+  lastRootBack = 0
+}
+
+const ROOTS = new Set(['/pages/loading/loading', '/pages/index/index', '/pages/map/map', '/pages/me/me'])
+
+/** The back key and the browser's back button. */
+export function handleBack(): void {
+  const top = navigation.top
+  if (!top) return
+  if (navigation.fire(top, 'back') === true) return
+  if (top.def.noBack) return
+  if (navigation.stack.length > 1) {
+    navigation.back()
+    return
+  }
+  if (ROOTS.has(top.path)) rootBack()
+}

@@ -1,0 +1,77 @@
+import { reactive } from 'vue'
+import { platform, NetworkError } from '@/platform'
+import { config } from '@/common/config'
+import { navigation } from '@/common/navigation'
+import { store } from '@/common/store'
+import type { LoginReply } from '@/common/types'
+
+export interface LoginForm {
+  usercode: string
+  userpwd: string
+  pwdType: 'password' | 'text'
+  checked: boolean
+}
+
+/** A fresh form; remembered credentials fill it only when both the name and the password are remembered. */
+export function createLoginForm(): LoginForm {
+  const name = store.get('userName')
+  const pwd = store.get('pwd')
+  const both = Boolean(name) && Boolean(pwd)
+  return reactive<LoginForm>({
+    usercode: both ? String(name) : '',
+    userpwd: both ? String(pwd) : '',
+    pwdType: 'password',
+    checked: true,
+  })
+}
+
+async function registerPushClient(appUserId: unknown): Promise<void> {
+  const { push, http } = platform()
+  let clientid = ''
+  try {
+    clientid = await push.getClientId()
+  } catch {
+    // without a client id the device simply gets no push messages
+  }
+  try {
+    await http.postJson(config().webUrl + '/getAppCid', { clientid, appUserId })
+  } catch {
+    // the session is stored already; the registration is repeated at the next login
+  }
+}
+
+/**
+ * Logs in with the typed name and password, as typed (no trimming). On success the session is
+ * stored before the device is registered for push, then the launch screen takes over.
+ */
+export async function submitLogin(form: LoginForm): Promise<void> {
+  const { ui, http } = platform()
+  if (!form.usercode) return ui.toast('请输入用户名')
+  if (!form.userpwd) return ui.toast('请输入密码')
+  ui.showLoading('登录中')
+  let reply: LoginReply
+  try {
+    const res = await http.postJson(config().webUrl + '/loginAndroid', { usercode: form.usercode, userpwd: form.userpwd })
+    reply = (res.body && typeof res.body === 'object' ? res.body : {}) as LoginReply
+  } catch (err) {
+    ui.hideLoading()
+    if (err instanceof NetworkError || err instanceof Error) ui.toast('登录失败，请检查网络')
+    return
+  }
+  if (String(reply.status) !== '200' || !reply.user || !reply.token) {
+    ui.toast(String(reply.msg ?? '登录失败'))
+    return
+  }
+  const user = reply.user
+  await Promise.all([
+    store.set('user', user),
+    store.set('token', reply.token),
+    store.set('appUserId', user.id),
+    ...(form.checked
+      ? [store.set('userName', form.usercode), store.set('pwd', form.userpwd)]
+      : [store.remove('userName'), store.remove('pwd')]),
+  ])
+  await registerPushClient(user.id)
+  ui.hideLoading()
+  navigation.replace('/pages/loading/loading')
+}
