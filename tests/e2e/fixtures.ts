@@ -1,0 +1,171 @@
+/**
+ * Fixtures of the browser journeys. Import `test` and `expect` from here instead of @playwright/test.
+ *
+ *   import { test, expect, signIn, screenshot } from './fixtures'
+ *
+ *   test('a river chief opens the event list', async ({ page, server }) => {
+ *     await signIn(page, 'hezhang')
+ *     ...
+ *   })
+ *
+ * What every test gets:
+ * - `server` — a demo service with a FRESH database from the seed, its own storage folder and the
+ *   built app (dist/, or E2E_DIST), on a free local port. One per test file: the tests of a file
+ *   share it, in order. `test.use({ freshServer: true })` gives every test of the file its own.
+ *   `server.expireSessions()` ends all sessions (the next `post` is answered with status 4000);
+ *   `server.app` is the Fastify instance (`server.app.inject(...)` reaches any endpoint).
+ * - `page` — a phone (390×844, touch, zh-CN, Asia/Shanghai, location allowed at the city centre)
+ *   whose `baseURL` is the server, so `page.goto('/')` starts the app from the launch screen.
+ *   An uncaught error in the app fails the test; `test.use({ allowPageErrors: true })` turns that off.
+ * - `persistentApp` — a phone with a profile on disk, for journeys where the app is closed and
+ *   started again (a patrol interrupted by the end of the app): `start()`, then `restart()` kills
+ *   the browser process (no unload handler runs) and opens the app again on the same profile.
+ *   Started lazily; closed at the end of the test.
+ *
+ * Helpers (helpers/app.ts): `signIn(page, user)` (first start: terms, then login, home),
+ * `acceptTerms`, `login`, `expectHome`, `expectToast`, `restartApp(page)` (close the tab, open the app
+ * again in the same browser: storage kept, memory lost), `screenshot(page, name)` into
+ * test-results/screens/<name>.png, `setPosition(context, gcj)` (the browser is fed WGS-84).
+ * Demo accounts: DEMO_USERS; their password DEMO_PASSWORD.
+ */
+import { test as base, expect, chromium, type BrowserContext, type Page } from '@playwright/test'
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { startDemoServer, type DemoServer } from './helpers/server'
+import { PHONE, launchOptions } from './helpers/phone'
+
+export { expect }
+export * from './helpers/app'
+export { PHONE, CITY_CENTRE, browserPosition } from './helpers/phone'
+export type { DemoServer } from './helpers/server'
+
+export interface PersistentApp {
+  /** Launches the phone on its profile and opens `path` (default the launch screen). */
+  start(path?: string): Promise<Page>
+  /** Kills the browser process as a phone kills an app (no unload handler runs) and starts it again on the same profile. */
+  restart(path?: string): Promise<Page>
+  /** The page of the running app. */
+  readonly page: Page
+  readonly context: BrowserContext
+}
+
+interface Options {
+  freshServer: boolean
+  allowPageErrors: boolean
+}
+
+interface ServerPool {
+  /** The server of this test file (started when the file changes), or a new one for a single test. */
+  acquire(file: string, fresh: boolean): Promise<DemoServer>
+  release(server: DemoServer): Promise<void>
+}
+
+export const test = base.extend<
+  Options & { server: DemoServer; persistentApp: PersistentApp },
+  { serverPool: ServerPool }
+>({
+  freshServer: [false, { option: true }],
+  allowPageErrors: [false, { option: true }],
+
+  // Playwright has no file-scoped fixtures: the worker keeps the server of the file it is running
+  // and replaces it when the worker moves on to the next file.
+  serverPool: [
+    async ({}, use) => {
+      let shared = null as { file: string; server: DemoServer } | null
+      const pool: ServerPool = {
+        async acquire(file, fresh) {
+          if (fresh) return startDemoServer()
+          if (shared?.file !== file) {
+            await shared?.server.close()
+            shared = null
+            shared = { file, server: await startDemoServer() }
+          }
+          return shared.server
+        },
+        async release(server) {
+          if (server !== shared?.server) await server.close()
+        },
+      }
+      await use(pool)
+      await shared?.server.close()
+    },
+    { scope: 'worker' },
+  ],
+
+  server: async ({ serverPool, freshServer }, use, testInfo) => {
+    const server = await serverPool.acquire(testInfo.file, freshServer)
+    await use(server)
+    await serverPool.release(server)
+  },
+
+  baseURL: async ({ server }, use) => {
+    await use(server.url)
+  },
+
+  page: async ({ page, allowPageErrors }, use) => {
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(e.stack ?? e.message))
+    await use(page)
+    if (!allowPageErrors) expect(errors, 'uncaught errors in the app').toEqual([])
+  },
+
+  persistentApp: async ({ server }, use) => {
+    const profile = mkdtempSync(join(tmpdir(), 'rvk-profile-'))
+    let context: BrowserContext | null = null
+    let page: Page | null = null
+    const open = async (path: string) => {
+      context = await chromium.launchPersistentContext(profile, {
+        ...PHONE,
+        ...launchOptions(),
+        baseURL: server.url,
+      })
+      page = context.pages()[0] ?? (await context.newPage())
+      await page.goto(path)
+      return page
+    }
+    const app: PersistentApp = {
+      start: (path = '/') => open(path),
+      async restart(path = '/') {
+        if (context) {
+          const closed = new Promise((done) => context!.once('close', done))
+          killBrowser(profile)
+          await closed
+        }
+        return open(path)
+      },
+      get page() {
+        if (!page) throw new Error('persistentApp.start() first')
+        return page
+      },
+      get context() {
+        if (!context) throw new Error('persistentApp.start() first')
+        return context
+      },
+    }
+    await use(app)
+    await (context as BrowserContext | null)?.close().catch(() => undefined)
+    rmSync(profile, { recursive: true, force: true })
+  },
+})
+
+/**
+ * SIGKILLs the Chromium browser process running on `profile` — the one this fixture launched, found
+ * by its unique profile folder — so no unload or pagehide handler runs, as when a phone kills an app.
+ */
+function killBrowser(profile: string): void {
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue
+    let args: string[]
+    try {
+      args = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0')
+    } catch {
+      continue // the process ended while we looked
+    }
+    if (args.includes(`--user-data-dir=${profile}`) && !args.some((a) => a.startsWith('--type='))) {
+      process.kill(Number(entry), 'SIGKILL')
+      return
+    }
+  }
+  throw new Error(`no browser process found for ${profile}`)
+}

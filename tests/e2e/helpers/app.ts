@@ -1,0 +1,106 @@
+import { expect, type BrowserContext, type Page } from '@playwright/test'
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { browserPosition } from './phone'
+
+/** The seeded accounts; all share DEMO_PASSWORD (the service reads the same DEMO_PASSWORD variable). */
+export const DEMO_USERS = {
+  /** 青岚市总河长, grade 2, region 9104 */
+  city: 'qlzhz',
+  /** 副总河长 of the city */
+  deputy: 'qlfzhz',
+  /** 澄溪区河长, region 910402: gets the district login screen */
+  district: 'cxhz',
+  /** a town river chief with several rivers: the main patrol user */
+  town: 'hezhang',
+  /** a river chief without rivers */
+  noRivers: 'xiaoli',
+} as const
+
+export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'Rvk@2026'
+
+export const TABS = ['首页', '我要巡河', '我的'] as const
+
+/** The bottom tab bar of the three roots. */
+export function tabBar(page: Page) {
+  return page.locator('.van-tabbar')
+}
+
+/** Waits until home is shown with its tab bar. */
+export async function expectHome(page: Page): Promise<void> {
+  const bar = tabBar(page)
+  for (const t of TABS) await expect(bar.getByText(t, { exact: true })).toBeVisible()
+}
+
+/** The toast currently shown with this text (Vant draws one toast at a time). */
+export function toast(page: Page, text: string | RegExp) {
+  return page.locator('.van-toast').filter({ hasText: text })
+}
+
+export async function expectToast(page: Page, text: string | RegExp): Promise<void> {
+  await expect(toast(page, text)).toBeVisible()
+}
+
+/** Taps "同意" on the terms screen (waits for it: the terms come 400 ms after the start). */
+export async function acceptTerms(page: Page): Promise<void> {
+  const agree = page.getByRole('button', { name: '同意', exact: true })
+  await agree.click()
+  await expect(agree).toBeHidden()
+}
+
+/** The two fields and the button of either login screen. */
+export function loginForm(page: Page) {
+  return {
+    user: page.getByPlaceholder('请输入用户名'),
+    password: page.getByPlaceholder('请输入密码'),
+    submit: page.getByRole('button', { name: '登录', exact: true }),
+  }
+}
+
+/**
+ * Fills and sends the login screen that is shown. `expectHome: false` leaves checking the outcome
+ * to the caller (a refused login stays on the screen).
+ */
+export async function login(
+  page: Page,
+  user: string,
+  password = DEMO_PASSWORD,
+  opts: { expectHome?: boolean } = {},
+): Promise<void> {
+  const form = loginForm(page)
+  await form.user.fill(user)
+  await form.password.fill(password)
+  await form.submit.click()
+  if (opts.expectHome ?? true) await expectHome(page)
+}
+
+/** First start of a fresh phone: launch screen, terms accepted, login, home. */
+export async function signIn(page: Page, user: string, password = DEMO_PASSWORD): Promise<void> {
+  await page.goto('/')
+  await acceptTerms(page)
+  await login(page, user, password)
+}
+
+/**
+ * Closes the app's tab and opens the app again in the same browser: what was stored (IndexedDB,
+ * the credential store) stays, everything in memory is gone. Returns the new page.
+ */
+export async function restartApp(page: Page, path = '/'): Promise<Page> {
+  const context = page.context()
+  await page.close()
+  const next = await context.newPage()
+  await next.goto(path)
+  return next
+}
+
+/** Moves the phone; `gcj` is the position the app should see (GCJ-02), the browser gets WGS-84. */
+export async function setPosition(context: BrowserContext, gcj: { latitude: number; longitude: number }): Promise<void> {
+  await context.setGeolocation(browserPosition(gcj))
+}
+
+/** A full-screen picture for people to look at, in test-results/screens/<name>.png. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  const dir = join('test-results', 'screens')
+  mkdirSync(dir, { recursive: true })
+  await page.screenshot({ path: join(dir, `${name}.png`), animations: 'disabled' })
+}
