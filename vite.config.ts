@@ -20,6 +20,5 @@ export default defineConfig({
     environment: 'jsdom',
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
     server: { deps: { inline: ['vant'] } },
-    environmentMatchGlobs: undefined,
   },
 })

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { reply, type FakePlatform } from '@/platform/fake'
 import { navigation } from '@/common/navigation'
 import { store } from '@/common/store'
