@@ -24,7 +24,7 @@ export class Refusal extends Error {
 export interface BusinessRequest {
   /** The parsed JSON body (an object; anything else was refused before the handler runs). */
   body: Record<string, unknown>
-  /** The user whose `_token` came with the body. */
+  /** The user whose `_token` came with the body (on a public endpoint: undefined unless a live `_token` came). */
   user: DemoUser
   raw: FastifyRequest
 }

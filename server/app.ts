@@ -1,0 +1,211 @@
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import type Database from 'better-sqlite3'
+import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import { Refusal, type BusinessRequest, type DemoUser, type ServiceContext, type ServiceModule } from './module'
+import { coreSchema, expireSessions, isNewDb, markSeeded, openDb, sessionUser } from './db'
+import { seedCore } from './seed/core'
+
+export interface BuildOptions {
+  /** SQLite file; created and seeded when it does not exist yet. ":memory:" works too. */
+  dbFile: string
+  /** Folder of uploaded files, served at /rvk/storage/... */
+  storageDir: string
+  /** Built application (vite's output) to serve at "/". */
+  distDir?: string
+  /** Clock of the service; tests may move it. */
+  now?: () => Date
+  /** Enables POST /__demo/expire-sessions, with which browser tests end sessions as the city's service would. */
+  demoControls?: boolean
+  /** Fastify logger setting; by default only errors are logged. */
+  logger?: boolean | { level: string }
+  /** Further modules, loaded after those found in the area folders (tests use it). */
+  extraModules?: ServiceModule[]
+  /** Password of the seeded people (default: the demo password). */
+  seedPassword?: string
+}
+
+export const BASE = '/rvk'
+const AREAS = ['business', 'monitoring', 'outside']
+/** Bodies of business requests: an offline patrol of a whole day fits easily. */
+const BODY_LIMIT = 20 * 1024 * 1024
+const FILE_LIMIT = 200 * 1024 * 1024
+
+export const MSG_BAD_REQUEST = '请求格式错误'
+export const MSG_SESSION_OVER = '登录已过期，请重新登录'
+export const MSG_SERVER_ERROR = '服务器内部错误'
+
+/** Marks a body that could not be read as JSON, so the endpoint answers with a refusal. */
+const UNREADABLE = Symbol('unreadable body')
+
+function isModule(v: unknown): v is ServiceModule {
+  return !!v && typeof v === 'object' && typeof (v as ServiceModule).name === 'string' && typeof (v as ServiceModule).routes === 'function'
+}
+
+function isPlainObject(v: unknown): v is Record<string, unknown> {
+  return !!v && typeof v === 'object' && !Array.isArray(v)
+}
+
+function isRefusal(e: unknown): e is Refusal {
+  return e instanceof Refusal || (e instanceof Error && e.name === 'Refusal' && typeof (e as Refusal).msg === 'string')
+}
+
+/** Every module of the area folders, sorted by `order` and then by name. */
+export async function loadModules(root = fileURLToPath(new URL('.', import.meta.url))): Promise<ServiceModule[]> {
+  const found: ServiceModule[] = []
+  for (const area of AREAS) {
+    const dir = join(root, area)
+    if (!existsSync(dir)) continue
+    const files = readdirSync(dir)
+      .filter((f) => /\.(ts|js|mjs)$/.test(f) && !/\.(test|spec)\.[mc]?[jt]s$/.test(f) && !f.endsWith('.d.ts'))
+      .sort()
+    for (const f of files) {
+      const mod = (await import(pathToFileURL(join(dir, f)).href)) as { default?: unknown }
+      if (isModule(mod.default)) found.push(mod.default)
+    }
+  }
+  return sortModules(found)
+}
+
+function sortModules(mods: ServiceModule[]): ServiceModule[] {
+  return [...mods].sort((a, b) => (a.order ?? 0) - (b.order ?? 0) || a.name.localeCompare(b.name))
+}
+
+/** A refusal for errors raised by the framework itself (unreadable or oversized bodies ...). */
+function frameworkRefusal(err: FastifyError): { code: number; msg: string } {
+  const code = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500
+  if (code === 413) return { code, msg: '请求内容过大' }
+  if (code >= 500) return { code: 500, msg: MSG_SERVER_ERROR }
+  return { code, msg: MSG_BAD_REQUEST }
+}
+
+export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
+  const now = opts.now ?? (() => new Date())
+  const storageDir = resolve(opts.storageDir)
+  mkdirSync(storageDir, { recursive: true })
+
+  const db: Database.Database = openDb(opts.dbFile)
+  const fresh = isNewDb(db)
+  const modules = sortModules([...(await loadModules()), ...(opts.extraModules ?? [])])
+
+  const app = Fastify({
+    logger: opts.logger ?? { level: 'error' },
+    bodyLimit: BODY_LIMIT,
+    // a phone on a slow network may take long to send a big video
+    requestTimeout: 0,
+  })
+  app.addHook('onClose', async () => db.close())
+
+  // Bodies are read leniently: what cannot be parsed is refused by the endpoint with a message,
+  // never with the framework's own error page.
+  const jsonParser = app.getDefaultJsonParser('remove', 'remove')
+  const lenient = (req: FastifyRequest, body: string | Buffer, done: (err: Error | null, body?: unknown) => void) => {
+    const raw = typeof body === 'string' ? body : body.toString('utf8')
+    if (raw.trim() === '') return done(null, UNREADABLE)
+    jsonParser(req, raw, (err, parsed) => done(null, err ? UNREADABLE : parsed))
+  }
+  app.removeContentTypeParser(['application/json', 'text/plain'])
+  app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, lenient)
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, _body, done) => done(null, UNREADABLE))
+
+  app.setErrorHandler((err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
+    const { code, msg } = frameworkRefusal(err)
+    if (code >= 500) req.log.error({ err }, 'request failed')
+    // Business endpoints always answer HTTP 200 so that the phone shows the message; uploads
+    // keep the HTTP status, because a video upload counts any HTTP 200 as stored.
+    const business = req.method === 'POST' && req.url.startsWith(BASE + '/') && !req.url.startsWith(BASE + '/uploads/')
+    reply.code(business ? 200 : code).type('application/json; charset=utf-8').send({ status: code, msg })
+  })
+
+  await app.register(multipart, { limits: { fileSize: FILE_LIMIT, files: 1, fields: 20, fieldSize: 64 * 1024 } })
+
+  await app.register(fastifyStatic, {
+    root: storageDir,
+    prefix: BASE + '/storage/',
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    setHeaders: (res) => {
+      // uploaded files are shown as what their name says, never sniffed into something runnable
+      res.setHeader('X-Content-Type-Options', 'nosniff')
+      res.setHeader('Content-Security-Policy', "default-src 'none'; img-src 'self'; media-src 'self'; sandbox")
+    },
+  })
+
+  const ctx: ServiceContext = {
+    db,
+    storageDir,
+    base: BASE,
+    now,
+    business(path, handler, bopts) {
+      app.post(BASE + path, async (req) => {
+        const body = req.body
+        if (!isPlainObject(body)) return { status: 400, msg: MSG_BAD_REQUEST }
+        const user = sessionUser(db, body._token, now())
+        if (!user && !bopts?.public) return { status: 4000, msg: MSG_SESSION_OVER }
+        try {
+          const result = await handler({ body, user: user as DemoUser, raw: req } satisfies BusinessRequest)
+          return result === undefined || result === null ? { status: 200 } : result
+        } catch (e) {
+          if (isRefusal(e)) return { status: e.status, msg: e.msg }
+          req.log.error({ err: e, path }, 'business endpoint failed')
+          return { status: 500, msg: MSG_SERVER_ERROR }
+        }
+      })
+    },
+  }
+
+  db.exec(coreSchema)
+  for (const m of modules) if (m.schema) db.exec(m.schema)
+  if (fresh) {
+    try {
+      await seedCore(db, opts.seedPassword)
+      db.transaction(() => {
+        for (const m of modules) m.seed?.(ctx)
+        markSeeded(db, now())
+      })()
+    } catch (e) {
+      // a half-seeded database would never be seeded again: remove it and report
+      db.close()
+      if (opts.dbFile !== ':memory:') for (const suffix of ['', '-wal', '-shm']) rmSync(opts.dbFile + suffix, { force: true })
+      throw e
+    }
+  }
+
+  for (const m of modules) await m.routes(app, ctx)
+
+  if (opts.demoControls) {
+    app.post('/__demo/expire-sessions', async (req) => {
+      const body = isPlainObject(req.body) ? req.body : {}
+      const usercode = typeof body.usercode === 'string' && body.usercode ? body.usercode : undefined
+      return { status: 200, expired: expireSessions(db, usercode) }
+    })
+  }
+
+  if (opts.distDir) {
+    const distDir = resolve(opts.distDir)
+    if (existsSync(join(distDir, 'index.html'))) {
+      await app.register(fastifyStatic, {
+        root: distDir,
+        prefix: '/',
+        decorateReply: false,
+        setHeaders: (res, file) => {
+          // the page and the deployment settings must be fresh after every build; hashed assets may be cached
+          if (/[\\/]assets[\\/]/.test(file)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')
+          else res.setHeader('Cache-Control', 'no-cache')
+        },
+      })
+    } else {
+      app.get('/', async (_req, reply) =>
+        reply
+          .type('text/html; charset=utf-8')
+          .send('<!doctype html><meta charset="utf-8"><title>澜程巡河助手</title><p>应用尚未构建：请先运行 npm run build。</p>'),
+      )
+    }
+  }
+
+  return app
+}

@@ -1,0 +1,77 @@
+/**
+ * Starts the demo service:
+ *   tsx server/main.ts --port 8787 --db server/data/demo.sqlite --storage server/data/storage --dist dist [--reset] [--host 127.0.0.1]
+ * --reset deletes the database first, so it is created again from the seed (uploaded files stay).
+ */
+import { rmSync } from 'node:fs'
+import { buildApp } from './app'
+
+export interface CliOptions {
+  port: number
+  host: string
+  db: string
+  storage: string
+  dist?: string
+  reset: boolean
+  demoControls: boolean
+}
+
+export function parseArgs(argv: string[]): CliOptions {
+  const o: CliOptions = {
+    port: Number(process.env.PORT) || 8787,
+    host: '127.0.0.1',
+    db: 'server/data/demo.sqlite',
+    storage: 'server/data/storage',
+    dist: 'dist',
+    reset: false,
+    demoControls: false,
+  }
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i]
+    const value = () => {
+      const v = argv[++i]
+      if (v === undefined || v.startsWith('--')) throw new Error(`${a} needs a value`)
+      return v
+    }
+    if (a === '--port') o.port = Number(value())
+    else if (a === '--host') o.host = value()
+    else if (a === '--db') o.db = value()
+    else if (a === '--storage') o.storage = value()
+    else if (a === '--dist') o.dist = value()
+    else if (a === '--no-dist') o.dist = undefined
+    else if (a === '--reset') o.reset = true
+    else if (a === '--demo-controls') o.demoControls = true
+    else throw new Error(`unknown option ${a}`)
+  }
+  if (!Number.isInteger(o.port) || o.port < 0 || o.port > 65535) throw new Error(`bad port ${o.port}`)
+  return o
+}
+
+async function main() {
+  let o: CliOptions
+  try {
+    o = parseArgs(process.argv.slice(2))
+  } catch (e) {
+    console.error(String((e as Error).message))
+    process.exit(2)
+  }
+  if (o.reset) for (const s of ['', '-wal', '-shm']) rmSync(o.db + s, { force: true })
+  const app = await buildApp({
+    dbFile: o.db,
+    storageDir: o.storage,
+    distDir: o.dist,
+    demoControls: o.demoControls,
+    logger: { level: 'warn' },
+  })
+  const address = await app.listen({ port: o.port, host: o.host })
+  console.log(`澜程巡河助手 demo service: ${address.replace('0.0.0.0', '127.0.0.1')}/`)
+  const stop = () => {
+    app.close().then(() => process.exit(0), () => process.exit(1))
+  }
+  process.on('SIGINT', stop)
+  process.on('SIGTERM', stop)
+}
+
+if (import.meta.url === `file://${process.argv[1]}` || process.argv[1]?.endsWith('server/main.ts')) {
+  void main()
+}
