@@ -8,13 +8,15 @@
 // artwork stays reviewable as text and can be redrawn after a colour change. Icons are rendered
 // with a transparent background at twice the size the screens show them, for sharp phone displays.
 // The user-guide animations are written as real GIFs by the small encoder at the end of this file.
-import { mkdirSync, writeFileSync, statSync, readdirSync } from 'node:fs'
+import { existsSync, mkdirSync, writeFileSync, statSync, readdirSync } from 'node:fs'
+import { spawnSync } from 'node:child_process'
 import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..')
 const OUT = join(ROOT, 'public', 'static')
+const PNGQUANT = '/usr/bin/pngquant'
 
 // ---------------------------------------------------------------------------------------------
 // Palette: the app's blues, white and water greens; greys for inactive states.
@@ -168,18 +170,18 @@ add(
   ),
 )
 
-// Slogan of the district login screen, blue on the plain band.
+// Slogan of the district login screen, blue on the plain band; shown 260 x 36.
 add(
   'login/clslogo.png',
-  600,
-  120,
+  520,
+  72,
   svg(
-    600,
-    120,
-    `<g transform="translate(72 22)"><circle cx="38" cy="38" r="38" fill="url(#cl)"/>` +
-      `<path d="${waveLine(14, 36, 48, 7, 2)}" fill="none" stroke="#fff" stroke-width="7" stroke-linecap="round"/>` +
-      `<path d="${waveLine(20, 52, 36, 5, 2)}" fill="none" stroke="${C.greenLight}" stroke-width="6" stroke-linecap="round"/></g>` +
-      text(170, 76, 52, C.blue, '澄溪区河长制', 'font-weight="bold" letter-spacing="5"'),
+    520,
+    72,
+    `<g transform="translate(62 6)"><circle cx="30" cy="30" r="30" fill="url(#cl)"/>` +
+      `<path d="${waveLine(11, 28, 38, 6, 2)}" fill="none" stroke="#fff" stroke-width="5.5" stroke-linecap="round"/>` +
+      `<path d="${waveLine(16, 41, 28, 4, 2)}" fill="none" stroke="${C.greenLight}" stroke-width="5" stroke-linecap="round"/></g>` +
+      text(140, 51, 44, C.blue, '澄溪区河长制', 'font-weight="bold" letter-spacing="5"'),
     grad('cl', C.teal, C.blue, 1, 1),
   ),
 )
@@ -234,18 +236,18 @@ add(
   svg(36, 36, `<rect x="3" y="3" width="30" height="30" rx="7" fill="#fff" stroke="${C.greyLight}" stroke-width="2.5"/>`),
 )
 
-// District footer: a calm riverside band behind the company name.
+// District footer: a calm riverside band behind the company name (the footer is about 390 x 70).
 add(
   'login/clbottom.png',
-  750,
-  180,
+  780,
+  140,
   svg(
-    750,
-    180,
-    `<path d="M0 90 L90 50 L170 84 L280 30 L400 92 L500 56 L620 96 L750 60 L750 180 L0 180Z" fill="${C.greenPale}"/>` +
-      `<path d="${waveBand(750, 112, 10, 3, 180)}" fill="${C.greenLight}" opacity=".55"/>` +
-      `<path d="${waveBand(750, 134, 10, 2, 180, 1)}" fill="${C.blueLight}" opacity=".45"/>` +
-      `<path d="${waveBand(750, 156, 8, 3, 180)}" fill="${C.blue2}" opacity=".55"/>`,
+    780,
+    140,
+    `<path d="M0 62 L90 30 L170 58 L290 18 L410 64 L520 36 L640 66 L780 38 L780 140 L0 140Z" fill="${C.greenPale}"/>` +
+      `<path d="${waveBand(780, 86, 8, 3, 140)}" fill="${C.greenLight}" opacity=".5"/>` +
+      `<path d="${waveBand(780, 104, 8, 2, 140, 1)}" fill="${C.blueLight}" opacity=".4"/>` +
+      `<path d="${waveBand(780, 122, 6, 3, 140)}" fill="${C.blue2}" opacity=".5"/>`,
   ),
 )
 
@@ -296,6 +298,425 @@ for (const [name, draw] of [
   add(`${name}-active.png`, 81, 81, draw(C.blue, true))
 }
 
+// --- Home screen -----------------------------------------------------------------------------
+
+// The fixed first picture of the home carousel (also the technical-service header): a river
+// between green hills under a clear sky, with the slogan.
+const riverScene = (w, h) =>
+  `<rect width="${w}" height="${h}" fill="url(#bsky)"/>` +
+  `<circle cx="${w * 0.8}" cy="${h * 0.2}" r="${h * 0.09}" fill="#FFF6D8"/>` +
+  `<path d="M0 ${h * 0.55} L${w * 0.14} ${h * 0.36} L${w * 0.3} ${h * 0.5} L${w * 0.48} ${h * 0.3} L${w * 0.66} ${h * 0.52} L${w * 0.82} ${h * 0.38} L${w} ${h * 0.5} V${h} H0Z" fill="#9ED9C4"/>` +
+  `<path d="M0 ${h * 0.66} C${w * 0.2} ${h * 0.55} ${w * 0.35} ${h * 0.68} ${w * 0.55} ${h * 0.58} S${w * 0.85} ${h * 0.6} ${w} ${h * 0.56} V${h} H0Z" fill="#5BBE93"/>` +
+  `<path d="M${w * 0.42} ${h * 0.62} C${w * 0.5} ${h * 0.7} ${w * 0.3} ${h * 0.8} ${w * 0.36} ${h} L${w * 0.74} ${h} C${w * 0.6} ${h * 0.84} ${w * 0.72} ${h * 0.7} ${w * 0.52} ${h * 0.62} Z" fill="url(#briver)"/>` +
+  `<path d="M${w * 0.45} ${h * 0.8} q${w * 0.03} -${h * 0.02} ${w * 0.06} 0 t${w * 0.06} 0" fill="none" stroke="#fff" stroke-width="${h * 0.012}" stroke-linecap="round" opacity=".7"/>` +
+  `<path d="M${w * 0.5} ${h * 0.9} q${w * 0.03} -${h * 0.02} ${w * 0.06} 0 t${w * 0.06} 0" fill="none" stroke="#fff" stroke-width="${h * 0.012}" stroke-linecap="round" opacity=".6"/>`
+const sceneDefs = grad('bsky', '#3C95F7', '#BFE3FF') + grad('briver', C.blue2, '#8CC8FF')
+
+add(
+  'index/banner.jpg',
+  750,
+  400,
+  svg(
+    750,
+    400,
+    riverScene(750, 400) +
+      text(56, 118, 52, C.white, '青山绿水', 'font-weight="bold" letter-spacing="6"') +
+      text(56, 184, 52, C.white, '河长护航', 'font-weight="bold" letter-spacing="6"') +
+      text(60, 226, 22, C.white, '澜程巡河助手 · 守护每一条河流', 'opacity=".9" letter-spacing="2"'),
+    sceneDefs,
+  ),
+  { jpeg: true, quality: 80 },
+)
+
+const W = 'fill="none" stroke="#fff" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"'
+const homeIcons = [
+  // 事件管理: a report sheet with an alert mark
+  ['func-icon/sjsb.png', '#FFB347', '#FF7A3D',
+    `<rect x="30" y="26" width="36" height="46" rx="6" ${W}/><path d="M40 22h16v9H40z" fill="#fff"/>` +
+    `<path d="M48 40v14" ${W}/><circle cx="48" cy="62" r="3.2" fill="#fff"/>`],
+  // 河湖监测: a screen showing a water curve
+  ['func-icon/hhjc.png', '#3DD6C0', C.teal,
+    `<rect x="24" y="26" width="48" height="34" rx="5" ${W}/><path d="M38 70h20M48 60v10" ${W}/>` +
+    `<path d="${waveLine(31, 44, 34, 6, 2)}" ${W}/>`],
+  // 业务资讯: a newspaper
+  ['func-icon/news.png', C.blueLight, C.blue,
+    `<rect x="24" y="26" width="40" height="44" rx="5" ${W}/><path d="M64 38h6a3 3 0 0 1 3 3v23a6 6 0 0 1 -12 0" ${W}/>` +
+    `<path d="M33 38h22M33 48h22M33 58h14" ${W}/>`],
+  // 巡河管理: a route between two points
+  ['func-icon/xhjl.png', '#7B93FF', C.indigo,
+    `<path d="M33 66c-8 0-8-12 0-12h30c8 0 8-12 0-12H42" ${W}/>` +
+    `<circle cx="33" cy="30" r="8" ${W}/><circle cx="63" cy="66" r="5" fill="#fff"/>`],
+  // 流量监控: a gauge over waves
+  ['func-icon/stjk.png', '#4FC3F7', '#1E88E5',
+    `<path d="M26 54a22 22 0 0 1 44 0" ${W}/><path d="M48 54l9-13" ${W}/><circle cx="48" cy="54" r="3.5" fill="#fff"/>` +
+    `<path d="${waveLine(26, 67, 44, 5, 2)}" ${W}/>`],
+  // 美丽河湖: a leaf above water
+  ['icon-beautifulRiver.png', '#5FD68A', C.green,
+    `<path d="M48 58C32 58 28 40 34 26c14 2 28 10 24 26-2 4-6 6-10 6z" ${W}/><path d="M40 36c4 8 8 14 10 22" ${W}/>` +
+    `<path d="${waveLine(26, 70, 44, 5, 2)}" ${W}/>`],
+  // 河湖名录: a book with a wave on its cover
+  ['func-icon/hdzl.png', '#A78BFA', '#6D5BEA',
+    `<path d="M28 26h30a8 8 0 0 1 8 8v38H36a8 8 0 0 1 -8 -8z" ${W}/><path d="M28 64a8 8 0 0 1 8 -8h30" ${W}/>` +
+    `<path d="${waveLine(37, 40, 20, 4, 2)}" ${W}/>`],
+  // 巡河统计: bar chart
+  ['func-icon/xhtj.png', '#5AB0FF', C.blue2,
+    `<path d="M26 70h44" ${W}/><rect x="31" y="46" width="8" height="18" rx="2" fill="#fff"/>` +
+    `<rect x="44" y="32" width="8" height="32" rx="2" fill="#fff"/><rect x="57" y="40" width="8" height="24" rx="2" fill="#fff"/>`],
+  // 巡河排名: a trophy
+  ['func-icon/icon-ranking.png', '#FFD36B', '#F5A623',
+    `<path d="M36 26h24v16a12 12 0 0 1 -24 0z" ${W}/><path d="M36 31h-7a7 7 0 0 0 7 11M60 31h7a7 7 0 0 1 -7 11" ${W}/>` +
+    `<path d="M48 54v10M38 70h20" ${W}/>`],
+]
+homeIcons.forEach(([path, from, to, glyph], i) => add(path, 96, 96, tile(`t${i}`, from, to, glyph)))
+
+// Floating badge of pending events: a bell in a blue disc.
+add(
+  'icon-message.png',
+  100,
+  100,
+  svg(
+    100,
+    100,
+    `<circle cx="50" cy="50" r="42" fill="url(#msg)" filter="url(#sh)"/>` +
+      `<path d="M50 26a15 15 0 0 0 -15 15v11l-6 9h42l-6-9V41a15 15 0 0 0 -15 -15z" fill="#fff"/>` +
+      `<path d="M43 66a7 7 0 0 0 14 0z" fill="#fff"/>`,
+    grad('msg', C.blueLight, C.blue) + shadowDef('sh', 2, 2.5, 0.3),
+  ),
+)
+
+// --- Patrol screen ---------------------------------------------------------------------------
+
+// The start image: a round button "开始巡河" floating over the map.
+add(
+  'kaishi_track.png',
+  220,
+  220,
+  svg(
+    220,
+    220,
+    `<circle cx="110" cy="110" r="100" fill="${C.blue}" opacity=".18"/>` +
+      `<circle cx="110" cy="110" r="86" fill="url(#st)" filter="url(#ssh)"/>` +
+      `<circle cx="110" cy="110" r="76" fill="none" stroke="#fff" stroke-width="2" opacity=".5"/>` +
+      `<path d="${waveLine(74, 72, 72, 7, 2)}" fill="none" stroke="#fff" stroke-width="6" stroke-linecap="round" opacity=".9"/>` +
+      text(110, 124, 34, C.white, '开始', 'text-anchor="middle" font-weight="bold" letter-spacing="2"') +
+      text(110, 162, 30, C.white, '巡河', 'text-anchor="middle" font-weight="bold" letter-spacing="2"'),
+    grad('st', C.blueLight, C.blue) + shadowDef('ssh', 3, 4, 0.35),
+  ),
+)
+
+// Markers: a blue pin for positions and nearby events; green/red pins for a record's start and end.
+// Square boxes so a square marker size never stretches them; the pin's point is the bottom centre.
+const boxPin = (fill, inner, label = '') =>
+  svg(64, 64, `<g transform="translate(8 0)">${pinShape(fill, inner)}${label}</g>`)
+const pinLabel = (t) => text(24, 31, 20, C.white, t, 'text-anchor="middle" font-weight="bold"')
+add('location.png', 120, 120, boxPin(C.blue, C.white))
+add('start.png', 80, 80, boxPin(C.green, null, pinLabel('起')))
+add('end.png', 80, 80, boxPin(C.red, null, pinLabel('终')))
+add('del_start.png', 64, 64, svg(64, 64, `<circle cx="32" cy="32" r="30" fill="${C.green}"/>` + text(32, 42, 28, C.white, '起', 'text-anchor="middle" font-weight="bold"')))
+add('del_end.png', 64, 64, svg(64, 64, `<circle cx="32" cy="32" r="30" fill="${C.red}"/>` + text(32, 42, 28, C.white, '终', 'text-anchor="middle" font-weight="bold"')))
+
+// Map controls, 35 x 35 on screen: white rounded squares with a blue or grey symbol.
+const control = (glyph) =>
+  svg(
+    70,
+    70,
+    `<rect x="5" y="4" width="60" height="60" rx="12" fill="#fff" filter="url(#csh)"/>` + glyph,
+    shadowDef('csh', 1.5, 2, 0.22),
+  )
+add(
+  'map/curr_loc_img.png',
+  70,
+  70,
+  control(
+    `<circle cx="35" cy="34" r="13" fill="none" stroke="${C.blue}" stroke-width="4"/><circle cx="35" cy="34" r="5" fill="${C.blue}"/>` +
+      `<path d="M35 14v8M35 46v8M15 34h8M47 34h8" stroke="${C.blue}" stroke-width="4" stroke-linecap="round"/>`,
+  ),
+)
+add(
+  'map/showEvent.png',
+  70,
+  70,
+  control(
+    `<path d="M35 16 L55 51 H15 Z" fill="${C.orange}" stroke="${C.orange}" stroke-width="4" stroke-linejoin="round"/>` +
+      `<path d="M35 28v11" stroke="#fff" stroke-width="4.5" stroke-linecap="round"/><circle cx="35" cy="45" r="2.6" fill="#fff"/>`,
+  ),
+)
+add('map/mapAdd.png', 70, 70, control(`<path d="M35 20v28M21 34h28" stroke="${C.ink}" stroke-width="5" stroke-linecap="round"/>`))
+add('map/mapDel.png', 70, 70, control(`<path d="M21 34h28" stroke="${C.ink}" stroke-width="5" stroke-linecap="round"/>`))
+
+// Weather pictures of the forecast panel (48 x 48, shown at 24).
+const sun = (cx, cy, r) =>
+  `<circle cx="${cx}" cy="${cy}" r="${r}" fill="${C.yellow}"/>` +
+  [0, 45, 90, 135, 180, 225, 270, 315]
+    .map((a) => {
+      const t = (a * Math.PI) / 180
+      const p = (k) => `${(cx + Math.cos(t) * r * k).toFixed(1)} ${(cy + Math.sin(t) * r * k).toFixed(1)}`
+      return `<path d="M${p(1.35)} L${p(1.75)}" stroke="${C.yellow}" stroke-width="3" stroke-linecap="round"/>`
+    })
+    .join('')
+const cloud = (fill, dy = 0) =>
+  `<path d="M14 ${38 + dy}a8 8 0 0 1 0 -16a11 11 0 0 1 21 -3a9 9 0 0 1 1 19z" fill="${fill}"/>`
+add('map/weather_qing.png', 48, 48, svg(48, 48, sun(24, 24, 9)))
+add('map/weather_duoyun.png', 48, 48, svg(48, 48, sun(30, 17, 7) + cloud('#DCE6F2', 4)))
+add('map/weather_yin.png', 48, 48, svg(48, 48, cloud('#A7B4C4', 2)))
+add(
+  'map/weather_yu.png',
+  48,
+  48,
+  svg(48, 48, cloud('#9FB6D4', -4) + `<path d="M16 38l-3 6M25 38l-3 6M34 38l-3 6" stroke="${C.blue2}" stroke-width="3" stroke-linecap="round"/>`),
+)
+add(
+  'map/weather_xue.png',
+  48,
+  48,
+  svg(48, 48, cloud('#C9D7EA', -4) + [15, 24, 33].map((x) => `<circle cx="${x}" cy="${41}" r="2.6" fill="${C.blueLight}"/>`).join('')),
+)
+add(
+  'map/weather_mai.png',
+  48,
+  48,
+  svg(48, 48, `<path d="M8 16h26M14 24h28M6 32h30M12 40h24" stroke="#B8A98C" stroke-width="3.5" stroke-linecap="round"/>`),
+)
+
+// The built-in avatar for users without a picture.
+add(
+  'me/avatar.jpg',
+  160,
+  160,
+  svg(
+    160,
+    160,
+    `<rect width="160" height="160" fill="${C.bluePale}"/>` +
+      `<circle cx="80" cy="62" r="28" fill="${C.blueLight}"/>` +
+      `<path d="M28 160c0-34 23-56 52-56s52 22 52 56z" fill="${C.blueLight}"/>`,
+  ),
+  { jpeg: true, quality: 85 },
+)
+
+// --- Patrol management -----------------------------------------------------------------------
+
+add(
+  'me/PC-wave.png',
+  750,
+  240,
+  svg(
+    750,
+    240,
+    `<rect width="750" height="240" fill="${C.indigo}"/>` +
+      `<circle cx="660" cy="40" r="110" fill="#fff" opacity=".06"/><circle cx="80" cy="190" r="90" fill="#fff" opacity=".05"/>` +
+      `<path d="${waveBand(750, 170, 16, 2, 240)}" fill="#fff" opacity=".2"/>` +
+      `<path d="${waveBand(750, 196, 14, 3, 240, 1)}" fill="#fff" opacity=".35"/>` +
+      `<path d="${waveBand(750, 220, 10, 2, 240)}" fill="#fff"/>`,
+  ),
+)
+
+const roundIcon = (from, to, id, glyph) =>
+  svg(64, 64, `<circle cx="32" cy="32" r="30" fill="url(#${id})"/>` + glyph, grad(id, from, to, 1, 1))
+const w4 = 'fill="none" stroke="#fff" stroke-width="3.6" stroke-linecap="round" stroke-linejoin="round"'
+add(
+  'patrolManger/xunhe_renwu_img.png',
+  64,
+  64,
+  roundIcon('#FFB347', '#FF7A3D', 'pr', `<rect x="21" y="18" width="22" height="28" rx="4" ${w4}/><path d="M26 32l4 4 8-8" ${w4}/>`),
+)
+add(
+  'patrolManger/xunhe_jihua_img.png',
+  64,
+  64,
+  roundIcon(C.blueLight, C.blue, 'pj', `<rect x="18" y="21" width="28" height="24" rx="4" ${w4}/><path d="M18 29h28M25 17v7M39 17v7" ${w4}/>`),
+)
+add(
+  'patrolManger/xunhe_guiji_img.png',
+  64,
+  64,
+  roundIcon('#3DD6C0', C.teal, 'pg', `<path d="M22 44c-6 0-6-9 0-9h20c6 0 6-9 0-9H30" ${w4}/><circle cx="23" cy="23" r="4.5" ${w4}/>`),
+)
+
+// Row picture of a patrol mission.
+add(
+  'startPatrol.png',
+  80,
+  80,
+  svg(
+    80,
+    80,
+    `<rect x="4" y="4" width="72" height="72" rx="18" fill="url(#sp)"/>` +
+      `<path d="M28 62V18M28 20h24l-6 9 6 9H28" fill="none" stroke="#fff" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>`,
+    grad('sp', C.blueLight, C.blue, 1, 1),
+  ),
+)
+
+// Sort marks of the ranking table: both arrows grey, or the sorted direction blue.
+const sortMark = (up, down) =>
+  svg(24, 32, `<path d="M12 4 L20 13 H4 Z" fill="${up}"/><path d="M12 28 L20 19 H4 Z" fill="${down}"/>`)
+add('icon-nosort.png', 24, 32, sortMark(C.greyLight, C.greyLight))
+add('icon-down.png', 24, 32, sortMark(C.greyLight, C.blue))
+add('icon-up.png', 24, 32, sortMark(C.blue, C.greyLight))
+
+
+// --- Station and monitoring markers (square boxes, point of the pin at the bottom centre) ----
+
+const squarePin = (fill, glyph) =>
+  svg(64, 64, `<g transform="translate(8 0)">${pinShape(fill, null)}</g><circle cx="32" cy="23.5" r="11" fill="#fff"/>` + glyph)
+const g3 = (c) => `fill="none" stroke="${c}" stroke-width="2.6" stroke-linecap="round" stroke-linejoin="round"`
+// hydropower station: a lightning bolt
+add('map/station6.png', 64, 64, squarePin(C.teal, `<path d="M33.5 15 L26 25 H31 L29.5 32 L37.5 21 H32.5 Z" fill="${C.teal}"/>`))
+add('monitor/machine.png', 64, 64, squarePin(C.blue, `<path d="M25 27a7 7 0 0 1 14 0M32 27l3.5-4.5" ${g3(C.blue)}/>`))
+add('monitor/alarm.png', 64, 64, squarePin(C.red, `<path d="M32 17v7" ${g3(C.red)}/><circle cx="32" cy="29" r="1.9" fill="${C.red}"/>`))
+add('monitor/board.png', 64, 64, squarePin(C.green, `<path d="M26.5 18h11v7h-11zM32 25v5" ${g3(C.green)}/>`))
+add('monitor/camera.png', 64, 64, squarePin(C.indigo, `<rect x="25.5" y="19.5" width="13" height="8.5" rx="2" ${g3(C.indigo)}/><circle cx="32" cy="23.7" r="1.8" fill="${C.indigo}"/>`))
+add('monitor/other.png', 64, 64, squarePin(C.grey, `<circle cx="32" cy="23.5" r="4" fill="${C.grey}"/>`))
+
+// --- Events ----------------------------------------------------------------------------------
+
+// Title icon of an event.
+add(
+  'event/event.png',
+  48,
+  48,
+  svg(
+    48,
+    48,
+    `<rect x="4" y="4" width="40" height="40" rx="10" fill="url(#ev)"/>` +
+      `<path d="M24 13v14" stroke="#fff" stroke-width="4.5" stroke-linecap="round"/><circle cx="24" cy="34" r="2.8" fill="#fff"/>`,
+    grad('ev', '#FFB347', '#FF7A3D', 1, 1),
+  ),
+)
+// A recorded voice note: a speech bubble with sound waves.
+add(
+  'event/voice.png',
+  96,
+  72,
+  svg(
+    96,
+    72,
+    `<path d="M14 6h68a10 10 0 0 1 10 10v32a10 10 0 0 1 -10 10H30l-12 10v-10h-4A10 10 0 0 1 4 48V16A10 10 0 0 1 14 6z" fill="${C.blue2}"/>` +
+      `<circle cx="30" cy="32" r="4" fill="#fff"/>` +
+      `<path d="M40 22a14 14 0 0 1 0 20M50 15a24 24 0 0 1 0 34" fill="none" stroke="#fff" stroke-width="4.5" stroke-linecap="round"/>`,
+  ),
+)
+// A chosen video: a dark tile with a play triangle.
+add(
+  'event/video.png',
+  96,
+  96,
+  svg(
+    96,
+    96,
+    `<rect x="4" y="4" width="88" height="88" rx="12" fill="#34495E"/>` +
+      `<circle cx="48" cy="48" r="22" fill="#fff" opacity=".92"/><path d="M42 36 L60 48 L42 60 Z" fill="#34495E"/>`,
+  ),
+)
+// The add tile of a photo grid: a camera in a dashed square.
+add(
+  'event/camera.png',
+  160,
+  160,
+  svg(
+    160,
+    160,
+    `<rect x="4" y="4" width="152" height="152" rx="10" fill="${C.greyPale}" stroke="${C.greyLight}" stroke-width="3" stroke-dasharray="10 8"/>` +
+      `<path d="M52 62h12l6-9h20l6 9h12a6 6 0 0 1 6 6v34a6 6 0 0 1 -6 6H52a6 6 0 0 1 -6 -6V68a6 6 0 0 1 6 -6z" fill="none" stroke="${C.grey}" stroke-width="5" stroke-linejoin="round"/>` +
+      `<circle cx="80" cy="84" r="12" fill="none" stroke="${C.grey}" stroke-width="5"/>`,
+  ),
+)
+// The picture of a record that has no photo.
+add(
+  'default-image.png',
+  240,
+  180,
+  svg(
+    240,
+    180,
+    `<rect width="240" height="180" rx="8" fill="${C.greyPale}"/>` +
+      `<path d="M70 116 L100 80 L122 104 L138 88 L170 116 Z" fill="${C.greyLight}"/><circle cx="150" cy="66" r="10" fill="${C.greyLight}"/>` +
+      text(120, 150, 18, C.grey, '暂无图片', 'text-anchor="middle"'),
+  ),
+)
+// The empty notice: a grey tray with a ripple.
+add(
+  'empty.png',
+  240,
+  200,
+  svg(
+    240,
+    200,
+    `<ellipse cx="120" cy="170" rx="84" ry="12" fill="${C.greyPale}"/>` +
+      `<path d="M52 96 L76 50 H164 L188 96 V150 a8 8 0 0 1 -8 8 H60 a8 8 0 0 1 -8 -8 Z" fill="#fff" stroke="${C.greyLight}" stroke-width="4" stroke-linejoin="round"/>` +
+      `<path d="M52 96 H92 a28 14 0 0 0 56 0 H188" fill="none" stroke="${C.greyLight}" stroke-width="4" stroke-linejoin="round"/>` +
+      `<path d="${waveLine(96, 126, 48, 5, 2)}" fill="none" stroke="${C.greyLight}" stroke-width="4" stroke-linecap="round"/>`,
+  ),
+)
+add(
+  'icon-calendar.png',
+  40,
+  40,
+  svg(
+    40,
+    40,
+    `<rect x="5" y="8" width="30" height="27" rx="4" fill="none" stroke="${C.blue2}" stroke-width="3"/>` +
+      `<path d="M5 16h30M13 4v8M27 4v8" stroke="${C.blue2}" stroke-width="3" stroke-linecap="round"/>` +
+      `<rect x="11" y="21" width="6" height="5" rx="1" fill="${C.blue2}"/><rect x="22" y="21" width="6" height="5" rx="1" fill="${C.blue2}"/>`,
+  ),
+)
+
+// --- Water quality: the colour scale of the river list and the grading chart it opens -------
+
+const grades = [
+  // Latin letters for the grade numerals: the CJK font has no glyph for every Roman numeral
+  ['I类', '#3FA9F5', '源头水、国家自然保护区'],
+  ['II类', '#2BC4A8', '生活饮用水水源地一级保护区'],
+  ['III类', '#7CCB3F', '生活饮用水水源地二级保护区、游泳区'],
+  ['IV类', '#FFC93C', '一般工业用水区、非直接接触娱乐用水区'],
+  ['V类', '#FF9F2E', '农业用水区及一般景观水域'],
+  ['劣V类', '#F05A4A', '劣于V类，基本无使用功能'],
+]
+add(
+  'water-scale.png',
+  240,
+  32,
+  svg(240, 32, grades.map(([, c], i) => `<rect x="${i * 40}" y="4" width="40" height="24" fill="${c}"/>`).join(''), ''),
+)
+add(
+  'water-grade.png',
+  750,
+  820,
+  svg(
+    750,
+    820,
+    `<rect width="750" height="820" fill="#fff"/>` +
+      text(375, 72, 38, C.ink, '地表水水质分级说明', 'text-anchor="middle" font-weight="bold"') +
+      grades
+        .map(([name, c, use], i) => {
+          const y = 120 + i * 112
+          return (
+            `<rect x="40" y="${y}" width="670" height="96" rx="14" fill="${C.greyPale}"/>` +
+            `<rect x="40" y="${y}" width="150" height="96" rx="14" fill="${c}"/>` +
+            text(115, y + 60, 32, C.white, name, 'text-anchor="middle" font-weight="bold"') +
+            text(214, y + 58, 24, C.ink, use)
+          )
+        })
+        .join('') +
+      text(375, 800, 20, C.grey, '依据《地表水环境质量标准》划分', 'text-anchor="middle"'),
+  ),
+)
+
+// --- Personal centre and about screen: row icons (48 x 48, shown at 24) ---------------------
+
+const rowIcon = (id, from, to, glyph) =>
+  svg(48, 48, `<rect x="2" y="2" width="44" height="44" rx="12" fill="url(#${id})"/>` + glyph, grad(id, from, to, 1, 1))
+const w3 = 'fill="none" stroke="#fff" stroke-width="3.2" stroke-linecap="round" stroke-linejoin="round"'
+add('me/icon-river.png', 48, 48, rowIcon('mr', '#3DD6C0', C.teal, `<path d="${waveLine(12, 19, 24, 4, 2)}" ${w3}/><path d="${waveLine(12, 29, 24, 4, 2)}" ${w3}/>`))
+add('me/icon-password.png', 48, 48, rowIcon('mp', '#FFB347', '#FF7A3D', `<g transform="translate(11 10) scale(.54)">${lockShape('#fff', '#FF9440')}</g>`))
+add('me/icon-about.png', 48, 48, rowIcon('ma', C.blueLight, C.blue, `<circle cx="24" cy="15" r="2.4" fill="#fff"/><path d="M24 22v12" ${w3}/>`))
+add('me/icon-version.png', 48, 48, rowIcon('mv', '#7B93FF', C.indigo, `<path d="M24 12v16M17 21l7 7 7-7M15 35h18" ${w3}/>`))
+add('me/icon-service.png', 48, 48, rowIcon('ms', '#3DD6C0', C.teal, `<path d="M13 27v-3a11 11 0 0 1 22 0v3" ${w3}/><rect x="12" y="25" width="6" height="9" rx="2" fill="#fff"/><rect x="30" y="25" width="6" height="9" rx="2" fill="#fff"/>`))
+add('me/icon-guide.png', 48, 48, rowIcon('mg', C.blueLight, C.blue, `<path d="M14 14h9a3 3 0 0 1 3 3v18a3 3 0 0 0 -3 -3h-9zM34 14h-8M34 14v18h-8" ${w3}/>`))
+add('me/icon-privacy.png', 48, 48, rowIcon('mq', '#5FD68A', C.green, `<path d="M24 11l10 4v8c0 7-4.5 11.5-10 14-5.5-2.5-10-7-10-14v-8z" ${w3}/><path d="M19.5 24l3.5 3.5 6-6" ${w3}/>`))
+// The lock at the end of each password field: grey while empty, red once it holds text.
+add('me/lock-grey.png', 40, 40, svg(48, 48, lockShape(C.greyLight)))
+add('me/lock-red.png', 40, 40, svg(48, 48, lockShape(C.red)))
+
 // ---------------------------------------------------------------------------------------------
 // Rendering
 
@@ -334,12 +755,24 @@ async function render(filters) {
             : { type: 'png', omitBackground: true },
         )
         writeFileSync(file, buf)
+        if (!item.jpeg) shrinkPng(file)
       }
       console.log(`${item.path}  ${item.w}x${item.h}  ${statSync(file).size} B`)
     }
   } finally {
     await browser.close()
   }
+}
+
+/**
+ * Chromium writes full-colour PNGs; flat artwork loses nothing visible in a 256-colour palette and
+ * becomes a third of the size. Uses Debian's pngquant when it is installed, else keeps the file.
+ */
+function shrinkPng(file) {
+  if (!existsSync(PNGQUANT)) return
+  const r = spawnSync(PNGQUANT, ['--quality=85-100', '--speed=1', '--strip', '--force', '--output', file, file])
+  // status 99: the palette would lose too much quality, so the full-colour file stays
+  if (r.status !== 0 && r.status !== 99) console.warn(`pngquant failed on ${file}: ${r.stderr}`)
 }
 
 async function show(page, w, h, source, background = 'transparent') {
