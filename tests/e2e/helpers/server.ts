@@ -12,8 +12,11 @@ export interface DemoServer {
   app: FastifyInstance
   dbFile: string
   storageDir: string
-  /** Ends every session on the service, so the next request of the app is answered with status 4000. */
-  expireSessions(): Promise<void>
+  /**
+   * Ends the sessions on the service (of one login name, or all), so the app's next request is
+   * answered with status 4000 as the city's service answers a session it has ended.
+   */
+  expireSessions(usercode?: string): Promise<void>
   close(): Promise<void>
 }
 
@@ -22,7 +25,9 @@ export function distDir(): string {
   return resolve(process.env.E2E_DIST ?? 'dist')
 }
 
-export async function startDemoServer(opts: { distDir?: string } = {}): Promise<DemoServer> {
+export async function startDemoServer(
+  opts: { distDir?: string; prepare?: (app: FastifyInstance) => void | Promise<void> } = {},
+): Promise<DemoServer> {
   const dist = opts.distDir ?? distDir()
   if (!existsSync(join(dist, 'index.html'))) {
     throw new Error(`no built app in ${dist}: run "npx vite build" first (npm run test:e2e does it)`)
@@ -31,6 +36,8 @@ export async function startDemoServer(opts: { distDir?: string } = {}): Promise<
   const dbFile = join(dir, 'demo.sqlite')
   const storageDir = join(dir, 'storage')
   const app = await buildApp({ dbFile, storageDir, distDir: dist, demoControls: true })
+  // extra routes (a benchmark's reference page) must be added before the server listens
+  await opts.prepare?.(app)
   await app.listen({ port: 0, host: '127.0.0.1' })
   const { port } = app.server.address() as AddressInfo
   const url = `http://127.0.0.1:${port}`
@@ -39,8 +46,8 @@ export async function startDemoServer(opts: { distDir?: string } = {}): Promise<
     app,
     dbFile,
     storageDir,
-    async expireSessions() {
-      const res = await app.inject({ method: 'POST', url: '/__demo/expire-sessions' })
+    async expireSessions(usercode) {
+      const res = await app.inject({ method: 'POST', url: '/__demo/expire-sessions', payload: usercode ? { usercode } : {} })
       if (res.statusCode !== 200) throw new Error(`expiring sessions failed: HTTP ${res.statusCode} ${res.body}`)
     },
     async close() {

@@ -1,0 +1,80 @@
+import { chromium, type BrowserContext, type Page } from 'playwright-core'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { startDemoServer, type DemoServer } from '../tests/e2e/helpers/server'
+import { PHONE, launchOptions } from '../tests/e2e/helpers/phone'
+import { DEMO_PASSWORD } from '../tests/e2e/helpers/app'
+
+/** A page with one line of text, served by the same service as the app: the yardstick of start-up. */
+export const BLANK_PATH = '/__bench/blank.html'
+const BLANK_HTML =
+  '<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1.0">' +
+  '<title>blank</title></head><body><p id="ready">页面</p></body></html>'
+
+export function startBenchServer(distDir: string): Promise<DemoServer> {
+  return startDemoServer({
+    distDir,
+    prepare: (app) => {
+      app.get(BLANK_PATH, (_req, reply) => reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(BLANK_HTML))
+    },
+  })
+}
+
+/** A phone with a profile on disk, so that what the app stores survives from one page to the next. */
+export async function persistentPhone(baseURL: string): Promise<{ context: BrowserContext; close(): Promise<void> }> {
+  const profile = mkdtempSync(join(tmpdir(), 'rvk-bench-'))
+  const context = await chromium.launchPersistentContext(profile, { ...PHONE, ...launchOptions(), baseURL })
+  return {
+    context,
+    async close() {
+      await context.close()
+      rmSync(profile, { recursive: true, force: true })
+    },
+  }
+}
+
+/** Page predicates, evaluated at every animation frame; each yields performance.now() once true. */
+export const READY = {
+  blank: `document.getElementById('ready') ? performance.now() : 0`,
+  login: `(() => { const el = document.querySelector('input[placeholder="请输入用户名"]'); return el && el.getBoundingClientRect().height > 0 ? performance.now() : 0 })()`,
+  home: `(() => { const bar = document.querySelector('.van-tabbar'); return bar && bar.getBoundingClientRect().height > 0 && bar.textContent.includes('我要巡河') ? performance.now() : 0 })()`,
+}
+
+/** First start: accept the terms and, when a user is given, log in through the screens as a person would. */
+export async function prepareProfile(page: Page, user?: string): Promise<void> {
+  await page.goto('/')
+  await page.getByRole('button', { name: '同意', exact: true }).click()
+  const name = page.getByPlaceholder('请输入用户名')
+  await name.waitFor()
+  if (!user) {
+    await page.goto('about:blank')
+    return
+  }
+  await name.fill(user)
+  await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await page.locator('.van-tabbar', { hasText: '我要巡河' }).waitFor()
+  // the stored writes have landed once home is shown; stop this copy of the app so it does not
+  // compete with the measured tabs
+  await page.goto('about:blank')
+}
+
+/**
+ * Milliseconds from the start of the navigation to `path` until `ready` holds, on a fresh tab whose
+ * CPU is slowed down `cpuSlowdown` times (set on a same-origin page first, so it is in force from
+ * the first byte of the measured page).
+ */
+export async function timeToReady(context: BrowserContext, path: string, ready: string, cpuSlowdown = 4): Promise<number> {
+  const page = await context.newPage()
+  try {
+    await page.goto(BLANK_PATH)
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown })
+    await page.goto(path, { waitUntil: 'commit' })
+    const handle = await page.waitForFunction(ready, undefined, { polling: 'raf', timeout: 60_000 })
+    return (await handle.jsonValue()) as number
+  } finally {
+    await page.close()
+  }
+}
