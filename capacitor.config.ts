@@ -1,0 +1,22 @@
+import type { CapacitorConfig } from '@capacitor/cli'
+
+const config: CapacitorConfig = {
+  appId: 'cn.lancheng.rvk',
+  appName: '澜程巡河助手',
+  webDir: 'dist',
+  android: {
+    // the demo service and many city intranet services speak plain http
+    allowMixedContent: true,
+  },
+  plugins: {
+    PushNotifications: {
+      // a message that arrives in the foreground still shows, as it does in the background
+      presentationOptions: ['badge', 'sound', 'alert'],
+    },
+    SplashScreen: {
+      launchShowDuration: 0,
+    },
+  },
+}
+
+export default config

@@ -1,0 +1,60 @@
+import type { AppInfo, Device } from './types'
+
+interface WakeLockSentinelLike {
+  released: boolean
+  release(): Promise<void>
+}
+
+/**
+ * The browser build. GPS provider state and the location settings exist only on Android, so the
+ * GPS answers "on" and the settings do nothing. A browser has no partial wake lock (keeping the
+ * processor running with the display off); the nearest honest thing is the Screen Wake Lock API,
+ * which keeps the display on while the page is visible, so that a patrol in a browser keeps
+ * sampling while the user looks at it. The browser drops that lock when the page is hidden.
+ */
+export class WebDevice implements Device {
+  readonly platform = 'web' as const
+  private lock: WakeLockSentinelLike | null = null
+
+  constructor(
+    private readonly info: AppInfo,
+    private readonly nav: () => Navigator | undefined = () => globalThis.navigator,
+    private readonly scr: () => Screen | undefined = () => globalThis.screen,
+  ) {}
+
+  async getAppInfo(): Promise<AppInfo> {
+    return { ...this.info }
+  }
+
+  async lockPortrait(): Promise<void> {
+    try {
+      const o = this.scr()?.orientation as (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined
+      await o?.lock?.('portrait-primary')
+    } catch {
+      // desktop browsers and pages not in full screen refuse the lock
+    }
+  }
+
+  async isGpsEnabled(): Promise<boolean> {
+    return true
+  }
+
+  async openLocationSettings(): Promise<void> {}
+
+  async acquireWakeLock(): Promise<void> {
+    const wl = (this.nav() as Navigator & { wakeLock?: { request(type: 'screen'): Promise<WakeLockSentinelLike> } })?.wakeLock
+    if (!wl) return
+    if (this.lock && !this.lock.released) return
+    try {
+      this.lock = await wl.request('screen')
+    } catch {
+      // refused when the page is hidden or by policy; nothing more a page can do
+    }
+  }
+
+  async releaseWakeLock(): Promise<void> {
+    const l = this.lock
+    this.lock = null
+    if (l && !l.released) await l.release().catch(() => undefined)
+  }
+}

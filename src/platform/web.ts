@@ -1,0 +1,33 @@
+import type { Platform } from './index'
+import { APP_NAME, APP_VERSION, type PlatformOptions } from './options'
+import { WebKeyValueStore } from './kv/web'
+import { WebSecureStore } from './secure/web'
+import { WebHttp } from './http/web'
+import { WebPosition } from './position/web'
+import { WebNetwork } from './network/web'
+import { WebPush } from './push/web'
+import { WebAppState } from './appState/web'
+import { WebDevice } from './device/web'
+import { WebUi } from './ui/web'
+import { WebMedia } from './media/web'
+import { WebForegroundService } from './foreground/web'
+
+export type { PlatformOptions }
+
+/** The browser build's platform: browser APIs only, nothing that needs a native plugin. */
+export function createWebPlatform(opts: PlatformOptions): Platform {
+  const http = new WebHttp()
+  return {
+    kv: new WebKeyValueStore(),
+    secure: new WebSecureStore(),
+    http,
+    position: new WebPosition(http, opts),
+    network: new WebNetwork(),
+    push: new WebPush(),
+    appState: new WebAppState(),
+    device: new WebDevice({ name: APP_NAME, version: APP_VERSION }),
+    ui: new WebUi(),
+    media: new WebMedia(),
+    foreground: new WebForegroundService(),
+  }
+}
