@@ -717,6 +717,203 @@ add('me/icon-privacy.png', 48, 48, rowIcon('mq', '#5FD68A', C.green, `<path d="M
 add('me/lock-grey.png', 40, 40, svg(48, 48, lockShape(C.greyLight)))
 add('me/lock-red.png', 40, 40, svg(48, 48, lockShape(C.red)))
 
+
+// --- User guide: four short animations of the app's main journeys ----------------------------
+// Each is a phone screen in a 360 x 640 design, played step by step with a caption and a tap mark.
+
+const GW = 360
+const GH = 640
+
+const titleBar = (title) =>
+  `<rect width="${GW}" height="64" fill="${C.blue}"/>` +
+  text(GW / 2, 44, 18, C.white, title, 'text-anchor="middle" font-weight="bold"')
+
+const caption = (t) =>
+  `<rect x="20" y="${GH - 74}" width="${GW - 40}" height="48" rx="24" fill="#17324F" opacity=".86"/>` +
+  text(GW / 2, GH - 43, 17, C.white, t, 'text-anchor="middle"')
+
+/** A finger tap at (x, y): a dark ring that grows and fades with `k` in [0, 1], seen on any colour. */
+const tap = (x, y, k) =>
+  `<circle cx="${x}" cy="${y}" r="${(11 + 18 * k).toFixed(1)}" fill="none" stroke="#17324F" stroke-width="3" opacity="${(0.7 * (1 - k)).toFixed(2)}"/>` +
+  `<circle cx="${x}" cy="${y}" r="10" fill="#fff" opacity=".9" stroke="#17324F" stroke-width="3"/>`
+
+const card = (x, y, w, h, fill = '#fff') =>
+  `<rect x="${x}" y="${y}" width="${w}" height="${h}" rx="10" fill="${fill}" filter="url(#gsh)"/>`
+const guideDefs = shadowDef('gsh', 1, 2, 0.15) + sceneDefs
+
+const mapBase = () =>
+  `<rect y="64" width="${GW}" height="${GH - 64}" fill="#EEF2E6"/>` +
+  [120, 220, 330, 450].map((y) => `<path d="M0 ${y} L${GW} ${y - 40}" stroke="#fff" stroke-width="8"/>`).join('') +
+  [70, 190, 300].map((x) => `<path d="M${x} 64 L${x + 30} ${GH}" stroke="#fff" stroke-width="6"/>`).join('') +
+  `<path d="${RIVER}" fill="none" stroke="#9CCBFA" stroke-width="26" stroke-linecap="round"/>`
+const RIVER = 'M-10 180 C80 200 120 300 180 320 S300 360 330 470 S300 600 280 660'
+
+/** Scenes play one after another: each has a frame count, a delay per frame and a drawing. */
+function timeline(scenes) {
+  const frames = []
+  for (const s of scenes) for (let i = 0; i < s.n; i++) frames.push({ draw: () => s.draw(s.n > 1 ? i / (s.n - 1) : 0), delay: s.delay })
+  return {
+    count: frames.length,
+    delays: frames.map((f) => f.delay),
+    source: (i) => svg(GW, GH, `<rect width="${GW}" height="${GH}" fill="#fff"/>` + frames[i].draw(), guideDefs),
+  }
+}
+const hold = (ms, draw) => ({ n: 1, delay: ms, draw })
+const anim = (n, ms, draw) => ({ n, delay: ms, draw })
+
+// Patrol: start, choose the river, the trail grows, end.
+const startButton = `<g transform="translate(130 420) scale(.45)">` +
+  `<circle cx="110" cy="110" r="86" fill="${C.blue}"/>` +
+  text(110, 124, 34, C.white, '开始', 'text-anchor="middle" font-weight="bold"') +
+  text(110, 162, 30, C.white, '巡河', 'text-anchor="middle" font-weight="bold"') + '</g>'
+const chooser = (sel) =>
+  `<rect width="${GW}" height="${GH}" fill="#000" opacity=".4"/>` +
+  card(30, 180, 300, 280) +
+  text(50, 220, 16, C.grey, '责任河流') +
+  ['澄溪河 · 上游段', '青岚江 · 城区段', '白石溪'].map((r, i) => {
+    const y = 250 + i * 52
+    return `<path d="M50 ${y + 22} H310" stroke="${C.greyPale}" stroke-width="2"/>` + text(50, y + 6, 17, C.ink, r) +
+      `<circle cx="298" cy="${y}" r="10" fill="none" stroke="${i === sel ? C.blue : C.greyLight}" stroke-width="2.5"/>` +
+      (i === sel ? `<circle cx="298" cy="${y}" r="5.5" fill="${C.blue}"/>` : '')
+  }).join('') +
+  `<rect x="50" y="404" width="260" height="40" rx="20" fill="${C.blue}"/>` +
+  text(180, 430, 17, C.white, '确定', 'text-anchor="middle"')
+const trail = (k) => `<path d="${RIVER}" fill="none" stroke="${C.green}" stroke-width="6" stroke-linecap="round" pathLength="1" stroke-dasharray="${k.toFixed(3)} 1"/>`
+const patrolPanel = (k, endTap) =>
+  card(16, 408, 328, 150) +
+  text(36, 448, 30, C.blue, String(Math.round(40 + 1800 * k)), 'font-weight="bold"') + text(38, 470, 13, C.grey, '米') +
+  text(250, 440, 14, C.ink, '王河长') + text(240, 460, 12, C.grey, '2024/05/07') +
+  [['08:30:00', '开始时间'], [`00:${String(Math.round(5 + 40 * k)).padStart(2, '0')}:12`, '巡河时长'], ['0', '上报事件']].map(([v, l], i) =>
+    text(70 + i * 110, 498, 15, C.ink, v, 'text-anchor="middle"') + text(70 + i * 110, 516, 12, C.grey, l, 'text-anchor="middle"')).join('') +
+  `<rect x="36" y="526" width="130" height="26" rx="13" fill="${C.orange}"/>` + text(101, 544, 13, C.white, '事件上报', 'text-anchor="middle"') +
+  `<rect x="194" y="526" width="130" height="26" rx="13" fill="${C.red}"/>` + text(259, 544, 13, C.white, '结束巡河', 'text-anchor="middle"') +
+  (endTap !== undefined ? tap(259, 539, endTap) : '')
+
+add('userGuide/Patrol_River.gif', 360, 640, '', {
+  frames: timeline([
+    hold(1400, () => titleBar('巡河') + mapBase() + startButton + caption('① 点击“开始巡河”')),
+    anim(4, 120, (k) => titleBar('巡河') + mapBase() + startButton + tap(180, 470, k) + caption('① 点击“开始巡河”')),
+    hold(1000, () => titleBar('巡河') + mapBase() + chooser(-1) + caption('② 选择要巡查的河道')),
+    anim(3, 150, (k) => titleBar('巡河') + mapBase() + chooser(0) + tap(298, 250, k) + caption('② 选择要巡查的河道')),
+    anim(3, 150, (k) => titleBar('巡河') + mapBase() + chooser(0) + tap(180, 424, k) + caption('② 选择河道并点击“确定”')),
+    anim(10, 260, (k) => titleBar('巡河') + mapBase() + trail(0.05 + 0.5 * k) + patrolPanel(k) + caption('③ 巡河中自动记录轨迹和里程')),
+    hold(900, () => titleBar('巡河') + mapBase() + trail(0.55) + patrolPanel(1) + caption('④ 巡查完成，点击“结束巡河”')),
+    anim(4, 140, (k) => titleBar('巡河') + mapBase() + trail(0.55) + patrolPanel(1, k) + caption('④ 巡查完成，点击“结束巡河”')),
+    hold(1600, () => titleBar('巡河') + mapBase() + trail(0.55) + card(60, 250, 240, 110) +
+      `<circle cx="180" cy="290" r="18" fill="${C.green}"/><path d="M171 290l6 6 12-12" fill="none" stroke="#fff" stroke-width="3.5" stroke-linecap="round"/>` +
+      text(180, 338, 16, C.ink, '巡河记录已上传', 'text-anchor="middle"') + caption('记录可在“巡河管理”中查看')),
+  ]),
+})
+
+// Business: the home grid, the event list, the report form, submitted.
+const homeGrid = () =>
+  titleBar('首页') + riverScene(GW, 170).replace(/^/, `<g transform="translate(0 64)">`) + '</g>' +
+  homeIcons.map(([, from, , glyph], i) => {
+    const x = 30 + (i % 3) * 110
+    const y = 260 + Math.floor(i / 3) * 92
+    return `<g transform="translate(${x + 12} ${y}) scale(.55)"><rect x="6" y="6" width="84" height="84" rx="24" fill="${from}"/>${glyph}</g>` +
+      text(x + 38, y + 72, 13, C.ink, ['事件管理', '河湖监测', '业务资讯', '巡河管理', '流量监控', '美丽河湖', '河湖名录', '巡河统计', '巡河排名'][i], 'text-anchor="middle"')
+  }).join('')
+const eventList = () =>
+  titleBar('事件管理') +
+  `<rect y="64" width="${GW}" height="44" fill="#fff"/>` +
+  ['待处理', '处理中', '已办结'].map((t, i) => text(60 + i * 120, 92, 15, i === 0 ? C.blue : C.grey, t, 'text-anchor="middle"')).join('') +
+  `<rect x="36" y="104" width="48" height="3" fill="${C.blue}"/><rect y="108" width="${GW}" height="${GH - 108}" fill="${C.greyPale}"/>` +
+  ['河道漂浮垃圾', '岸坡杂物堆放', '排污口异常'].map((t, i) => card(14, 122 + i * 92, 332, 80) +
+    text(30, 152 + i * 92, 16, C.ink, t) + text(30, 180 + i * 92, 12, C.grey, '澄溪河 · 2024-05-0' + (7 - i))).join('') +
+  `<circle cx="310" cy="500" r="26" fill="${C.blue}"/><path d="M310 488v24M298 500h24" stroke="#fff" stroke-width="4" stroke-linecap="round"/>`
+const eventForm = (filled) =>
+  titleBar('事件上报') + `<rect y="64" width="${GW}" height="${GH - 64}" fill="${C.greyPale}"/>` +
+  card(14, 78, 332, 300) +
+  [['事件名称', filled > 0 ? '河道漂浮垃圾' : '请输入事件名称'], ['所属河道', '澄溪河'], ['事件类型', filled > 1 ? '河面漂浮物' : '请选择'], ['事件地点', '澄溪区滨河路']].map(([l, v], i) =>
+    text(30, 112 + i * 46, 15, C.ink, l) + text(120, 112 + i * 46, 15, v.startsWith('请') ? C.greyLight : C.ink, v) +
+    `<path d="M30 ${124 + i * 46} H330" stroke="${C.greyPale}" stroke-width="2"/>`).join('') +
+  text(30, 302, 15, C.ink, '相关图片') +
+  (filled > 2 ? `<g transform="translate(30 314)"><rect width="52" height="52" rx="6" fill="#9ED9C4"/><path d="M6 44 L22 26 L32 36 L40 30 L48 44Z" fill="#5BBE93"/></g>` : '') +
+  `<g transform="translate(${filled > 2 ? 92 : 30} 314) scale(.325)"><rect x="4" y="4" width="152" height="152" rx="10" fill="#fff" stroke="${C.greyLight}" stroke-width="5" stroke-dasharray="12 10"/><path d="M80 50v60M50 80h60" stroke="${C.grey}" stroke-width="8" stroke-linecap="round"/></g>` +
+  `<rect x="30" y="400" width="300" height="44" rx="22" fill="${C.blue}"/>` + text(180, 428, 17, C.white, '提交', 'text-anchor="middle"')
+
+add('userGuide/service.gif', 360, 640, '', {
+  frames: timeline([
+    hold(1300, () => homeGrid() + caption('① 首页点击“事件管理”')),
+    anim(4, 120, (k) => homeGrid() + tap(68, 290, k) + caption('① 首页点击“事件管理”')),
+    hold(1100, () => eventList() + caption('② 按处理状态查看事件')),
+    anim(4, 120, (k) => eventList() + tap(310, 500, k) + caption('③ 点击“+”上报新事件')),
+    hold(700, () => eventForm(0) + caption('④ 填写事件信息')),
+    hold(700, () => eventForm(1) + caption('④ 填写事件信息')),
+    hold(700, () => eventForm(2) + caption('④ 填写事件信息')),
+    hold(900, () => eventForm(3) + caption('⑤ 拍照或从相册添加图片')),
+    anim(4, 120, (k) => eventForm(3) + tap(180, 422, k) + caption('⑥ 点击“提交”')),
+    hold(1600, () => eventList() + caption('提交后可在列表中跟踪处理进度')),
+  ]),
+})
+
+// Information: the news list scrolls, an item opens.
+const newsItems = ['关于开展汛前河道集中巡查的通知', '澄溪区河长制工作简报（第五期）', '青岚江水质持续向好', '河湖“清四乱”专项行动推进会召开', '巡河工作规范解读', '白石溪生态修复工程完工', '河长制信息平台使用说明', '夏季河湖安全提示']
+// the title bar is drawn last so the scrolled rows pass under it
+const newsList = (off) =>
+  `<rect y="64" width="${GW}" height="${GH - 64}" fill="${C.greyPale}"/>` +
+  `<g transform="translate(0 ${-off})">` +
+  newsItems.map((t, i) => {
+    const y = 78 + i * 96
+    return card(14, y, 332, 84) + `<rect x="26" y="${y + 12}" width="84" height="60" rx="6" fill="${i % 2 ? '#9ED9C4' : '#BFE3FF'}"/>` +
+      `<path d="M30 ${y + 66} L56 ${y + 40} L72 ${y + 54} L84 ${y + 46} L106 ${y + 66}Z" fill="${i % 2 ? '#5BBE93' : '#8CC8FF'}"/>` +
+      text(122, y + 36, 14, C.ink, t.length > 13 ? t.slice(0, 13) + '…' : t) + text(122, y + 64, 12, C.grey, `2024-05-${String(20 - i).padStart(2, '0')}  河长办`)
+  }).join('') + '</g>' + titleBar('业务资讯')
+const newsDetail = () =>
+  titleBar('资讯详情') + text(24, 104, 18, C.ink, newsItems[2], 'font-weight="bold"') + text(24, 130, 12, C.grey, '2024-05-18  河长办') +
+  `<g transform="translate(24 146)"><g transform="scale(${312 / GW})">${riverScene(GW, 200)}</g></g>` +
+  [0, 1, 2, 3, 4, 5].map((i) => `<rect x="24" y="${340 + i * 26}" width="${i === 5 ? 180 : 312}" height="10" rx="5" fill="${C.greyPale}"/>`).join('')
+
+add('userGuide/information.gif', 360, 640, '', {
+  frames: timeline([
+    hold(1200, () => newsList(0) + caption('① 首页点击“业务资讯”')),
+    anim(6, 130, (k) => newsList(Math.round(220 * Math.sin((k * Math.PI) / 2))) + caption('② 上下滑动浏览资讯')),
+    hold(700, () => newsList(220) + caption('② 上下滑动浏览资讯')),
+    anim(4, 130, (k) => newsList(Math.round(220 * (1 - k * k))) + caption('② 上下滑动浏览资讯')),
+    anim(4, 120, (k) => newsList(0) + tap(200, 298, k) + caption('③ 点击一条资讯查看详情')),
+    hold(1800, () => newsDetail() + caption('③ 查看资讯详情与附件')),
+  ]),
+})
+
+// Water quality: the river directory with grade colours, then a river's monitoring table.
+const rivers = [['青岚江', 1], ['澄溪河', 2], ['白石溪', 0], ['东沙河', 3], ['柳塘湖', 2], ['西坝渠', 4]]
+const riverDir = (hl) =>
+  titleBar('河湖名录') + `<rect y="64" width="${GW}" height="${GH - 64}" fill="${C.greyPale}"/>` +
+  `<rect x="14" y="76" width="332" height="36" rx="18" fill="#fff"/>` + text(40, 100, 14, C.greyLight, '搜索河道') +
+  `<rect x="14" y="122" width="332" height="34" rx="8" fill="#fff"/>` +
+  grades.map(([, c], i) => `<rect x="${24 + i * 22}" y="133" width="22" height="12" fill="${c}"/>`).join('') +
+  text(166, 144, 13, C.ink, '水质分级说明') +
+  (hl === 'scale' ? `<rect x="18" y="126" width="146" height="26" rx="6" fill="none" stroke="${C.orange}" stroke-width="3"/>` : '') +
+  rivers.map(([name, g], i) => {
+    const y = 168 + i * 60
+    return card(14, y, 332, 50) + `<rect x="14" y="${y}" width="8" height="50" rx="4" fill="${grades[g][1]}"/>` +
+      text(36, y + 31, 16, C.ink, name) +
+      `<rect x="262" y="${y + 14}" width="66" height="24" rx="12" fill="${grades[g][1]}"/>` + text(295, y + 31, 13, C.white, grades[g][0], 'text-anchor="middle"')
+  }).join('')
+const riverDetail = (k) =>
+  titleBar('澄溪河') +
+  `<rect y="64" width="${GW}" height="170" fill="#EEF2E6"/><path d="M-10 120 C80 140 160 220 370 180" fill="none" stroke="#9CCBFA" stroke-width="22"/>` +
+  `<g transform="translate(150 120) scale(.6)">${pinShape(C.blue, C.white)}</g>` +
+  text(20, 264, 16, C.ink, '监测点：澄溪河滨河桥断面', 'font-weight="bold"') +
+  `<rect x="14" y="280" width="332" height="34" fill="${C.bluePale}"/>` +
+  ['监测指标', '正常值', '监测值', '预警分析'].map((h, i) => text(24 + i * 84, 302, 13, C.ink, h)).join('') +
+  [['溶解氧', '≥5', '6.8', '正常'], ['氨氮', '≤1.0', '0.42', '正常'], ['总磷', '≤0.2', '0.26', '超标'], ['高锰酸盐', '≤6', '3.9', '正常']].map((r, j) => {
+    const y = 338 + j * 38
+    const show = k * 4 > j
+    return show ? r.map((v, i) => text(24 + i * 84, y, 13, r[3] === '超标' ? C.red : C.ink, v)).join('') + `<path d="M14 ${y + 14} H346" stroke="${C.greyPale}" stroke-width="2"/>` : ''
+  }).join('')
+
+add('userGuide/Water_quality.gif', 360, 640, '', {
+  frames: timeline([
+    hold(1300, () => riverDir() + caption('① 首页点击“河湖名录”')),
+    hold(1500, () => riverDir('scale') + caption('② 颜色表示河道的水质类别')),
+    anim(4, 120, (k) => riverDir() + tap(120, 253, k) + caption('③ 点击河道查看监测数据')),
+    anim(5, 220, (k) => riverDetail(k) + caption('④ 查看各项指标，超标项标红')),
+    hold(1800, () => riverDetail(1) + caption('④ 查看各项指标，超标项标红')),
+  ]),
+})
+
 // ---------------------------------------------------------------------------------------------
 // Rendering
 
