@@ -1,0 +1,246 @@
+import type { ServiceReply } from '@/common/types'
+import type { PatrolSession } from './patrolSession'
+import { RECOVERY_CHOICES, REPORT_END_ELSEWHERE, REPORT_END_HERE, REPORT_OTHER_DAY, STORE_FAILED_TEXT, settleWithin } from './onLineTrail'
+import { addDistance, distanceFromText, formatTime, isSameLocalDate, positionText, twoDecimals } from './trailMath'
+import type { OfflineStoredPatrol, PatrolEnd, PatrolStart } from './types'
+
+/** Reads the stored offline patrol; anything stored that is not one reads as a patrol without batches. */
+export function readOffline(raw: unknown): OfflineStoredPatrol | null {
+  if (!raw) return null
+  const o = (typeof raw === 'object' ? raw : {}) as Partial<OfflineStoredPatrol>
+  const change = Array.isArray(o.change) ? o.change.filter((b) => !!b && typeof b === 'object') : []
+  const record = o.record && typeof o.record === 'object' ? o.record : ({} as PatrolStart)
+  const out: OfflineStoredPatrol = { record, change }
+  if (o.endData && typeof o.endData === 'object') out.endData = o.endData
+  return out
+}
+
+/** Two stored forms of the same patrol: the same start. */
+function samePatrol(a: OfflineStoredPatrol | null, b: OfflineStoredPatrol): boolean {
+  return !!a && a.record.starttime === b.record.starttime && a.record.startcoordinates === b.record.startcoordinates
+}
+
+/**
+ * The patrol without network: start, batches and closing data stay on the phone under
+ * `offLineTrailData`, and the whole patrol is uploaded in one request once it has ended and a
+ * network is there. Each batch repeats the whole trail since the start or continuation, so the
+ * stored form grows with the square of the patrol's length; it lives in the durable store.
+ */
+export class OffLineTrail {
+  private uploading = false
+
+  constructor(private readonly session: PatrolSession) {}
+
+  private get s() {
+    return this.session.state
+  }
+
+  private get deps() {
+    return this.session.deps
+  }
+
+  read(): OfflineStoredPatrol | null {
+    return readOffline(this.deps.store.get('offLineTrailData'))
+  }
+
+  private async write(value: OfflineStoredPatrol | null): Promise<boolean> {
+    const ok = await this.deps.store.set('offLineTrailData', value)
+    if (!ok) this.deps.ui.toast(STORE_FAILED_TEXT)
+    return ok
+  }
+
+  dispose(): void {
+    // nothing pending of its own: an upload in flight only deletes or keeps the stored patrol
+  }
+
+  /** Stores a new patrol (replacing whatever was there) and begins it. */
+  async off_saveLocalRecord(start: PatrolStart): Promise<void> {
+    this.deps.ui.toast('正在使用离线巡河功能')
+    this.s.offLineTrail = true
+    const record: PatrolStart = { ...start }
+    delete record.appUserId
+    void this.write({ record, change: [] })
+    this.session.beginCounting()
+  }
+
+  /** After every fourth fix: the whole trail since the start or continuation, stored, not sent. */
+  off_saveChangeData(): void {
+    const s = this.s
+    const batch = this.session.getChangeDataParam(0)
+    if (!batch || s.distance === 0) return
+    batch.recordid = null
+    delete batch.appUserId
+    const stored = this.read()
+    if (!stored) return
+    stored.change.push(batch)
+    void this.write(stored)
+  }
+
+  /** "确定" of the end dialog for a patrol without network. */
+  off_trailOver(): void {
+    const s = this.s
+    if (s.distance === 0) {
+      this.deps.ui.toast('巡河距离为0，本次巡河无效')
+      void this.write(null)
+      this.session.on_init()
+      return
+    }
+    const stored = this.read()
+    const lastPoint = s.trail[s.trail.length - 1]
+    // ended before the first fix after a continuation: the last stored point is where it ended
+    const lastStored = stored?.change[stored.change.length - 1]
+    const endData: PatrolEnd = {
+      endtime: formatTime(this.session.now()),
+      appUserId: true,
+      recordid: null,
+      report: s.report,
+      endcoordinates: lastPoint ? positionText(lastPoint) : (lastStored?.endcoordinates ?? s.startcoordinates),
+      status: 1,
+      riverkm: s.distance,
+      patroltime: s.duration,
+    }
+    if (stored) {
+      stored.endData = endData
+      void this.write(stored)
+    }
+    if (!s.netWorkStatus) {
+      void this.deps.ui.modal({
+        title: '巡河已结束',
+        content: '本次巡河属于离线巡河，请在连接互联网的情况下，即可自动上报本次巡河记录',
+        showCancel: false,
+        confirmText: '知道了',
+      })
+      this.session.on_init()
+      return
+    }
+    if (stored) void this.reportOffData(stored)
+    this.session.on_init()
+  }
+
+  /** Uploads a whole patrol; only a reply with status 200 deletes the stored one. */
+  async reportOffData(patrol: OfflineStoredPatrol): Promise<void> {
+    let type = 'unknown'
+    try {
+      type = (await this.deps.network.getStatus()).type
+    } catch {
+      // unknown: try
+    }
+    if (type === 'none') {
+      this.deps.ui.toast('请连接到互联网再上报数据')
+      return
+    }
+    // one upload at a time: a check while one is out must not send the patrol twice
+    if (this.uploading) return
+    this.uploading = true
+    const body = { appUserId: true, record: patrol.record, change: patrol.change, endData: patrol.endData }
+    const o = await settleWithin<ServiceReply>(this.session, this.deps.post('/offLineRiverRecordEnd', body))
+    this.uploading = false
+    if (!o.ok) {
+      this.deps.ui.toast('数据上报失败')
+      return
+    }
+    if (String(o.value.status) === '200') {
+      if (samePatrol(this.read(), patrol)) await this.write(null)
+      this.deps.ui.toast({ message: String(o.value.msg ?? '上报成功'), icon: 'success' })
+    } else {
+      this.deps.ui.toast(String(o.value.msg ?? '数据上报失败'))
+    }
+  }
+
+  /** Examines the stored patrol: discards an empty one, uploads one of another day, offers the rest. */
+  async checkOffLineTrailData(): Promise<void> {
+    const stored = this.read()
+    if (!stored) return
+    const lastBatch = stored.change[stored.change.length - 1]
+    if (!lastBatch) {
+      await this.write(null)
+      return
+    }
+    if (stored.endData) {
+      const go = await this.deps.ui.modal({ title: '提示', content: '检测到1条离线巡河记录未上报，是否立即上报？', confirmText: '立即上报', cancelText: '取消' })
+      if (go) {
+        const current = this.read()
+        if (current) await this.reportOffData(current)
+      }
+      return
+    }
+    if (!isSameLocalDate(stored.record.starttime, this.session.now())) {
+      // uploaded without storing the closing data: a failed upload is simply done again next time
+      await this.reportOffData({
+        ...stored,
+        endData: {
+          endtime: formatTime(this.session.now()),
+          recordid: null,
+          report: REPORT_OTHER_DAY,
+          endcoordinates: lastBatch.endcoordinates,
+          status: 1,
+          riverkm: lastBatch.riverkm,
+          patroltime: lastBatch.patroltime,
+        },
+      })
+      return
+    }
+    await this.deps.ui.modal({ title: '提示', content: '检测到您之前存在一条离线巡河数据，且未正常结束巡河，请处理！', showCancel: false, confirmText: '立即处理' })
+    const choice = await this.deps.ui.actionSheet(RECOVERY_CHOICES)
+    const current = this.read()
+    if (!current || current.endData || !samePatrol(current, stored)) return
+    const b = current.change[current.change.length - 1]
+    if (choice === 0) {
+      this.off_continueTrail(current)
+    } else if (choice === 1) {
+      const fix = await this.session.getLocation()
+      if (!fix) return
+      this.session.setCurrent(fix)
+      await this.reportOffData({
+        ...current,
+        endData: {
+          endtime: formatTime(this.session.now()),
+          recordid: null,
+          report: REPORT_END_HERE,
+          endcoordinates: positionText(fix),
+          status: 1,
+          riverkm: addDistance(b.riverkm, twoDecimals(distanceFromText(b.endcoordinates, fix))),
+          patroltime: b.patroltime,
+        },
+      })
+    } else if (choice === 2) {
+      await this.reportOffData({
+        ...current,
+        endData: {
+          endtime: formatTime(this.session.now()),
+          recordid: null,
+          report: REPORT_END_ELSEWHERE,
+          endcoordinates: b.endcoordinates,
+          status: 1,
+          riverkm: b.riverkm,
+          patroltime: b.patroltime,
+        },
+      })
+    }
+  }
+
+  /** Continues an unfinished patrol on the phone; the continued trail begins with the next fix. */
+  off_continueTrail(stored: OfflineStoredPatrol): void {
+    const s = this.s
+    const b = stored.change[stored.change.length - 1]
+    if (!b) return
+    this.deps.ui.toast('继续离线巡河')
+    s.offLineTrail = true
+    s.old_patroltime = String(b.patroltime ?? '')
+    s.distance = twoDecimals(b.riverkm)
+    if (stored.record.riverid !== undefined && stored.record.riverid !== '') s.riverid = stored.record.riverid
+    s.report = ''
+    s.trail = []
+    this.session.beginCounting()
+  }
+
+  /** The chooser's lists as the last fetch with network left them. */
+  off_getLocalRivers(): void {
+    const s = this.s
+    const mine = this.deps.store.get('myRivers')
+    const other = this.deps.store.get('ortherRivers')
+    s.myRivers = Array.isArray(mine) ? mine : []
+    s.ortherRivers = Array.isArray(other) ? other : []
+    if (s.myRivers.length > 0 && !s.patroling && !s.starting) s.riverid = s.myRivers[0].id
+  }
+}

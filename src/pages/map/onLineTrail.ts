@@ -1,0 +1,371 @@
+import { HTTP_TIMEOUT_MS } from '@/platform'
+import type { ServiceReply } from '@/common/types'
+import type { PatrolSession } from './patrolSession'
+import { addDistance, distanceFromText, formatTime, isSameLocalDate, parsePosition, positionText, twoDecimals } from './trailMath'
+import type { OnlineStoredPatrol, PatrolEnd, PatrolStart, TrailBatch } from './types'
+
+/**
+ * A request that has had no outcome this long is given up for this pass: the client gives up
+ * after 60 s, so only a reply that asks for a new login (which never completes) gets here.
+ */
+export const OUTCOME_DEADLINE_MS = HTTP_TIMEOUT_MS + 5000
+/** Pauses before the close of an ended patrol is tried again: 5 s, doubling up to 5 min. */
+export const RETRY_FIRST_MS = 5000
+export const RETRY_MAX_MS = 5 * 60_000
+
+export const REPORT_OTHER_DAY = '巡河异常后非当天数据，自动结束巡河并上报'
+export const REPORT_END_HERE = '巡河异常后继续巡河，当前点为巡河终点'
+export const REPORT_END_ELSEWHERE = '巡河异常后继续巡河，当前点非巡河终点'
+export const RECOVERY_CHOICES = ['A、继续巡河', 'B、结束巡河，当前点为巡河终点', 'C、结束巡河，当前点非巡河终点']
+export const STORE_FAILED_TEXT = '巡河数据保存失败，请检查手机存储空间'
+
+type Outcome<T> = { ok: true; value: T } | { ok: false }
+
+/** Waits for a request, but no longer than the deadline; a failure or the deadline gives ok false. */
+export function settleWithin<T>(session: PatrolSession, p: Promise<T>, ms = OUTCOME_DEADLINE_MS): Promise<Outcome<T>> {
+  const clock = session.deps.clock
+  return new Promise((resolve) => {
+    let done = false
+    const timer = clock.setTimeout(() => {
+      if (done) return
+      done = true
+      resolve({ ok: false })
+    }, ms)
+    p.then(
+      (value) => {
+        if (done) return
+        done = true
+        clock.clearTimeout(timer)
+        resolve({ ok: true, value })
+      },
+      () => {
+        if (done) return
+        done = true
+        clock.clearTimeout(timer)
+        resolve({ ok: false })
+      },
+    )
+  })
+}
+
+/** Reads the stored online patrol; anything stored that is not one reads as a patrol without batches. */
+export function readOnline(raw: unknown): OnlineStoredPatrol | null {
+  if (!raw) return null
+  const o = (typeof raw === 'object' ? raw : {}) as Partial<OnlineStoredPatrol>
+  const change = Array.isArray(o.change) ? o.change.filter((b) => !!b && typeof b === 'object') : []
+  const record = o.record && typeof o.record === 'object' ? o.record : ({} as PatrolStart)
+  const out: OnlineStoredPatrol = { recordid: o.recordid ?? '', record, change }
+  if (o.endData && typeof o.endData === 'object') out.endData = o.endData
+  return out
+}
+
+function last<T>(list: T[]): T | undefined {
+  return list[list.length - 1]
+}
+
+/**
+ * The patrol with network: the record is created on the business service at the start, the
+ * trail goes in batches of four fixes, and the close ends the record. Everything is stored on
+ * the phone before it is sent, so a lost network or a killed application loses nothing stored.
+ */
+export class OnLineTrail {
+  /** Positions in `change` of the batches whose request is out, per record. */
+  private inFlight = new Set<string>()
+  private closeInFlight = false
+  private retryTimer: unknown = null
+  private retryPause = RETRY_FIRST_MS
+
+  constructor(private readonly session: PatrolSession) {}
+
+  private get s() {
+    return this.session.state
+  }
+
+  private get deps() {
+    return this.session.deps
+  }
+
+  read(): OnlineStoredPatrol | null {
+    return readOnline(this.deps.store.get('onlineTrailData'))
+  }
+
+  private async write(value: OnlineStoredPatrol | null): Promise<void> {
+    const ok = await this.deps.store.set('onlineTrailData', value)
+    if (!ok) this.deps.ui.toast(STORE_FAILED_TEXT)
+  }
+
+  dispose(): void {
+    this.cancelRetry()
+  }
+
+  // ---------------------------------------------------------------- create
+
+  async on_createRecord(start: PatrolStart): Promise<void> {
+    this.s.offLineTrail = false
+    let reply: ServiceReply
+    try {
+      // the client adds the token to the body it is given: the stored start never sees it
+      reply = await this.deps.post('/riverRecord', { ...start })
+    } catch {
+      this.deps.ui.toast('巡河创建失败')
+      return
+    }
+    if (String(reply.status) !== '200' || reply.data === undefined || reply.data === null || reply.data === '') {
+      this.deps.ui.toast(String(reply.msg ?? '巡河创建失败'))
+      return
+    }
+    const recordid = reply.data as number | string
+    this.inFlight.clear()
+    void this.write({ recordid, record: start, change: [] })
+    this.s.recordid = recordid
+    this.session.beginCounting()
+  }
+
+  // ---------------------------------------------------------------- running batches
+
+  /** The batch timer fired: take the batch, time the next fix from now, store and send. */
+  on_saveChangeData(): void {
+    const s = this.s
+    const batch = this.session.getChangeDataParam(0)
+    s.trail = s.trail.slice(-1)
+    s.timeNum = 0
+    this.session.timeFn()
+    if (!batch || Number(batch.riverkm) === 0) return
+    const stored = this.read()
+    if (!stored) return
+    stored.change.push(batch)
+    void this.write(stored)
+    if (s.netWorkStatus) this.on_reportChangeData()
+  }
+
+  /** Sends every stored batch not yet received and not already out, then closes when due. */
+  on_reportChangeData(): void {
+    const stored = this.read()
+    if (!stored) return
+    const pending = stored.change.map((b, i) => (b.upload ? -1 : i)).filter((i) => i >= 0)
+    if (pending.length === 0) {
+      if (stored.endData) this.on_trailEnd()
+      return
+    }
+    const key = (i: number): string => `${String(stored.recordid)}#${i}`
+    const toSend = pending.filter((i) => !this.inFlight.has(key(i)))
+    // everything pending is out already: that pass marks it and closes when due
+    if (toSend.length === 0) return
+    const copy: TrailBatch[] = stored.change.map((b) => ({ ...b }))
+    for (const i of toSend) this.inFlight.add(key(i))
+    const requests = toSend.map(
+      (i) =>
+        new Promise<{ i: number; ok: boolean }>((resolve) => {
+          this.on_reportChangeDataReq(copy[i], (ok) => resolve({ i, ok }))
+        }),
+    )
+    void Promise.all(requests).then((outcomes) => {
+      for (const i of toSend) this.inFlight.delete(key(i))
+      const received = outcomes.filter((o) => o.ok).map((o) => o.i)
+      if (received.length === 0) {
+        this.retryIfEnded()
+        return
+      }
+      const now = this.read()
+      // the stored patrol may have been closed and replaced meanwhile
+      if (!now || String(now.recordid) !== String(stored.recordid)) return
+      for (const i of received) if (now.change[i]) now.change[i].upload = true
+      void this.write(now)
+      if (now.endData) {
+        if (now.change.some((b) => !b.upload)) this.retryIfEnded()
+        else this.on_trailEnd()
+      }
+    })
+  }
+
+  /** Sends one batch; the completion gets true on any reply, false without one. */
+  on_reportChangeDataReq(batch: TrailBatch, done: (ok: boolean) => void): void {
+    void settleWithin(this.session, this.deps.post('/riverRecordChange', { ...batch }, { loading: false, failToast: false })).then((o) =>
+      done(o.ok),
+    )
+  }
+
+  // ---------------------------------------------------------------- end and close
+
+  /** "确定" of the end dialog for a patrol with network. */
+  on_stopPatroling(): void {
+    const s = this.s
+    this.session.stopTimers()
+    if (s.trail.length === 0 && !s.old_patroltime) {
+      this.deps.ui.toast('巡河时间较短')
+      return
+    }
+    if (s.distance === 0) {
+      this.deps.ui.toast('巡河距离无效')
+      return
+    }
+    const finalBatch = s.trail.length >= 2 ? this.session.getChangeDataParam(1) : null
+    const stored = this.read()
+    const lastPoint = last(s.trail)
+    const endData: PatrolEnd = {
+      endtime: formatTime(this.session.now()),
+      appUserId: true,
+      recordid: s.recordid || (stored ? stored.recordid : ''),
+      report: s.report,
+      endcoordinates: lastPoint ? positionText(lastPoint) : (last(stored?.change ?? [])?.endcoordinates ?? s.startcoordinates),
+      riverkm: s.distance,
+      patroltime: s.duration,
+    }
+    if (!stored) return
+    if (finalBatch) stored.change.push(finalBatch)
+    stored.endData = endData
+    void this.write(stored)
+    if (s.netWorkStatus) {
+      this.on_trailEnd()
+    } else {
+      void this.deps.ui.modal({ content: '当前无网络，等连接互联网自动上报结束巡河数据', showCancel: false, confirmText: '好的' })
+    }
+  }
+
+  /** Sends the close once every batch is received; one close is out at a time. */
+  on_trailEnd(): void {
+    if (this.closeInFlight) return
+    const stored = this.read()
+    if (!stored || !stored.endData) return
+    if (stored.change.some((b) => !b.upload)) {
+      this.on_reportChangeData()
+      return
+    }
+    this.cancelRetry()
+    const body: Record<string, unknown> = { ...stored.endData }
+    if (body.recordid === '' || body.recordid === null || body.recordid === undefined || body.recordid === 0) body.recordid = stored.recordid
+    body.appUserId = true
+    this.closeInFlight = true
+    void settleWithin(this.session, this.deps.post('/riverRecordEnd', body)).then((o) => {
+      this.closeInFlight = false
+      const s = this.s
+      if (o.ok) {
+        this.retryPause = RETRY_FIRST_MS
+        const now = this.read()
+        if (now && String(now.recordid) === String(stored.recordid)) void this.write(null)
+        this.inFlight.clear()
+        if (!s.patroling) {
+          s.distance = 0
+          s.duration = '00:00:00'
+          s.trail = []
+          this.session.overlays.clearRiver()
+          s.end_backgroundStatus = false
+        }
+        // a refusal is not a report: the service's reason is shown instead
+        if (String(o.value.status) === '200') this.deps.ui.toast('巡河数据已上报')
+        else this.deps.ui.toast(String(o.value.msg || '巡河数据上报失败'))
+      } else {
+        this.scheduleRetry()
+      }
+      if (!s.patroling) s.timeNum = 0
+    })
+  }
+
+  /** An ended patrol that could not be delivered is tried again after a growing pause. */
+  private retryIfEnded(): void {
+    const stored = this.read()
+    if (stored?.endData) this.scheduleRetry()
+  }
+
+  private scheduleRetry(): void {
+    if (this.retryTimer !== null) return
+    const pause = this.retryPause
+    this.retryPause = Math.min(this.retryPause * 2, RETRY_MAX_MS)
+    this.retryTimer = this.deps.clock.setTimeout(() => {
+      this.retryTimer = null
+      if (this.s.netWorkStatus) this.on_trailEnd()
+    }, pause)
+  }
+
+  private cancelRetry(): void {
+    if (this.retryTimer !== null) this.deps.clock.clearTimeout(this.retryTimer)
+    this.retryTimer = null
+  }
+
+  // ---------------------------------------------------------------- check and recovery
+
+  /** Examines the stored patrol: deletes an empty one, ends one of another day, offers the rest. */
+  async checkonlineTrailData(): Promise<void> {
+    const stored = this.read()
+    if (!stored) return
+    const lastBatch = last(stored.change)
+    if (!lastBatch) {
+      await this.write(null)
+      return
+    }
+    if (stored.endData) {
+      const go = await this.deps.ui.modal({ title: '提示', content: '检测到1条巡河记录未上报，是否立即上报？', confirmText: '立即上报', cancelText: '取消' })
+      if (go) this.on_trailEnd()
+      return
+    }
+    if (!isSameLocalDate(stored.record.starttime, this.session.now())) {
+      await this.endStored(stored, {
+        endtime: formatTime(this.session.now()),
+        recordid: stored.recordid,
+        report: REPORT_OTHER_DAY,
+        endcoordinates: lastBatch.endcoordinates,
+        status: 1,
+        riverkm: lastBatch.riverkm,
+        patroltime: lastBatch.patroltime,
+      })
+      return
+    }
+    await this.deps.ui.modal({ title: '提示', content: '检测到您之前存在一条巡河数据，且未正常结束巡河，请处理！', showCancel: false, confirmText: '立即处理' })
+    const choice = await this.deps.ui.actionSheet(RECOVERY_CHOICES)
+    // the patrol may have been handled elsewhere while the question was open
+    const current = this.read()
+    if (!current || current.endData || String(current.recordid) !== String(stored.recordid)) return
+    if (choice === 0) {
+      this.on_continueTrail(current)
+    } else if (choice === 1) {
+      const fix = await this.session.getLocation()
+      if (!fix) return
+      this.session.setCurrent(fix)
+      const b = last(current.change)!
+      const riverkm = addDistance(b.riverkm, twoDecimals(distanceFromText(b.endcoordinates, fix)))
+      await this.endStored(current, {
+        endtime: formatTime(this.session.now()),
+        recordid: b.recordid ?? current.recordid,
+        report: REPORT_END_HERE,
+        endcoordinates: positionText(fix),
+        status: 1,
+        riverkm,
+        patroltime: b.patroltime,
+      })
+    } else if (choice === 2) {
+      const b = last(current.change)!
+      await this.endStored(current, {
+        endtime: formatTime(this.session.now()),
+        recordid: b.recordid ?? current.recordid,
+        report: REPORT_END_ELSEWHERE,
+        endcoordinates: b.endcoordinates,
+        status: 1,
+        riverkm: b.riverkm,
+        patroltime: b.patroltime,
+      })
+    }
+  }
+
+  private async endStored(stored: OnlineStoredPatrol, endData: PatrolEnd): Promise<void> {
+    stored.endData = endData
+    await this.write(stored)
+    this.on_trailEnd()
+  }
+
+  /** Continues an unfinished patrol on the same record, from where its stored trail ended. */
+  on_continueTrail(stored: OnlineStoredPatrol): void {
+    const s = this.s
+    const b = last(stored.change)
+    if (!b) return
+    this.deps.ui.toast('继续巡河')
+    s.offLineTrail = false
+    s.old_patroltime = String(b.patroltime ?? '')
+    s.distance = twoDecimals(b.riverkm)
+    s.recordid = stored.recordid
+    if (stored.record.riverid !== undefined && stored.record.riverid !== '') s.riverid = stored.record.riverid
+    s.report = ''
+    const p = parsePosition(b.endcoordinates)
+    s.trail = p ? [p] : []
+    this.session.beginCounting()
+  }
+}

@@ -1,0 +1,153 @@
+import type { Device, Fix, ForegroundService, Http, Network, Position, Ui, MapMarker, MapPolyline } from '@/platform'
+import type { PostOptions } from '@/common/request'
+import type { SessionKey, SessionKeys } from '@/common/store'
+import type { RiverRef, ServiceReply, UserRecord } from '@/common/types'
+import type { AroundEvent, ForecastDay, PatrolTask, TrailPoint } from './types'
+
+/** Timers and the current time; tests hand in Vitest's fake timers through the globals. */
+export interface Clock {
+  now(): number
+  setTimeout(fn: () => void, ms: number): unknown
+  clearTimeout(handle: unknown): void
+  setInterval(fn: () => void, ms: number): unknown
+  clearInterval(handle: unknown): void
+}
+
+/** The global timers, looked up at each call so that fake timers installed later are used. */
+export const systemClock: Clock = {
+  now: () => Date.now(),
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+  setInterval: (fn, ms) => setInterval(fn, ms),
+  clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+}
+
+/** The business-service operation (`post` of the service client). */
+export type PostFn = (path: string, body: Record<string, unknown>, opts?: PostOptions) => Promise<ServiceReply>
+
+/** The part of the session store the patrol uses. */
+export interface PatrolStore {
+  get<K extends SessionKey>(key: K): SessionKeys[K] | ''
+  set<K extends SessionKey>(key: K, value: SessionKeys[K]): Promise<boolean>
+}
+
+/** The services outside the business service. */
+export interface OutsideSettings {
+  /** ArcGIS MapServer base, ending in "MapServer/". */
+  serverUrl: string
+  weatherServiceUrl: string
+  weatherKey: string
+}
+
+export interface PatrolDeps {
+  clock: Clock
+  position: Position
+  network: Network
+  store: PatrolStore
+  post: PostFn
+  ui: Ui
+  foreground: ForegroundService
+  device: Device
+  http: Http
+  settings: OutsideSettings
+  /** Restyles a title-bar button of the patrol screen (the weather summary). */
+  setTitleButton?: (index: number, b: { text?: string; fontSize?: string; style?: Record<string, string> }) => void
+}
+
+/** Everything the patrol screen shows, with the running patrol's fields. */
+export interface PatrolState {
+  // the running patrol
+  patroling: boolean
+  offLineTrail: boolean
+  recordid: number | string
+  riverid: number | string
+  plan_id: number | string
+  startcoordinates: string
+  /** Milliseconds since the epoch; 0 before the first begin. */
+  starttime: number
+  old_patroltime: string
+  duration: string
+  /** The initial 0 until the first counted fix, then a text with two decimals. */
+  distance: 0 | string
+  trail: TrailPoint[]
+  timeNum: number
+  event_manage: number
+  sign: unknown
+  report: string
+  // the screen
+  latitude: number | string
+  longitude: number | string
+  scale: number
+  covers: MapMarker[]
+  polyline: MapPolyline[]
+  visible: boolean
+  taskStatus: boolean
+  taskList: PatrolTask | null
+  end_backgroundStatus: boolean
+  showAround: boolean
+  aroundPoints: { event: AroundEvent[]; [field: string]: unknown } | null
+  aroundAddHeight: number
+  showForecast: boolean
+  forecasts: ForecastDay[]
+  myRivers: RiverRef[]
+  ortherRivers: RiverRef[]
+  info: UserRecord | null
+  netWorkStatus: boolean
+  getLocationError: boolean
+  flag: number
+  lastX: number
+  lastY: number
+  /** A patrol is being created or stored (between "确定" and the begin). */
+  starting: boolean
+}
+
+export const POSITION_MARKER_ID = 1
+export const LOCATION_ICON = '/static/location.png'
+
+export function createPatrolState(): PatrolState {
+  return {
+    patroling: false,
+    offLineTrail: false,
+    recordid: 0,
+    riverid: '',
+    plan_id: 0,
+    startcoordinates: '',
+    starttime: 0,
+    old_patroltime: '',
+    duration: '00:00:00',
+    distance: 0,
+    trail: [],
+    timeNum: 0,
+    event_manage: 0,
+    sign: '',
+    report: '',
+    latitude: '',
+    longitude: '',
+    scale: 13,
+    covers: [],
+    polyline: [],
+    visible: false,
+    taskStatus: false,
+    taskList: null,
+    end_backgroundStatus: false,
+    showAround: false,
+    aroundPoints: null,
+    aroundAddHeight: 250,
+    showForecast: false,
+    forecasts: [],
+    myRivers: [],
+    ortherRivers: [],
+    info: null,
+    netWorkStatus: true,
+    getLocationError: false,
+    flag: 0,
+    lastX: 0,
+    lastY: 0,
+    starting: false,
+  }
+}
+
+/** A fix as a trail point. */
+export function fixPoint(fix: Fix): TrailPoint {
+  return { longitude: fix.longitude, latitude: fix.latitude }
+}

@@ -1,0 +1,595 @@
+import type { Fix, NetworkStatus } from '@/platform'
+import { sameId, type RiverRef } from '@/common/types'
+import { createPatrolState, fixPoint, LOCATION_ICON, POSITION_MARKER_ID, type PatrolDeps, type PatrolState } from './patrolDeps'
+import { addDistance, distance, finalDurationTime, formatTime, positionText, twoDecimals } from './trailMath'
+import type { PatrolStart, PatrolTask, TrailBatch, TrailPoint } from './types'
+import { OnLineTrail } from './onLineTrail'
+import { OffLineTrail } from './offLineTrail'
+import { PatrolOverlays } from './overlays'
+
+/** A fix every minute; the batch ten seconds after the fourth fix. */
+export const FIX_INTERVAL_MS = 60_000
+export const BATCH_DELAY_MS = 10_000
+export const TICK_MS = 1000
+/** Fixes per batch: the sampling step runs a fix while the counter is below this. */
+const FIXES_PER_BATCH = 4
+const FIX_ERROR_TOAST_DELAY_MS = 500
+export const FIX_ERROR_TEXT = 'gps位置获取失败,请关闭飞行模式(如开启)'
+
+export const ZOOM_MIN = 5
+export const ZOOM_MAX = 18
+
+/** Texts of the keep-alive notification ("rvk-frontservice"). */
+export const FOREGROUND_OPTIONS = {
+  title: '正在持续更新巡河信息',
+  bigTitle: '正在持续获取巡河位置',
+  body: '请不要关闭该服务，否则将无法更新巡河位置信息',
+  delaysec: -1,
+  isIgnoringBattery: true,
+}
+
+/**
+ * The running patrol of the patrol screen: its timers, the sampling of fixes, distance and
+ * duration, the start procedure, the river lists and the screen's small rules. What is sent and
+ * stored belongs to the two trail protocols, which this class owns and which call back into it.
+ */
+export class PatrolSession {
+  readonly online: OnLineTrail
+  readonly offline: OffLineTrail
+  readonly overlays: PatrolOverlays
+  private timer1: unknown = null
+  private timer2: unknown = null
+  private timer3: unknown = null
+  /** Changes at every begin, stop and reset: a fix that comes back for an older one is dropped. */
+  private epoch = 0
+  /** Set while the checks of the stored patrols wait for the user, so that they do not stack up. */
+  private checking = false
+  private stopNetwork: (() => void) | null = null
+
+  constructor(
+    readonly state: PatrolState,
+    readonly deps: PatrolDeps,
+  ) {
+    this.online = new OnLineTrail(this)
+    this.offline = new OffLineTrail(this)
+    this.overlays = new PatrolOverlays(this)
+  }
+
+  static createState(): PatrolState {
+    return createPatrolState()
+  }
+
+  now(): number {
+    return this.deps.clock.now()
+  }
+
+  // ---------------------------------------------------------------- lifecycle of the screen
+
+  /** Load: the user, the network state and its changes. */
+  async load(): Promise<void> {
+    const s = this.state
+    const user = this.deps.store.get('user')
+    s.info = user ? { ...user } : null
+    this.stopNetwork?.()
+    this.stopNetwork = this.deps.network.onChange((st) => this.onNetworkChange(st))
+    try {
+      const st = await this.deps.network.getStatus()
+      if (st.type === 'none') s.netWorkStatus = false
+    } catch {
+      // an unknown network state counts as connected, as before the query
+    }
+  }
+
+  /** Ready: weather, the first fix, the river lists, then the checks of the stored patrols. */
+  async ready(): Promise<void> {
+    void this.overlays.getWeather()
+    void this.getLocation().then((fix) => {
+      if (fix) this.setCurrent(fix)
+    })
+    await this.getAppRivers()
+    await this.runChecks()
+  }
+
+  /** Show: a patrol whose fix failed gets its sampling going again; a changed region reloads the lists. */
+  show(): void {
+    const s = this.state
+    if (s.patroling && s.getLocationError) this.timeFn()
+    const user = this.deps.store.get('user')
+    if (s.info && s.info.aid !== undefined && s.info.aid !== '' && user && !sameId(user.aid, s.info.aid)) {
+      s.info = { ...s.info, aid: user.aid }
+      void this.getAppRivers()
+    }
+  }
+
+  /** Hide: close the chooser and keep the processor running. */
+  hide(): void {
+    this.state.visible = false
+    this.wakeLock()
+  }
+
+  /** Back key: keep the processor running; the platform's back handling follows. */
+  backPress(): void {
+    this.wakeLock()
+  }
+
+  /** The screen is gone (never for the tab root, but tests and a logout may end it). */
+  dispose(): void {
+    this.stopNetwork?.()
+    this.stopNetwork = null
+    this.cancelTimers()
+    this.online.dispose()
+    this.offline.dispose()
+    this.epoch++
+  }
+
+  /**
+   * A new partial wake lock at every hide and back press, none released: the patrol must keep
+   * sampling with the display off. What the web can do instead is said by the device capability.
+   */
+  wakeLock(): void {
+    void this.deps.device.acquireWakeLock().catch(() => undefined)
+  }
+
+  // ---------------------------------------------------------------- positions
+
+  /**
+   * One GCJ-02 fix. A failure marks `getLocationError`, shows the GPS hint half a second later
+   * and gives null.
+   */
+  async getLocation(): Promise<Fix | null> {
+    try {
+      const fix = await this.deps.position.getLocation({})
+      if (!Number.isFinite(Number(fix.latitude)) || !Number.isFinite(Number(fix.longitude))) throw new Error('bad fix')
+      return fix
+    } catch {
+      this.state.getLocationError = true
+      this.deps.clock.setTimeout(() => this.deps.ui.toast(FIX_ERROR_TEXT), FIX_ERROR_TOAST_DELAY_MS)
+      return null
+    }
+  }
+
+  /** Makes a position the current one and the map centre, and moves the position marker there. */
+  setCurrent(p: TrailPoint): void {
+    const s = this.state
+    s.latitude = Number(p.latitude)
+    s.longitude = Number(p.longitude)
+    this.movePositionMarker(s.latitude, s.longitude)
+  }
+
+  /** The marker that each fix moves; it stays first while river lines and nearby events are shown. */
+  private movePositionMarker(latitude: number, longitude: number): void {
+    const s = this.state
+    const marker = { id: POSITION_MARKER_ID, iconPath: LOCATION_ICON, width: 60, height: 60, latitude, longitude }
+    const rest = s.covers.filter((m) => m.id !== POSITION_MARKER_ID)
+    s.covers = [marker, ...rest]
+  }
+
+  // ---------------------------------------------------------------- the sampling step
+
+  /** Keeps exactly one fix timer or one batch timer pending. */
+  timeFn(): void {
+    const s = this.state
+    this.clear1()
+    s.timeNum += 1
+    if (s.timeNum < FIXES_PER_BATCH + 1) {
+      this.clear2()
+      const epoch = this.epoch
+      this.timer1 = this.deps.clock.setTimeout(() => {
+        this.timer1 = null
+        void this.takeSample(epoch)
+      }, FIX_INTERVAL_MS)
+    } else if (s.offLineTrail) {
+      this.offline.off_saveChangeData()
+      s.timeNum = 0
+      this.timeFn()
+    } else {
+      this.clear1()
+      this.clear2()
+      this.timer2 = this.deps.clock.setTimeout(() => {
+        this.timer2 = null
+        this.online.on_saveChangeData()
+      }, BATCH_DELAY_MS)
+    }
+  }
+
+  /** A fix of the sampling step; dropped when the patrol stopped, reset or began anew meanwhile. */
+  private async takeSample(epoch: number): Promise<void> {
+    const fix = await this.getLocation()
+    if (epoch !== this.epoch || !this.state.patroling) return
+    if (fix) this.applyFix(fix)
+    this.timeFn()
+  }
+
+  /** Appends the fix, moves the marker and adds the segment, in one go. */
+  private applyFix(fix: Fix): void {
+    const s = this.state
+    const prevLat = Number(s.latitude)
+    const prevLng = Number(s.longitude)
+    const hasPrev = s.latitude !== '' && s.longitude !== '' && Number.isFinite(prevLat) && Number.isFinite(prevLng)
+    this.setCurrent(fix)
+    s.trail.push(fixPoint(fix))
+    // without a previous position (the first fix at ready failed) the first point adds nothing
+    const segment = hasPrev ? twoDecimals(distance(prevLat, prevLng, fix.latitude, fix.longitude)) : '0.00'
+    s.distance = addDistance(s.distance, segment)
+  }
+
+  /** Begins counting a created, stored or continued patrol. */
+  beginCounting(): void {
+    const s = this.state
+    this.cancelTimers()
+    this.epoch++
+    s.starttime = this.now()
+    s.patroling = true
+    s.starting = false
+    // a batch holds four fixes also after an early stop left the counter part-way
+    s.timeNum = 0
+    s.duration = finalDurationTime(s.starttime, s.starttime, s.old_patroltime)
+    this.timer3 = this.deps.clock.setInterval(() => {
+      s.duration = this.finalDurationTime()
+    }, TICK_MS)
+    this.timeFn()
+  }
+
+  finalDurationTime(): string {
+    const s = this.state
+    return finalDurationTime(s.starttime, this.now(), s.old_patroltime)
+  }
+
+  /** Stops sampling: the end of a patrol on the phone. */
+  stopTimers(): void {
+    this.state.patroling = false
+    this.cancelTimers()
+    this.epoch++
+  }
+
+  private clear1(): void {
+    if (this.timer1 !== null) this.deps.clock.clearTimeout(this.timer1)
+    this.timer1 = null
+  }
+
+  private clear2(): void {
+    if (this.timer2 !== null) this.deps.clock.clearTimeout(this.timer2)
+    this.timer2 = null
+  }
+
+  private cancelTimers(): void {
+    this.clear1()
+    this.clear2()
+    if (this.timer3 !== null) this.deps.clock.clearInterval(this.timer3)
+    this.timer3 = null
+  }
+
+  /** The pending timers, for tests: which one of the fix and batch timers is armed. */
+  get pendingTimer(): 'fix' | 'batch' | null {
+    return this.timer1 !== null ? 'fix' : this.timer2 !== null ? 'batch' : null
+  }
+
+  /** Back to idle. */
+  on_init(): void {
+    const s = this.state
+    this.stopTimers()
+    s.event_manage = 0
+    s.end_backgroundStatus = false
+    s.timeNum = 0
+    s.distance = 0
+    s.duration = '00:00:00'
+    s.trail = []
+    this.overlays.clearRiver()
+  }
+
+  /**
+   * A batch built from `trail`, or null when it is empty. The caller sets what differs between
+   * the two protocols.
+   */
+  getChangeDataParam(status: 0 | 1): TrailBatch | null {
+    const s = this.state
+    if (s.trail.length === 0) return null
+    const texts = s.trail.map(positionText)
+    return {
+      recordid: s.recordid,
+      startcoordinates: texts[0],
+      endcoordinates: texts[texts.length - 1],
+      coordinates: texts.join(','),
+      status,
+      riverkm: s.distance,
+      patroltime: s.duration,
+      appUserId: true,
+      upload: false,
+    }
+  }
+
+  // ---------------------------------------------------------------- starting a patrol
+
+  /** The start image: a stored patrol is checked, otherwise today's task or the river chooser. */
+  async start(): Promise<void> {
+    const s = this.state
+    if (s.patroling || s.starting) return
+    const { store } = this.deps
+    if (store.get('offLineTrailData')) {
+      await this.guardedCheck(() => this.offline.checkOffLineTrailData())
+      return
+    }
+    if (store.get('onlineTrailData')) {
+      await this.guardedCheck(() => this.online.checkonlineTrailData())
+      return
+    }
+    // the keep-alive service is asked for and not waited for; nothing relies on its result
+    void Promise.resolve()
+      .then(() => this.deps.foreground.start(FOREGROUND_OPTIONS))
+      .catch(() => undefined)
+    const task = await this.getTasks()
+    if (task) {
+      s.taskList = task
+      s.riverid = task.river_id
+      s.plan_id = task.id
+      s.taskStatus = true
+    } else {
+      s.taskList = null
+      s.plan_id = 0
+      s.taskStatus = false
+      s.visible = true
+    }
+    s.event_manage = 0
+  }
+
+  /** Today's task, or null (none, or the request failed: that shows nothing). */
+  async getTasks(): Promise<PatrolTask | null> {
+    try {
+      const reply = await this.deps.post('/planRiverStarteApp', { appUserId: true }, { loading: true, failToast: false })
+      const first = Array.isArray(reply.list) ? reply.list[0] : undefined
+      if (!first || typeof first !== 'object' || first.river_id === undefined || first.river_id === null || first.river_id === '') return null
+      return { ...first, plan_name: String(first.plan_name ?? '') } as PatrolTask
+    } catch {
+      return null
+    }
+  }
+
+  /** "确定" of the chooser, or the task tile. */
+  async selectRiver(): Promise<void> {
+    const s = this.state
+    if (s.riverid === '' || s.riverid === null || s.riverid === undefined) {
+      s.trail = []
+      this.deps.ui.toast('请选择河流信息')
+      return
+    }
+    if (s.patroling || s.starting) return
+    s.visible = false
+    s.taskStatus = false
+    s.starting = true
+    void this.overlays.getRiverDetails()
+    const fix = await this.getLocation()
+    if (!fix) {
+      s.starting = false
+      return
+    }
+    s.startcoordinates = positionText(fix)
+    await this.startProceed()
+  }
+
+  /** Builds the start and hands it to the protocol of the network at hand. */
+  async startProceed(): Promise<void> {
+    const s = this.state
+    // a fresh patrol carries no time, distance or log of an earlier one
+    s.old_patroltime = ''
+    s.report = ''
+    s.distance = 0
+    s.duration = '00:00:00'
+    s.trail = []
+    s.timeNum = 0
+    const start: PatrolStart = {
+      starttime: formatTime(this.now()),
+      appUserId: true,
+      riverid: s.riverid,
+      startcoordinates: s.startcoordinates,
+      plan_id: s.plan_id,
+    }
+    let type = 'unknown'
+    try {
+      type = (await this.deps.network.getStatus()).type
+    } catch {
+      // unknown: try the service
+    }
+    try {
+      if (type === 'none') await this.offline.off_saveLocalRecord(start)
+      else await this.online.on_createRecord(start)
+    } finally {
+      if (!s.patroling) s.starting = false
+    }
+  }
+
+  /** "确定" of the end dialog. */
+  determineBtn(): void {
+    const s = this.state
+    if (!s.patroling) {
+      s.end_backgroundStatus = false
+      return
+    }
+    s.duration = this.finalDurationTime()
+    if (s.offLineTrail) {
+      this.offline.off_trailOver()
+    } else {
+      s.event_manage = 0
+      s.end_backgroundStatus = false
+      this.online.on_stopPatroling()
+    }
+  }
+
+  openEndDialog(): void {
+    if (this.state.patroling) this.state.end_backgroundStatus = true
+  }
+
+  cancelBtn(): void {
+    this.state.end_backgroundStatus = false
+  }
+
+  closeTask(): void {
+    this.state.taskStatus = false
+  }
+
+  tapModal(): void {
+    this.state.visible = false
+  }
+
+  radioChange(id: number | string): void {
+    this.state.riverid = id
+  }
+
+  /** The event report screen for the patrolled river. */
+  eventUpPath(): string {
+    return '/pages/eventUp/eventUp?id=' + encodeURIComponent(String(this.state.riverid ?? ''))
+  }
+
+  // ---------------------------------------------------------------- checks of stored patrols
+
+  /** The check of the patrol stored without network, then that of the one stored with it. */
+  async runChecks(): Promise<void> {
+    await this.guardedCheck(async () => {
+      await this.offline.checkOffLineTrailData()
+      await this.online.checkonlineTrailData()
+    })
+  }
+
+  /** Runs a check unless one is already waiting for the user, so that prompts never pile up. */
+  private async guardedCheck(run: () => Promise<void>): Promise<void> {
+    if (this.checking) return
+    this.checking = true
+    try {
+      await run()
+    } finally {
+      this.checking = false
+    }
+  }
+
+  // ---------------------------------------------------------------- network
+
+  private onNetworkChange(st: NetworkStatus): void {
+    const s = this.state
+    const was = s.netWorkStatus
+    s.netWorkStatus = st.connected
+    if (!st.connected) {
+      this.deps.ui.toast({ message: '网络连接已断开', duration: 4000 })
+      return
+    }
+    if (was) return
+    this.online.on_reportChangeData()
+    if (!s.patroling && !s.starting) void this.runChecks()
+  }
+
+  // ---------------------------------------------------------------- river lists
+
+  /** The river chooser's lists: fetched with network, read from storage without. */
+  async getAppRivers(): Promise<void> {
+    let type = 'unknown'
+    try {
+      type = (await this.deps.network.getStatus()).type
+    } catch {
+      // unknown: try the service
+    }
+    if (type === 'none') this.offline.off_getLocalRivers()
+    else await this.on_getOnlineRiversReq()
+  }
+
+  async on_getOnlineRiversReq(): Promise<void> {
+    const s = this.state
+    s.myRivers = []
+    s.ortherRivers = []
+    let region: RiverRef[]
+    let mine: RiverRef[]
+    try {
+      const r = await this.deps.post('/getAppRiver', { appUserId: true, timeNum: Math.random(), aid: s.info?.aid ?? '' })
+      region = riverList(r.data)
+      const m = await this.deps.post('/getMyRiverLake', { appUserId: true, timeNum: Math.random() })
+      mine = riverList(m.list)
+    } catch {
+      return
+    }
+    const rest = [...region]
+    const own: RiverRef[] = []
+    for (const m of mine) {
+      const i = rest.findIndex((r) => sameId(r.id, m.id))
+      if (i >= 0) own.push(...rest.splice(i, 1))
+    }
+    s.myRivers = own
+    s.ortherRivers = rest
+    if (own.length > 0 && !s.patroling && !s.starting) s.riverid = own[0].id
+    void this.deps.store.set('myRivers', own)
+    void this.deps.store.set('ortherRivers', rest)
+  }
+
+  // ---------------------------------------------------------------- the panel's small rules
+
+  /** "handClickXXX": each new occurrence time counts one reported event. */
+  onEventReported(payload: unknown): void {
+    const s = this.state
+    const data = payload && typeof payload === 'object' && 'data' in payload ? (payload as { data: unknown }).data : payload
+    if (data === s.sign) return
+    s.sign = data
+    s.event_manage += 1
+  }
+
+  /** The four map controls. */
+  async clickControltap(id: string | number): Promise<void> {
+    const s = this.state
+    switch (id) {
+      case 'locateInplace': {
+        const fix = await this.getLocation()
+        if (fix) this.setCurrent(fix)
+        break
+      }
+      case 'showEvent':
+        if (s.showAround) this.closeAroundEvent()
+        else await this.overlays.getAround()
+        break
+      case 'mapEnlarge':
+        if (s.scale < ZOOM_MAX) s.scale += 1
+        break
+      case 'mapNarrow':
+        if (s.scale > ZOOM_MIN) s.scale -= 1
+        break
+    }
+  }
+
+  closeAroundEvent(): void {
+    this.state.showAround = false
+  }
+
+  /** A tap on a nearby event centres the map on it. */
+  clickPoint(ev: { latitude: number | string; longitude: number | string }): void {
+    const lat = Number(ev.latitude)
+    const lng = Number(ev.longitude)
+    if (!Number.isFinite(lat) || !Number.isFinite(lng)) return
+    this.state.latitude = lat
+    this.state.longitude = lng
+  }
+
+  handletouchstart(pageX: number, pageY: number): void {
+    this.state.lastX = pageX
+    this.state.lastY = pageY
+  }
+
+  /** Each drag decides once, on its first mostly vertical move: up opens the sheet tall, down short. */
+  handletouchmove(pageX: number, pageY: number): void {
+    const s = this.state
+    const dx = pageX - s.lastX
+    const dy = pageY - s.lastY
+    if (s.flag === 0 && Math.abs(dy) > Math.abs(dx)) {
+      if (dy < 0) {
+        s.flag = 3
+        s.aroundAddHeight = 800
+      } else if (dy > 0) {
+        s.flag = 4
+        s.aroundAddHeight = 250
+      }
+    }
+    s.lastX = pageX
+    s.lastY = pageY
+  }
+
+  handletouchend(): void {
+    this.state.flag = 0
+  }
+}
+
+function riverList(v: unknown): RiverRef[] {
+  return Array.isArray(v) ? v.filter((r): r is RiverRef => !!r && typeof r === 'object' && 'id' in r) : []
+}

@@ -1,0 +1,106 @@
+/**
+ * A patrol screen without a screen, for the unit tests of the patrol logic: the in-memory
+ * platform, the real session store and service client, and a small business service that
+ * answers the patrol's requests and keeps what it received.
+ */
+import { setPlatform } from '@/platform'
+import { createFakePlatform, type FakePlatform, type FakeRequest } from '@/platform/fake'
+import { buildConfig, setConfig } from '@/common/config'
+import { post } from '@/common/request'
+import { store, type SessionStore } from '@/common/store'
+import { systemClock } from './patrolDeps'
+import { PatrolSession } from './patrolSession'
+import type { TrailBatch } from './types'
+
+export const START = { longitude: 120.1551, latitude: 30.2741 }
+
+/** The n-th point of a walk east along one parallel, about 96 m a step. */
+export function step(n: number): { longitude: number; latitude: number } {
+  return { longitude: Math.round((START.longitude + n * 0.001) * 1e6) / 1e6, latitude: START.latitude }
+}
+
+export interface KitService {
+  /** Answer of "/riverRecord" (default: created with id 77). */
+  create: () => unknown
+  /** Answer of "/riverRecordEnd" (default: status 200). */
+  close: () => unknown
+  /** Answer of "/offLineRiverRecordEnd". */
+  upload: () => unknown
+  tasks: unknown[]
+  region: unknown[]
+  mine: unknown[]
+}
+
+export interface Kit {
+  fake: FakePlatform
+  store: SessionStore
+  session: PatrolSession
+  service: KitService
+  /** Bodies the service received, by path. */
+  bodies(path: string): Record<string, unknown>[]
+  batches(): TrailBatch[]
+}
+
+export async function createKit(opts: { stored?: Record<string, unknown>; aid?: string | number } = {}): Promise<Kit> {
+  const fake = createFakePlatform()
+  setPlatform(fake)
+  setConfig(
+    buildConfig(
+      {
+        webUrl: '/rvk',
+        newUrl: '/rvk',
+        serverUrl: '/arcgis/rest/services/QinglanRiver/MapServer/',
+        picUrl: '/rvk/storage',
+        pictureHostUrl: '/pichost/',
+        weatherServiceUrl: '/amap/v3/weather/weatherInfo',
+        weatherKey: 'k'.repeat(32),
+        geocodeUrl: '/amap/v3/geocode/regeo',
+      },
+      'http://app.test',
+    ),
+  )
+  for (const [k, v] of Object.entries({
+    user: { id: 5, aid: opts.aid ?? 9104, username: '河长甲' },
+    appUserId: 5,
+    ...(opts.stored ?? {}),
+  })) {
+    fake.kv.data.set(k, JSON.stringify(v))
+  }
+  fake.secure.set('token', 'tok')
+  // the service client reads the token and user id from the application's store
+  await store.hydrate()
+  const service: KitService = {
+    create: () => ({ status: 200, data: 77 }),
+    close: () => ({ status: 200, msg: 'ok' }),
+    upload: () => ({ status: 200, msg: '上报成功' }),
+    tasks: [],
+    region: [],
+    mine: [],
+  }
+  fake.http
+    .on('POST', '/rvk/riverRecord', () => service.create())
+    .on('POST', '/rvk/riverRecordChange', () => ({ status: 200 }))
+    .on('POST', '/rvk/riverRecordEnd', () => service.close())
+    .on('POST', '/rvk/offLineRiverRecordEnd', () => service.upload())
+    .on('POST', '/rvk/planRiverStarteApp', () => ({ status: 200, list: service.tasks }))
+    .on('POST', '/rvk/getAppRiver', () => ({ status: 200, data: service.region }))
+    .on('POST', '/rvk/getMyRiverLake', () => ({ status: 200, list: service.mine }))
+    .on('POST', '/rvk/getRiverDetails', () => ({ status: 200, riverDetail: [] }))
+  const state = PatrolSession.createState()
+  const session = new PatrolSession(state, {
+    clock: systemClock,
+    position: fake.position,
+    network: fake.network,
+    store,
+    post,
+    ui: fake.ui,
+    foreground: fake.foreground,
+    device: fake.device,
+    http: fake.http,
+    settings: { serverUrl: 'http://app.test/arcgis/MapServer/', weatherServiceUrl: 'http://app.test/weather', weatherKey: 'k'.repeat(32) },
+  })
+  await session.load()
+  const bodies = (path: string): Record<string, unknown>[] =>
+    fake.http.requests.filter((r: FakeRequest) => r.url.endsWith('/rvk' + path)).map((r) => r.body as Record<string, unknown>)
+  return { fake, store, session, service, bodies, batches: () => bodies('/riverRecordChange') as unknown as TrailBatch[] }
+}
