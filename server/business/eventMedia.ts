@@ -1,0 +1,154 @@
+import { deflateSync } from 'node:zlib'
+import { Mp3Encoder } from '@breezystack/lamejs'
+
+/**
+ * Small media files for the seeded events, made by code so the demo needs no picture library:
+ * photos of a river scene as PNG, voice notes as mp3 (a short spoken-like tone), and PDF
+ * notices. The seeded videos are the clips in ./eventMedia/ (made once with
+ * `ffmpeg -f lavfi -i testsrc2=size=320x240:rate=15:duration=3 -f lavfi -i sine=frequency=523:duration=3
+ *  -c:v libx264 -profile:v baseline -pix_fmt yuv420p -crf 32 -c:a aac -b:a 48k -shortest river-clip.mp4`).
+ */
+
+const CRC_TABLE = (() => {
+  const t = new Uint32Array(256)
+  for (let n = 0; n < 256; n++) {
+    let c = n
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+    t[n] = c >>> 0
+  }
+  return t
+})()
+
+function crc32(buf: Buffer): number {
+  let c = 0xffffffff
+  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8)
+  return (c ^ 0xffffffff) >>> 0
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const len = Buffer.alloc(4)
+  len.writeUInt32BE(data.length)
+  const td = Buffer.concat([Buffer.from(type, 'ascii'), data])
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(crc32(td))
+  return Buffer.concat([len, td, crc])
+}
+
+export type Rgb = [number, number, number]
+
+/** A PNG (8-bit RGB) whose pixels come from `pixel(x, y)`. */
+export function png(width: number, height: number, pixel: (x: number, y: number) => Rgb): Buffer {
+  const raw = Buffer.alloc((width * 3 + 1) * height)
+  let o = 0
+  for (let y = 0; y < height; y++) {
+    raw[o++] = 0 // no filter
+    for (let x = 0; x < width; x++) {
+      const [r, g, b] = pixel(x, y)
+      raw[o++] = r
+      raw[o++] = g
+      raw[o++] = b
+    }
+  }
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(width, 0)
+  ihdr.writeUInt32BE(height, 4)
+  ihdr[8] = 8
+  ihdr[9] = 2
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+const mix = (a: Rgb, b: Rgb, t: number): Rgb => [0, 1, 2].map((i) => Math.round(a[i] + (b[i] - a[i]) * t)) as Rgb
+
+/**
+ * A river scene: sky, far bank, water with waves, and, by `variant`, litter on the water, a
+ * discharge pipe, a broken bank or a clean river (the rectified state).
+ */
+export function riverPhoto(variant: number, width = 320, height = 240): Buffer {
+  const sky: Rgb = [176, 214, 245]
+  const bank: Rgb = [92, 140, 78]
+  const water: Rgb = [52, 120, 178]
+  const murky: Rgb = [112, 116, 74]
+  const kind = variant % 4
+  return png(width, height, (x, y) => {
+    const fx = x / width
+    const fy = y / height
+    const shore = 0.38 + 0.05 * Math.sin(fx * 7 + variant)
+    if (fy < shore - 0.1) return mix(sky, [230, 240, 250], fy * 2)
+    if (fy < shore) return mix(bank, [60, 100, 50], (shore - fy) * 8)
+    const wave = Math.sin(x * 0.22 + y * 0.6 + variant) > 0.93 ? 30 : 0
+    let c = kind === 1 ? mix(water, murky, Math.min(1, (fx + fy) / 1.3)) : water
+    c = mix(c, [20, 60, 110], (fy - shore) * 0.8)
+    if (kind === 0) {
+      // floating litter
+      const spots = [
+        [0.3, 0.62],
+        [0.55, 0.7],
+        [0.7, 0.58],
+        [0.42, 0.8],
+      ]
+      for (const [sx, sy] of spots) if (Math.hypot(fx - sx, (fy - sy) * 1.4) < 0.035) return [236, 232, 220]
+    }
+    if (kind === 1 && fx < 0.18 && Math.abs(fy - shore - 0.05) < 0.03) return [90, 90, 96] // the pipe
+    if (kind === 2 && fx > 0.55 && fx < 0.8 && fy < shore + 0.08) return [150, 120, 90] // collapsed bank
+    return [Math.min(255, c[0] + wave), Math.min(255, c[1] + wave), Math.min(255, c[2] + wave)]
+  })
+}
+
+/** An mp3 voice note: a gentle rising and falling tone of `seconds`, 16 kHz mono. */
+export function voiceNote(seconds: number, baseHz = 220): Buffer {
+  const rate = 16000
+  const n = Math.round(seconds * rate)
+  const pcm = new Int16Array(n)
+  for (let i = 0; i < n; i++) {
+    const t = i / rate
+    const hz = baseHz * (1 + 0.25 * Math.sin(t * 2.1))
+    const envelope = Math.min(1, t * 8, (seconds - t) * 8) * (0.55 + 0.45 * Math.abs(Math.sin(t * 5)))
+    pcm[i] = Math.round(Math.sin(2 * Math.PI * hz * t) * envelope * 9000)
+  }
+  const enc = new Mp3Encoder(1, rate, 32)
+  const parts: Uint8Array[] = []
+  for (let i = 0; i < n; i += 1152) parts.push(enc.encodeBuffer(pcm.subarray(i, i + 1152)))
+  parts.push(enc.flush())
+  return Buffer.concat(parts.map((p) => Buffer.from(p)))
+}
+
+function pdfText(s: string): string {
+  return s.replace(/[\\()]/g, (c) => '\\' + c)
+}
+
+/**
+ * A one-page PDF notice written in plain PDF syntax: a blue header band, a title and lines of
+ * text in Helvetica (Latin letters: the notices carry their Chinese names as file names).
+ */
+export function pdfNotice(title: string, lines: string[]): Buffer {
+  const content = [
+    '0.118 0.494 0.961 rg 0 772 595 70 re f',
+    'BT /F1 22 Tf 1 1 1 rg 48 796 Td (' + pdfText(title) + ') Tj ET',
+    ...lines.map((l, i) => `BT /F1 13 Tf 0.2 0.2 0.2 rg 48 ${730 - i * 24} Td (${pdfText(l)}) Tj ET`),
+    '0.7 0.7 0.7 RG 1 w 48 90 m 547 90 l S',
+    'BT /F1 10 Tf 0.5 0.5 0.5 rg 48 72 Td (Qinglan River Chief Office) Tj ET',
+  ].join('\n')
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 4 0 R >> >> /Contents 5 0 R >>',
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+    `<< /Length ${Buffer.byteLength(content, 'latin1')} >>\nstream\n${content}\nendstream`,
+  ]
+  let out = '%PDF-1.4\n'
+  const offsets: number[] = []
+  objects.forEach((o, i) => {
+    offsets.push(Buffer.byteLength(out, 'latin1'))
+    out += `${i + 1} 0 obj\n${o}\nendobj\n`
+  })
+  const xref = Buffer.byteLength(out, 'latin1')
+  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`
+  for (const off of offsets) out += `${String(off).padStart(10, '0')} 00000 n \n`
+  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`
+  return Buffer.from(out, 'latin1')
+}
