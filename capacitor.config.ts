@@ -4,10 +4,6 @@ const config: CapacitorConfig = {
   appId: 'cn.lancheng.rvk',
   appName: '澜程巡河助手',
   webDir: 'dist',
-  android: {
-    // the demo service and many city intranet services speak plain http
-    allowMixedContent: true,
-  },
   plugins: {
     PushNotifications: {
       // a message that arrives in the foreground still shows, as it does in the background
