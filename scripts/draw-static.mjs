@@ -156,17 +156,17 @@ add(
   ),
 )
 
-// Slogan of the general login screen, white on the blue header.
+// Slogan of the general login screen, white on the blue header; shown 260 x 36.
 add(
   'login/slogan.png',
-  600,
-  110,
+  520,
+  72,
   svg(
-    600,
-    110,
-    text(300, 58, 50, C.white, '河长制 · 智慧巡河', 'text-anchor="middle" font-weight="bold" letter-spacing="6"') +
-      `<path d="M120 84 H260 M340 84 H480" stroke="#fff" stroke-width="2" opacity=".7"/>` +
-      text(300, 92, 20, C.white, 'RIVER CHIEF', 'text-anchor="middle" letter-spacing="4" opacity=".85"'),
+    520,
+    72,
+    text(260, 44, 40, C.white, '河长制 · 智慧巡河', 'text-anchor="middle" font-weight="bold" letter-spacing="5"') +
+      `<path d="M96 62 H212 M308 62 H424" stroke="#fff" stroke-width="2" opacity=".6"/>` +
+      `<circle cx="260" cy="62" r="3" fill="#fff" opacity=".8"/>`,
   ),
 )
 
@@ -692,7 +692,7 @@ add(
           return (
             `<rect x="40" y="${y}" width="670" height="96" rx="14" fill="${C.greyPale}"/>` +
             `<rect x="40" y="${y}" width="150" height="96" rx="14" fill="${c}"/>` +
-            text(115, y + 60, 32, C.white, name, 'text-anchor="middle" font-weight="bold"') +
+            text(115, y + 60, 32, i === 3 ? C.ink : C.white, name, 'text-anchor="middle" font-weight="bold"') +
             text(214, y + 58, 24, C.ink, use)
           )
         })
@@ -913,6 +913,124 @@ add('userGuide/Water_quality.gif', 360, 640, '', {
     hold(1800, () => riverDetail(1) + caption('④ 查看各项指标，超标项标红')),
   ]),
 })
+
+
+// ---------------------------------------------------------------------------------------------
+// Where each picture is used, for public/static/README.md (written after every run).
+
+const USES = {
+  '512.png': 'application logo: login screens (with its mirrored reflection), about screen',
+  'login/login-bg.png': 'header background of the general login screen (optional: the screen may draw its own)',
+  'login/slogan.png': 'slogan "河长制 · 智慧巡河" of the general login screen, white, for the blue header',
+  'login/clslogo.png': 'slogan "澄溪区河长制" of the district login screen, shown 260 x 36',
+  'login/user-blue.png': 'user-name field icon, general login screen',
+  'login/psw-blue.png': 'password field icon, general login screen',
+  'login/cluser.png': 'user-name field icon, district login screen',
+  'login/cllock.png': 'password field icon, district login screen',
+  'login/icon_del.png': 'clears the user-name field; close image of the nearby-events sheet and the task overlay',
+  'login/icon_pwd_switch.png': 'shows or masks the password',
+  'login/tick-on.png': '"记住密码" ticked',
+  'login/tick-off.png': '"记住密码" unticked',
+  'login/clbottom.png': 'district login footer, behind the company name',
+  '01.png': 'tab "首页", idle',
+  '01-active.png': 'tab "首页", selected',
+  '03.png': 'tab "我要巡河", idle',
+  '03-active.png': 'tab "我要巡河", selected',
+  '02.png': 'tab "我的", idle',
+  '02-active.png': 'tab "我的", selected',
+  'index/banner.jpg': 'fixed first picture of the home carousel; header of the technical-service screen',
+  'func-icon/sjsb.png': 'home grid "事件管理"',
+  'func-icon/hhjc.png': 'home grid "河湖监测" (the monitoring icon)',
+  'func-icon/news.png': 'home grid "业务资讯"',
+  'func-icon/xhjl.png': 'home grid "巡河管理"',
+  'func-icon/stjk.png': 'home grid "流量监控"',
+  'icon-beautifulRiver.png': 'home grid "美丽河湖"',
+  'func-icon/hdzl.png': 'home grid "河湖名录"',
+  'func-icon/xhtj.png': 'home grid "巡河统计"',
+  'func-icon/icon-ranking.png': 'home grid "巡河排名"',
+  'icon-message.png': 'floating badge of pending events on the home screen',
+  'kaishi_track.png': 'start image of the patrol screen',
+  'location.png': 'map marker: own position, nearby events, record-list rows, event position',
+  'start.png': 'map marker: first position of a patrol record',
+  'end.png': 'map marker: last position of a patrol record',
+  'del_start.png': 'start row of the patrol record detail',
+  'del_end.png': 'end row of the patrol record detail',
+  'map/curr_loc_img.png': 'map control: locate me',
+  'map/showEvent.png': 'map control: nearby events',
+  'map/mapAdd.png': 'map control: zoom in (also the river map\'s plus image)',
+  'map/mapDel.png': 'map control: zoom out (also the river map\'s minus image)',
+  'map/weather_qing.png': 'forecast: 晴',
+  'map/weather_duoyun.png': 'forecast: 多云',
+  'map/weather_yin.png': 'forecast: 阴',
+  'map/weather_yu.png': 'forecast: rain and every other weather word',
+  'map/weather_xue.png': 'forecast: 雪',
+  'map/weather_mai.png': 'forecast: haze',
+  'me/avatar.jpg': 'built-in avatar of users without a picture (patrol panel, personal centre, personal information, search)',
+  'me/PC-wave.png': 'header of the "巡河管理" menu',
+  'patrolManger/xunhe_renwu_img.png': '"本人巡河任务" row',
+  'patrolManger/xunhe_jihua_img.png': '"编制巡河计划" row',
+  'patrolManger/xunhe_guiji_img.png': '"查询巡河记录" row',
+  'startPatrol.png': 'row picture of a patrol mission',
+  'icon-nosort.png': 'ranking table: column not sorted',
+  'icon-down.png': 'ranking table: sorted smaller first',
+  'icon-up.png': 'ranking table: sorted larger first',
+  'map/station6.png': 'station marker of the station map',
+  'monitor/machine.png': 'river map marker: monitoring device',
+  'monitor/alarm.png': 'river map marker: device in alarm',
+  'monitor/board.png': 'river map marker: river-chief sign board',
+  'monitor/camera.png': 'river map marker: camera',
+  'monitor/other.png': 'river map marker: other point',
+  'event/event.png': 'title icon of an event',
+  'event/voice.png': 'a recorded voice note',
+  'event/video.png': 'a chosen or stored video',
+  'event/camera.png': 'add tile of a photo grid',
+  'default-image.png': 'thumbnail of a record without a photo (the default image)',
+  'empty.png': 'empty notice picture ("暂无相关数据")',
+  'icon-calendar.png': 'calendar image of date and range labels',
+  'water-scale.png': 'colour scale of the river list\'s "水质分级说明" bar',
+  'water-grade.png': 'water-quality grading chart opened from that bar',
+  'me/icon-river.png': 'personal centre "责任河湖"',
+  'me/icon-password.png': 'personal centre "密码设置"',
+  'me/icon-about.png': 'personal centre "关于系统"',
+  'me/icon-version.png': 'about screen "版本更新"',
+  'me/icon-service.png': 'about screen "技术服务"',
+  'me/icon-guide.png': 'about screen "用户指南"',
+  'me/icon-privacy.png': 'about screen "隐私协议"',
+  'me/lock-grey.png': 'password change: field icon while empty',
+  'me/lock-red.png': 'password change: field icon once it holds text',
+  'userGuide/Patrol_River.gif': 'user guide, tab "巡河" (animated)',
+  'userGuide/service.gif': 'user guide, tab "业务" (animated)',
+  'userGuide/information.gif': 'user guide, tab "信息" (animated)',
+  'userGuide/Water_quality.gif': 'user guide, tab "水质" (animated)',
+}
+
+function writeReadme() {
+  const missing = art.filter((a) => !USES[a.path]).map((a) => a.path)
+  if (missing.length) throw new Error(`no use written for ${missing.join(', ')}`)
+  const rows = art
+    .filter((a) => existsSync(join(OUT, a.path)))
+    .map((a) => {
+      const bytes = statSync(join(OUT, a.path)).size
+      return `| \`${a.path}\` | ${a.w} x ${a.h} | ${(bytes / 1024).toFixed(1)} KB | ${USES[a.path]} |`
+    })
+  const total = art.reduce((s, a) => s + (existsSync(join(OUT, a.path)) ? statSync(join(OUT, a.path)).size : 0), 0)
+  const md = [
+    '# Pictures of the application',
+    '',
+    'Drawn by `scripts/draw-static.mjs` (SVG sources, rendered with Chromium; icons have a transparent',
+    'background and are drawn at twice the size the screens show them). Do not edit these files by',
+    'hand: change the drawing and run `node scripts/draw-static.mjs [word ...]`, which also rewrites',
+    'this list. Screens refer to them as `/static/<path>`.',
+    '',
+    '| File | Pixels | Size | Used for |',
+    '|---|---|---|---|',
+    ...rows,
+    '',
+    `${rows.length} files, ${(total / 1024).toFixed(0)} KB in all.`,
+    '',
+  ].join('\n')
+  writeFileSync(join(OUT, 'README.md'), md)
+}
 
 // ---------------------------------------------------------------------------------------------
 // Rendering
@@ -1197,6 +1315,7 @@ export function listArt() {
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   await render(process.argv.slice(2))
+  writeReadme()
   const files = []
   const walk = (dir) => {
     for (const e of readdirSync(dir, { withFileTypes: true })) {
