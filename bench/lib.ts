@@ -38,7 +38,7 @@ export async function persistentPhone(baseURL: string): Promise<{ context: Brows
 export const READY = {
   blank: `document.getElementById('ready') ? performance.now() : 0`,
   login: `(() => { const el = document.querySelector('input[placeholder="请输入用户名"]'); return el && el.getBoundingClientRect().height > 0 ? performance.now() : 0 })()`,
-  home: `(() => { const bar = document.querySelector('.van-tabbar'); return bar && bar.getBoundingClientRect().height > 0 && bar.textContent.includes('我要巡河') ? performance.now() : 0 })()`,
+  home: `(() => { const tab = document.querySelector('nav [aria-current="page"]'); return tab && tab.textContent.includes('首页') && tab.getBoundingClientRect().height > 0 ? performance.now() : 0 })()`,
 }
 
 /** First start: accept the terms and, when a user is given, log in through the screens as a person would. */
@@ -54,7 +54,7 @@ export async function prepareProfile(page: Page, user?: string): Promise<void> {
   await name.fill(user)
   await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
   await page.getByRole('button', { name: '登录', exact: true }).click()
-  await page.locator('.van-tabbar', { hasText: '我要巡河' }).waitFor()
+  await page.getByRole('navigation').filter({ hasText: '我要巡河' }).waitFor()
   // the stored writes have landed once home is shown; stop this copy of the app so it does not
   // compete with the measured tabs
   await page.goto('about:blank')

@@ -23,7 +23,8 @@
  *   Started lazily; closed at the end of the test.
  *
  * Helpers (helpers/app.ts): `signIn(page, user)` (first start: terms, then login, home),
- * `acceptTerms`, `login`, `expectHome`, `expectToast`, `restartApp(page)` (close the tab, open the app
+ * `acceptTerms`, `login`, `loginForm`, `expectHome`, `tabBar`, `toast`, `expectToast`,
+ * `openScreen(page, path)` (as a typed address), `restartApp(page)` (close the tab, open the app
  * again in the same browser: storage kept, memory lost), `screenshot(page, name)` into
  * test-results/screens/<name>.png, `setPosition(context, gcj)` (the browser is fed WGS-84).
  * Demo accounts: DEMO_USERS; their password DEMO_PASSWORD.

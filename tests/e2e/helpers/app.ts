@@ -23,7 +23,7 @@ export const TABS = ['首页', '我要巡河', '我的'] as const
 
 /** The bottom tab bar of the three roots. */
 export function tabBar(page: Page) {
-  return page.locator('.van-tabbar')
+  return page.getByRole('navigation').filter({ hasText: '我要巡河' })
 }
 
 /** Waits until home is shown with its tab bar. */
@@ -79,6 +79,16 @@ export async function signIn(page: Page, user: string, password = DEMO_PASSWORD)
   await page.goto('/')
   await acceptTerms(page)
   await login(page, user, password)
+}
+
+/**
+ * Opens a screen by its path on top of the current one, as when the address is typed: the app
+ * follows a changed address (the hash) with the navigation operation open.
+ */
+export async function openScreen(page: Page, path: string): Promise<void> {
+  await page.evaluate((p) => {
+    location.hash = '#' + p
+  }, path)
 }
 
 /**
