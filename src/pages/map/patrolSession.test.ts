@@ -1,0 +1,214 @@
+import { createKit, START, step } from './patrolTestKit'
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.setSystemTime(new Date(2026, 4, 7, 9, 0, 0))
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+const rivers = [
+  { id: 11, riverlakename: '清溪' },
+  { id: '12', riverlakename: '青岚江' },
+  { id: 13, riverlakename: '白沙湖' },
+]
+
+describe('starting a patrol', () => {
+  it('asks for the keep-alive service, then offers today\'s task; its tile starts on the task\'s river with its plan', async () => {
+    const kit = await createKit()
+    kit.service.tasks = [{ id: 31, river_id: 13, plan_name: '白沙湖日常巡查' }, { id: 32, river_id: 11, plan_name: 'x' }]
+    await kit.session.start()
+    expect(kit.fake.foreground.calls[0]).toMatchObject({ op: 'start', title: '正在持续更新巡河信息', body: '请不要关闭该服务，否则将无法更新巡河位置信息' })
+    expect(kit.bodies('/planRiverStarteApp')[0]).toMatchObject({ appUserId: 5 })
+    expect(kit.session.state).toMatchObject({ taskStatus: true, visible: false, riverid: 13, plan_id: 31 })
+    kit.session.setCurrent(START)
+    await kit.session.selectRiver()
+    expect(kit.bodies('/riverRecord')[0]).toMatchObject({ riverid: 13, plan_id: 31 })
+    expect(kit.session.state.taskStatus).toBe(false)
+  })
+
+  it.each([
+    ['no task', () => ({ status: 200, list: [] })],
+    ['a failed request', () => Promise.reject(new Error('down'))],
+    ['a malformed reply', () => ({ status: 200, list: 'none' })],
+  ])('opens the river chooser with %s, silently, and sends plan_id 0', async (_name, answer) => {
+    const kit = await createKit()
+    kit.fake.http.on('POST', '/rvk/planRiverStarteApp', answer)
+    kit.session.state.plan_id = 31
+    await kit.session.start()
+    expect(kit.session.state).toMatchObject({ visible: true, taskStatus: false, plan_id: 0 })
+    expect(kit.fake.ui.toasts).toHaveLength(0)
+  })
+
+  it('says "请选择河流信息" when no river is chosen and keeps the chooser open', async () => {
+    const kit = await createKit()
+    await kit.session.start()
+    await kit.session.selectRiver()
+    expect(kit.fake.ui.lastToast?.message).toBe('请选择河流信息')
+    expect(kit.session.state.visible).toBe(true)
+    expect(kit.bodies('/riverRecord')).toHaveLength(0)
+  })
+
+  it('starts no patrol when the start fix fails', async () => {
+    const kit = await createKit()
+    kit.session.state.riverid = 12
+    kit.fake.position.failNext()
+    await kit.session.selectRiver()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(kit.fake.ui.lastToast?.message).toBe('gps位置获取失败,请关闭飞行模式(如开启)')
+    expect(kit.session.state.patroling).toBe(false)
+    expect(kit.bodies('/riverRecord')).toHaveLength(0)
+  })
+
+  it.each([['onlineTrailData'], ['offLineTrailData']])('never starts a second patrol while one is stored under %s', async (key) => {
+    const kit = await createKit({ stored: { [key]: { recordid: 7, record: { starttime: '2026-05-07 08:00:00' }, change: [{ endcoordinates: '120.1 30.2', riverkm: '5.00', patroltime: '00:04:00', upload: true }] } } })
+    const tap = kit.session.start()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(kit.fake.ui.modals).toHaveLength(1)
+    expect(kit.fake.foreground.calls).toHaveLength(0)
+    expect(kit.bodies('/planRiverStarteApp')).toHaveLength(0)
+    // a second tap while the prompt is open asks nothing more
+    await kit.session.start()
+    expect(kit.fake.ui.modals).toHaveLength(1)
+    kit.fake.ui.answerModal(true)
+    await vi.advanceTimersByTimeAsync(0)
+    kit.fake.ui.answerActionSheet(-1)
+    await tap
+  })
+
+  it('starts a fresh patrol without the time, distance and log of the one before', async () => {
+    const kit = await createKit()
+    Object.assign(kit.session.state, { riverid: 12, old_patroltime: '01:00:00', report: '旧日志', distance: '5.00' })
+    kit.session.setCurrent(START)
+    await kit.session.selectRiver()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(kit.session.state).toMatchObject({ duration: '00:00:05', report: '', distance: 0, patroling: true })
+  })
+})
+
+describe('the river lists', () => {
+  it('puts the user\'s rivers first in the order of his list, preselects the first and stores both lists', async () => {
+    const kit = await createKit()
+    kit.service.region = rivers
+    kit.service.mine = [{ id: '13' }, { id: 12 }, { id: 99 }]
+    await kit.session.getAppRivers()
+    expect(kit.session.state.myRivers.map((r) => r.id)).toEqual([13, '12'])
+    expect(kit.session.state.ortherRivers.map((r) => r.id)).toEqual([11])
+    expect(kit.session.state.riverid).toBe(13)
+    expect(kit.store.get('myRivers')).toEqual(kit.session.state.myRivers)
+    expect(kit.bodies('/getAppRiver')[0]).toMatchObject({ appUserId: 5, aid: 9104 })
+  })
+
+  it('reads the stored lists without network', async () => {
+    const kit = await createKit({ stored: { myRivers: [rivers[2]], ortherRivers: [rivers[0]] } })
+    kit.fake.network.setOnline(false)
+    await kit.session.getAppRivers()
+    expect(kit.session.state).toMatchObject({ myRivers: [rivers[2]], ortherRivers: [rivers[0]], riverid: 13 })
+    expect(kit.bodies('/getAppRiver')).toHaveLength(0)
+  })
+
+  it('leaves both lists empty when a request fails', async () => {
+    const kit = await createKit()
+    kit.service.region = rivers
+    kit.fake.http.on('POST', '/rvk/getMyRiverLake', () => Promise.reject(new Error('down')))
+    kit.fake.http.offline(true)
+    await kit.session.getAppRivers()
+    expect(kit.session.state).toMatchObject({ myRivers: [], ortherRivers: [] })
+  })
+
+  it('reloads the lists when the stored user\'s region changed', async () => {
+    const kit = await createKit()
+    await kit.store.set('user', { id: 5, aid: 910402 })
+    kit.session.show()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(kit.session.state.info?.aid).toBe(910402)
+    expect(kit.bodies('/getAppRiver')[0]).toMatchObject({ aid: 910402 })
+  })
+})
+
+describe('the patrol panel and the map', () => {
+  it.each([
+    ['two reports of the same moment count once', ['2026-05-07 09:01:00', '2026-05-07 09:01:00'], 1],
+    ['two different moments count twice', ['2026-05-07 09:01:00', '2026-05-07 09:02:00'], 2],
+  ])('%s', async (_name, times, count) => {
+    const kit = await createKit()
+    for (const t of times) kit.session.onEventReported({ data: t })
+    expect(kit.session.state.event_manage).toBe(count)
+  })
+
+  it.each([
+    ['mapEnlarge', 13, 14],
+    ['mapEnlarge', 18, 18],
+    ['mapNarrow', 13, 12],
+    ['mapNarrow', 5, 5],
+  ])('%s at zoom %i gives %i', async (control, from, to) => {
+    const kit = await createKit()
+    kit.session.state.scale = from
+    await kit.session.clickControltap(control)
+    expect(kit.session.state.scale).toBe(to)
+  })
+
+  it('centres on a fresh fix with the locate control', async () => {
+    const kit = await createKit()
+    kit.fake.position.setNextFix(step(3))
+    await kit.session.clickControltap('locateInplace')
+    expect(kit.session.state).toMatchObject({ latitude: step(3).latitude, longitude: step(3).longitude })
+    expect(kit.session.state.covers[0]).toMatchObject({ id: 1, ...step(3) })
+  })
+
+  it.each([
+    ['a mostly vertical move up opens it tall', [[0, -30]], 800],
+    ['a move down makes it short', [[0, 30]], 250],
+    ['a sideways first move decides nothing, the next vertical one does', [[30, 5], [0, -20]], 800],
+    ['only the first vertical move of a drag decides', [[0, -30], [0, 60]], 800],
+  ])('the nearby sheet: %s', async (_name, moves, height) => {
+    const kit = await createKit()
+    kit.session.state.aroundAddHeight = 250
+    kit.session.handletouchstart(100, 400)
+    let x = 100
+    let y = 400
+    for (const [dx, dy] of moves) {
+      x += dx
+      y += dy
+      kit.session.handletouchmove(x, y)
+    }
+    expect(kit.session.state.aroundAddHeight).toBe(height)
+    kit.session.handletouchend()
+    expect(kit.session.state.flag).toBe(0)
+  })
+
+  it('runs the sampling step again at a show after a failed fix during a patrol', async () => {
+    const kit = await createKit()
+    kit.session.setCurrent(START)
+    kit.session.state.riverid = 12
+    kit.fake.position.setNextFix(START)
+    kit.fake.position.failNext()
+    await kit.session.selectRiver()
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(kit.session.state.timeNum).toBe(2)
+    kit.session.show()
+    expect(kit.session.state.timeNum).toBe(3)
+    expect(kit.session.pendingTimer).toBe('fix')
+  })
+
+  it('takes a wake lock at every hide and back press and closes the chooser', async () => {
+    const kit = await createKit()
+    kit.session.state.visible = true
+    kit.session.hide()
+    kit.session.backPress()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(kit.fake.device.calls.filter((c) => c === 'acquireWakeLock')).toHaveLength(2)
+    expect(kit.session.state.visible).toBe(false)
+  })
+
+  it('tells the user when the patrol could not be stored', async () => {
+    const kit = await createKit()
+    kit.fake.kv.failWrites(true)
+    kit.session.setCurrent(START)
+    kit.session.state.riverid = 12
+    await kit.session.selectRiver()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(kit.fake.ui.toastMessages).toContain('巡河数据保存失败，请检查手机存储空间')
+  })
+})
