@@ -49,4 +49,6 @@ export default tseslint.config(
   forbid(['src/platform/**/*.{ts,vue}'], ['common', 'components', 'pages', 'monitoring'], 'the platform layer'),
   forbid(['src/common/**/*.{ts,vue}', 'src/monitoring/**/*.{ts,vue}'], ['components', 'pages'], 'common and monitoring'),
   forbid(['src/components/**/*.{ts,vue}'], ['pages'], 'a shared control'),
+  // tests and their set-up wire the whole application together, registry included
+  { files: ['src/**/*.test.ts', 'src/common/testing.ts'], rules: { 'no-restricted-imports': 'off', 'no-restricted-syntax': 'off' } },
 )
