@@ -22,10 +22,14 @@ export interface BuildOptions {
   demoControls?: boolean
   /** Fastify logger setting; by default only errors are logged. */
   logger?: boolean | { level: string }
-  /** Further modules, loaded after those found in the area folders (tests use it). */
+  /** The modules to load instead of those found in the area folders (tests of one area use it). */
+  modules?: ServiceModule[]
+  /** Further modules, loaded beside the others (tests use it). */
   extraModules?: ServiceModule[]
   /** Password of the seeded people (default: the demo password). */
   seedPassword?: string
+  /** Largest uploaded file in bytes (default 200 MB). */
+  fileLimit?: number
 }
 
 export const BASE = '/rvk'
@@ -89,7 +93,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   const db: Database.Database = openDb(opts.dbFile)
   const fresh = isNewDb(db)
-  const modules = sortModules([...(await loadModules()), ...(opts.extraModules ?? [])])
+  const modules = sortModules([...(opts.modules ?? (await loadModules())), ...(opts.extraModules ?? [])])
 
   const app = Fastify({
     logger: opts.logger ?? { level: 'error' },
@@ -120,7 +124,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     reply.code(business ? 200 : code).type('application/json; charset=utf-8').send({ status: code, msg })
   })
 
-  await app.register(multipart, { limits: { fileSize: FILE_LIMIT, files: 1, fields: 20, fieldSize: 64 * 1024 } })
+  await app.register(multipart, { limits: { fileSize: opts.fileLimit ?? FILE_LIMIT, files: 1, fields: 20, fieldSize: 64 * 1024 } })
 
   await app.register(fastifyStatic, {
     root: storageDir,
@@ -192,6 +196,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
         root: distDir,
         prefix: '/',
         decorateReply: false,
+        cacheControl: false,
         setHeaders: (res, file) => {
           // the page and the deployment settings must be fresh after every build; hashed assets may be cached
           if (/[\\/]assets[\\/]/.test(file)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')

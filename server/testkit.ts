@@ -7,6 +7,9 @@
  *   const reply = await t.call('/getMyRiverLake', { _token: token })   // parsed JSON
  *   t.clock.advance(31 * 86_400_000)
  *   await t.close()
+ *
+ * By default only the core modules are loaded (so an area's tests do not depend on the others);
+ * pass `{ extraModules: [myArea] }` to add yours, or `{ modules: undefined }` to load every area folder.
  */
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -14,6 +17,12 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp, type BuildOptions } from './app'
 import { DEMO_PASSWORD } from './seed/core'
+import auth from './business/auth'
+import rivers from './business/rivers'
+import uploads from './business/uploads'
+
+/** The modules every area builds on: login, river lists and uploads. */
+export const CORE_MODULES = [auth, rivers, uploads]
 
 export interface TestApp {
   app: FastifyInstance
@@ -39,7 +48,7 @@ export async function testApp(opts: Partial<BuildOptions> = {}): Promise<TestApp
       clock.now = new Date(clock.now.getTime() + ms)
     },
   }
-  const app = await buildApp({ dbFile: join(dir, 'demo.sqlite'), storageDir, now: () => clock.now, ...opts })
+  const app = await buildApp({ dbFile: join(dir, 'demo.sqlite'), storageDir, now: () => clock.now, modules: CORE_MODULES, ...opts })
   const call = async (path: string, body: unknown) => {
     const res = await app.inject({ method: 'POST', url: '/rvk' + path, payload: body as object })
     if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} from ${path}: ${res.body}`)
@@ -70,20 +79,22 @@ export interface FilePart {
   content: Buffer | string
 }
 
-/** A multipart/form-data body with text fields and files, for `inject`. */
-export function multipart(fields: Record<string, string>, files: FilePart[] = []): { payload: Buffer; headers: Record<string, string> } {
+/** A multipart/form-data body with text fields and files, for `inject`; fields first unless `fieldsLast`. */
+export function multipart(
+  fields: Record<string, string>,
+  files: FilePart[] = [],
+  opts: { fieldsLast?: boolean } = {},
+): { payload: Buffer; headers: Record<string, string> } {
   const boundary = '----rvktest' + Math.random().toString(16).slice(2)
-  const chunks: Buffer[] = []
-  for (const [k, v] of Object.entries(fields)) {
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`))
-  }
-  for (const f of files) {
-    chunks.push(
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${f.field}"; filename="${f.filename}"\r\nContent-Type: ${f.contentType}\r\n\r\n`),
-      Buffer.isBuffer(f.content) ? f.content : Buffer.from(f.content),
-      Buffer.from('\r\n'),
-    )
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`))
-  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+  const fieldChunks = Object.entries(fields).map(([k, v]) =>
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`),
+  )
+  const fileChunks = files.flatMap((f) => [
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${f.field}"; filename="${f.filename}"\r\nContent-Type: ${f.contentType}\r\n\r\n`),
+    Buffer.isBuffer(f.content) ? f.content : Buffer.from(f.content),
+    Buffer.from('\r\n'),
+  ])
+  const parts = opts.fieldsLast ? [...fileChunks, ...fieldChunks] : [...fieldChunks, ...fileChunks]
+  const payload = Buffer.concat([...parts, Buffer.from(`--${boundary}--\r\n`)])
+  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
 }

@@ -81,7 +81,7 @@ export function riversOfChief(db: Database.Database, userId: number, aid = ''): 
 
 function personId(v: unknown): number | undefined {
   const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : NaN
-  return Number.isSafeInteger(n) ? n : undefined
+  return Number.isSafeInteger(n) && n > 0 ? n : undefined
 }
 
 /** The two river lists of the patrol screen and the plans. */

@@ -1,0 +1,104 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import Database from 'better-sqlite3'
+import { join } from 'node:path'
+import { testApp, type TestApp } from '../testkit'
+
+let t: TestApp
+beforeAll(async () => {
+  t = await testApp()
+})
+afterAll(() => t.close())
+
+describe('/loginAndroid', () => {
+  it.each([
+    ['qlzhz', { aid: '9104', grade: 2, userjob: '总河长', fullname: '青岚市' }],
+    ['qlfzhz', { aid: '9104', grade: 2, userjob: '副总河长', fullname: '青岚市' }],
+    ['cxhz', { aid: '910402', grade: 3, fullname: '澄溪区' }],
+    ['hezhang', { aid: '910402001', grade: 4, userjob: '河长' }],
+    ['xiaoli', { grade: 4, riverlakeid: '' }],
+  ])('logs %s in with the user record and a token', async (usercode, fields) => {
+    const r = await t.call('/loginAndroid', { usercode, userpwd: 'Rvk@2026' })
+    expect(r).toMatchObject({ status: 200, msg: '登录成功', user: fields })
+    expect(r.token).toMatch(/^[0-9a-f]{64}$/)
+    expect(Object.keys(r.user)).toEqual(expect.arrayContaining(['id', 'aid', 'fullname', 'username', 'img', 'userjob', 'riverlakeid', 'grade']))
+    expect(JSON.stringify(r)).not.toMatch(/password|scrypt|Rvk@2026/)
+  })
+
+  it.each([
+    ['a wrong password', { usercode: 'hezhang', userpwd: 'rvk@2026' }, '用户名或密码错误'],
+    ['an unknown user', { usercode: 'nobody', userpwd: 'Rvk@2026' }, '用户名或密码错误'],
+    ['a name of spaces, as typed', { usercode: '  ', userpwd: 'Rvk@2026' }, '用户名或密码错误'],
+    ['a name with surrounding spaces', { usercode: ' hezhang', userpwd: 'Rvk@2026' }, '用户名或密码错误'],
+    ['no user name', { userpwd: 'Rvk@2026' }, '请输入用户名'],
+    ['no password', { usercode: 'hezhang' }, '请输入密码'],
+    ['a password that is not a text', { usercode: 'hezhang', userpwd: { $ne: '' } }, '请输入密码'],
+  ])('refuses %s', async (_name, body, msg) => {
+    const r = await t.call('/loginAndroid', body)
+    expect(r.status).not.toBe(200)
+    expect(r).toEqual({ status: expect.any(Number), msg })
+  })
+
+  it('stores only salted hashes of the passwords', () => {
+    const db = new Database(join(t.dir, 'demo.sqlite'), { readonly: true })
+    const hashes = (db.prepare('SELECT password_hash FROM users').all() as { password_hash: string }[]).map((r) => r.password_hash)
+    db.close()
+    expect(hashes.every((h) => h.startsWith('scrypt$') && !h.includes('Rvk@2026'))).toBe(true)
+    expect(new Set(hashes).size).toBe(hashes.length)
+  })
+})
+
+describe('/getAppCid', () => {
+  const stored = (userId: number) => {
+    const db = new Database(join(t.dir, 'demo.sqlite'), { readonly: true })
+    const rows = db.prepare('SELECT clientid FROM push_clients WHERE user_id = ?').all(userId)
+    db.close()
+    return rows
+  }
+
+  it('registers the device of the logged-in user, once per device', async () => {
+    const token = await t.login('cxhz')
+    for (let i = 0; i < 2; i++) expect(await t.call('/getAppCid', { _token: token, clientid: 'cid-001', appUserId: 3 })).toMatchObject({ status: 200 })
+    expect(stored(3)).toEqual([{ clientid: 'cid-001' }])
+  })
+
+  it.each([
+    ['without a session', async () => ({ clientid: 'cid-x', appUserId: 5 })],
+    ['for somebody else', async () => ({ _token: await t.login('hezhang'), clientid: 'cid-x', appUserId: 5 })],
+    ['without a client id', async () => ({ _token: await t.login('xiaoli'), appUserId: 5 })],
+  ])('refuses a registration %s', async (_name, body) => {
+    expect((await t.call('/getAppCid', await body())).status).not.toBe(200)
+    expect(stored(5)).toEqual([])
+  })
+})
+
+describe('/updatePwdApp', () => {
+  it.each([
+    ['a wrong old password', { oldpwd: 'wrong', userpwd: 'Newpass1', userpwdcopy: 'Newpass1' }, '原密码错误'],
+    ['different new passwords', { oldpwd: 'Rvk@2026', userpwd: 'Newpass1', userpwdcopy: 'Newpass2' }, '新密码和重复密码不一致'],
+    ['an empty field', { oldpwd: 'Rvk@2026', userpwd: '', userpwdcopy: '' }, '请输入密码'],
+    ['a missing field', { oldpwd: 'Rvk@2026', userpwd: 'Newpass1' }, '请输入密码'],
+    ['a too short password', { oldpwd: 'Rvk@2026', userpwd: '12345', userpwdcopy: '12345' }, '新密码至少6位'],
+    ['the old password again', { oldpwd: 'Rvk@2026', userpwd: 'Rvk@2026', userpwdcopy: 'Rvk@2026' }, '新密码不能与原密码相同'],
+  ])('refuses %s and keeps the password', async (_name, fields, msg) => {
+    const token = await t.login('qlfzhz')
+    expect(await t.call('/updatePwdApp', { _token: token, appUserId: 2, ...fields })).toEqual({ status: expect.any(Number), msg })
+    expect((await t.call('/loginAndroid', { usercode: 'qlfzhz', userpwd: 'Rvk@2026' })).status).toBe(200)
+  })
+
+  it("refuses to change another person's password", async () => {
+    const token = await t.login('xiaoli')
+    const r = await t.call('/updatePwdApp', { _token: token, appUserId: 1, oldpwd: 'Rvk@2026', userpwd: 'Newpass1', userpwdcopy: 'Newpass1' })
+    expect(r.status).toBe(403)
+    expect((await t.call('/loginAndroid', { usercode: 'qlzhz', userpwd: 'Rvk@2026' })).status).toBe(200)
+  })
+
+  it('changes the password; the session stays and only the new password logs in', async () => {
+    const token = await t.login('qlzhz')
+    const r = await t.call('/updatePwdApp', { _token: token, appUserId: 1, oldpwd: 'Rvk@2026', userpwd: '青岚河长2026', userpwdcopy: '青岚河长2026' })
+    expect(r).toEqual({ status: 200, msg: '修改成功' })
+    expect((await t.call('/getMyRiverLake', { _token: token })).status).toBe(200)
+    expect((await t.call('/loginAndroid', { usercode: 'qlzhz', userpwd: 'Rvk@2026' })).msg).toBe('用户名或密码错误')
+    expect((await t.call('/loginAndroid', { usercode: 'qlzhz', userpwd: '青岚河长2026' })).status).toBe(200)
+  })
+})
