@@ -42,6 +42,8 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'off',
       // screen files are named after their path ("pages/login/login.vue")
       'vue/multi-word-component-names': 'off',
+      // stripping control characters from outside text (addresses, HTML) is deliberate here
+      'no-control-regex': 'off',
       // Playwright fixtures destructure an empty object when they need no other fixture
       'no-empty-pattern': 'off',
     },
