@@ -1,0 +1,122 @@
+import { post } from './request'
+import type { UserRecord } from './types'
+import { sameId } from './types'
+
+/** The city this build serves. */
+export const CITY_CODE = 9104
+export const CITY_NAME = '青岚市'
+
+/** One administrative region, or a unit the service lists beside regions. */
+export interface RegionNode {
+  /** Region code: 9104 the city, six digits a district, longer codes units below it. */
+  id: number | string
+  name: string
+  children?: RegionNode[]
+  /** Set by the tree picker (or a screen) on chosen nodes. */
+  checked?: boolean
+  [field: string]: unknown
+}
+
+export interface RegionListFlags {
+  all?: boolean
+  up?: boolean
+}
+
+/** The service's reply may hold anything; only well-formed nodes survive, with their children. */
+export function sanitizeNodes(raw: unknown, labelField = 'name'): RegionNode[] {
+  if (!Array.isArray(raw)) return []
+  const out: RegionNode[] = []
+  for (const n of raw) {
+    if (!n || typeof n !== 'object') continue
+    const r = n as Record<string, unknown>
+    if (typeof r.id !== 'number' && typeof r.id !== 'string') continue
+    const node = { ...r } as RegionNode
+    if (typeof node[labelField] !== 'string') node[labelField] = String(node[labelField] ?? '')
+    if ('children' in r) {
+      const kids = sanitizeNodes(r.children, labelField)
+      if (kids.length) node.children = kids
+      else delete node.children
+    }
+    out.push(node)
+  }
+  return out
+}
+
+/**
+ * The regions under `id` ("/riverdatalist"). Flags go out as true or as the empty text, as the
+ * service expects. Rejects when no reply arrives or the service refuses, so a caller can keep
+ * what it had.
+ */
+export async function loadRegionList(id: number | string, flags: RegionListFlags = {}): Promise<RegionNode[]> {
+  const reply = await post('/riverdatalist', { id, all: flags.all ? true : '', up: flags.up ? true : '' })
+  if (!reply || !sameId(reply.status, 200)) throw new Error(String(reply?.msg ?? 'refused'))
+  return sanitizeNodes(reply.list)
+}
+
+/** One root node standing for the user's own region. */
+export function ownRootNode(user: Pick<UserRecord, 'aid' | 'fullname'>): RegionNode {
+  return { id: user.aid, name: String(user.fullname ?? '') }
+}
+
+/** "own region": the user's region as root, the city's regions as its children. */
+export async function ownRegionTree(user: Pick<UserRecord, 'aid' | 'fullname'>): Promise<RegionNode[]> {
+  const list = await loadRegionList(CITY_CODE)
+  return [{ ...ownRootNode(user), children: list }]
+}
+
+/** "by grade": the whole list under the user's region; city and district users see their region as root. */
+export async function byGradeTree(user: Pick<UserRecord, 'aid' | 'fullname' | 'grade'>): Promise<RegionNode[]> {
+  const list = await loadRegionList(user.aid, { all: true })
+  const grade = Number(user.grade)
+  if (Number.isFinite(grade) && grade <= 3) return [{ ...ownRootNode(user), children: list }]
+  return list
+}
+
+/** "city": the city as root with every region under it. */
+export async function cityTree(): Promise<RegionNode[]> {
+  const list = await loadRegionList(CITY_CODE, { all: true })
+  return [{ id: CITY_CODE, name: CITY_NAME, children: list }]
+}
+
+/**
+ * Finds a node by the keys on the way from the top level down to it. The key path, not the
+ * position among the top-level nodes, identifies it, so a tap deep in the tree reaches that node.
+ */
+export function findByKeyPath<T extends Record<string, unknown>>(
+  tree: T[],
+  keyPath: readonly unknown[],
+  keyField = 'id',
+): T | undefined {
+  let level: T[] | undefined = tree
+  let found: T | undefined
+  for (const key of keyPath) {
+    found = level?.find((n) => sameId(n[keyField], key))
+    if (!found) return undefined
+    level = found.children as T[] | undefined
+  }
+  return found
+}
+
+/**
+ * A copy of the tree where the node at `keyPath` carries `children` (attach). Nodes off the
+ * path are shared with the old tree. An unknown path leaves the tree as it was.
+ */
+export function attachChildren<T extends Record<string, unknown>>(
+  tree: T[],
+  keyPath: readonly unknown[],
+  children: T[],
+  keyField = 'id',
+): T[] {
+  if (!keyPath.length) return tree
+  const [head, ...rest] = keyPath
+  let changed = false
+  const next = tree.map((n) => {
+    if (changed || !sameId(n[keyField], head)) return n
+    changed = true
+    if (!rest.length) return { ...n, children }
+    const kids = (n.children as T[] | undefined) ?? []
+    const updated = attachChildren(kids, rest, children, keyField)
+    return updated === kids ? n : { ...n, children: updated }
+  })
+  return changed ? next : tree
+}

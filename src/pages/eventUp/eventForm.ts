@@ -1,0 +1,447 @@
+import { markRaw } from 'vue'
+import type { LocalFile, Media, Position, Ui } from '@/platform'
+import { MediaError } from '@/platform'
+import type { ServiceReply, UserRecord } from '@/common/types'
+import { sameId } from '@/common/types'
+import type { UploadKind } from '@/common/request'
+import { UploadError } from '@/common/request'
+import { parseTime } from '@/utils'
+import type { MediaEntry } from '@/components/eventMedia'
+
+export const MAX_PHOTOS = 4
+export const MAX_VOICES = 4
+export const MAX_VIDEOS = 4
+export const MAX_SECONDS = 60
+export const DEFAULT_POSITION = { latitude: 39.909, longitude: 116.39742 }
+
+export const TYPE_PLACEHOLDER = { id: 0, typename: '请选择事件类型' }
+export const RIVER_PLACEHOLDER = { id: 0, riverlakename: '请选择所属河段' }
+export const SEVERITIES = [
+  { label: '一般', value: '1' },
+  { label: '严重', value: '2' },
+  { label: '重大', value: '3' },
+] as const
+
+export interface ReportForm {
+  isstatus: number
+  latitude: number
+  longitude: number
+  esites: string
+  etid: number | string
+  riverid: number | string
+  ename: string
+  eproperty: string
+  occurrencetime: string
+  edescription: string
+  voice: string
+}
+
+/** A photo, recording or video on the screen; `stored` once its upload came back. */
+export interface LocalItem {
+  /** Displayable local address; also the `tempPath` of its media entry. */
+  url: string
+  file: LocalFile
+  /** The upload got no answer at all: shown, but not part of the report. */
+  unsent?: boolean
+}
+
+export interface VoiceItem extends LocalItem {
+  stored?: string
+  /** Order in which the uploads completed: stored paths are sent in that order. */
+  seq?: number
+}
+
+export interface EventType {
+  id: number | string
+  typename: string
+}
+
+export interface RiverOption {
+  id: number | string
+  riverlakename: string
+  [field: string]: unknown
+}
+
+export interface EventFormDeps {
+  post: (path: string, body: Record<string, unknown>) => Promise<ServiceReply>
+  upload: (kind: UploadKind, file: LocalFile, onProgress?: (fraction: number) => void) => Promise<string>
+  ui: Ui
+  media: Media
+  position: Position
+  /** Starts playing a recording; a new one replaces the current sound. */
+  playAudio: (url: string) => void
+  /** Tells the application that an event was reported ("handClickXXX"). */
+  announce: (occurrencetime: string) => void
+  /** Opens the event list on top of this screen. */
+  openList: () => void
+  now: () => Date
+  user: UserRecord | ''
+}
+
+/** The phone's local time written without leading zeros: 2024-5-7 9:3:5. */
+export function plainTime(d: Date): string {
+  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()} ${d.getHours()}:${d.getMinutes()}:${d.getSeconds()}`
+}
+
+function sanitizeTypes(raw: unknown): EventType[] {
+  if (!Array.isArray(raw)) return []
+  return raw
+    .filter((t) => t && typeof t === 'object' && (typeof t.id === 'number' || typeof t.id === 'string'))
+    .map((t) => ({ ...t, id: t.id, typename: String(t.typename ?? '') }))
+}
+
+function sanitizeRivers(raw: unknown): RiverOption[] {
+  if (!Array.isArray(raw)) return []
+  return raw
+    .filter((r) => r && typeof r === 'object' && (typeof r.id === 'number' || typeof r.id === 'string'))
+    .map((r) => ({ ...r, id: r.id, riverlakename: String(r.riverlakename ?? '') }))
+}
+
+const isOk = (r: ServiceReply | undefined): boolean => !!r && sameId(r.status, 200)
+const networkFailure = (e: unknown): boolean => e instanceof UploadError && e.reason === 'network'
+
+/**
+ * The report of a river issue: the form, its media uploaded one by one as they are taken, the
+ * checks and the report. The screen wraps the instance in `reactive()` and wires its controls here.
+ */
+export class EventReport {
+  form: ReportForm
+  types: EventType[] = [TYPE_PLACEHOLDER]
+  rivers: RiverOption[] = [RIVER_PLACEHOLDER]
+  typeIndex = 0
+  riverIndex = 0
+  photos: LocalItem[] = []
+  media: MediaEntry[] = []
+  voices: VoiceItem[] = []
+  videos: LocalItem[] = []
+  videoUploading = false
+  recording = false
+  submitting = false
+  player: { open: boolean; url: string } = { open: false, url: '' }
+  aid: number | string = ''
+  private completed = 0
+  private stopRecorder: (() => void) | null = null
+
+  constructor(private deps: EventFormDeps) {
+    this.form = {
+      isstatus: 0,
+      ...DEFAULT_POSITION,
+      esites: '',
+      etid: 0,
+      riverid: 0,
+      ename: '',
+      eproperty: '',
+      occurrencetime: plainTime(deps.now()),
+      edescription: '',
+      voice: '',
+    }
+  }
+
+  /** Opening: position and place, types, rivers (the patrolled one preselected), the recorder. */
+  open(query: Record<string, string>): void {
+    const user = this.deps.user
+    this.aid = user ? user.aid : ''
+    this.form.occurrencetime = plainTime(this.deps.now())
+    this.deps.position.getLocation({ geocode: true }).then(
+      (fix) => {
+        this.form.latitude = fix.latitude
+        this.form.longitude = fix.longitude
+        const a = fix.address
+        if (a) this.form.esites = [a.city, a.district, a.street, a.streetNum].map((p) => p ?? '').join('')
+      },
+      () => undefined, // no fix: the default position stays and the user types the place
+    )
+    this.deps.post('/eventDealAppCreate', { appUserId: true }).then(
+      (r) => {
+        if (isOk(r)) this.types = [TYPE_PLACEHOLDER, ...sanitizeTypes(r.eType)]
+      },
+      () => undefined,
+    )
+    this.deps.post('/getPublicRiverByCode', { shortcode: this.aid }).then(
+      (r) => {
+        if (!isOk(r)) return
+        this.rivers = [RIVER_PLACEHOLDER, ...sanitizeRivers(r.rivers)]
+        if ('id' in query && query.id !== '') {
+          const i = this.rivers.findIndex((x, k) => k > 0 && sameId(x.id, query.id))
+          if (i > 0) this.chooseRiver(i)
+        }
+      },
+      () => undefined,
+    )
+    this.stopRecorder = this.deps.media.onRecordingStopped((file) => this.recorded(file))
+  }
+
+  close(): void {
+    this.stopRecorder?.()
+    this.stopRecorder = null
+    if (this.recording) {
+      this.recording = false
+      this.deps.media.stopRecording().catch(() => undefined)
+    }
+  }
+
+  chooseType(index: number): void {
+    const t = this.types[index]
+    if (!t) return
+    this.typeIndex = index
+    this.form.etid = t.id
+    // the placeholder is no name for the event
+    if (index === 0) return
+    if (!this.form.ename) this.form.ename = t.typename
+    if (!this.form.edescription) this.form.edescription = t.typename
+  }
+
+  chooseRiver(index: number): void {
+    const r = this.rivers[index]
+    if (!r) return
+    this.riverIndex = index
+    this.form.riverid = r.id
+  }
+
+  chooseSeverity(value: string): void {
+    this.form.eproperty = value
+  }
+
+  // ---- photos -------------------------------------------------------------------------------
+
+  /** The add tile: up to 4 − N photos, compressed or at full size as the user picks. */
+  async addPhotos(): Promise<void> {
+    const room = MAX_PHOTOS - this.photos.length
+    if (room <= 0) return
+    const size = await this.deps.ui.actionSheet(['压缩图片（上传更快）', '原图'], { title: '选择图片', cancelText: '取消' })
+    if (size < 0) return
+    let files: LocalFile[]
+    try {
+      files = await this.deps.media.chooseImages({ count: room, size: size === 0 ? 'compressed' : 'original', source: 'both' })
+    } catch (e) {
+      if (!(e instanceof MediaError && e.code === 'cancelled')) this.deps.ui.toast('图片选择失败')
+      return
+    }
+    for (const file of files.slice(0, MAX_PHOTOS - this.photos.length)) {
+      const item: LocalItem = { url: file.url, file: markRaw(file) }
+      this.photos.push(item)
+      void this.uploadPhoto(item)
+    }
+  }
+
+  private async uploadPhoto(item: LocalItem): Promise<void> {
+    try {
+      const stored = await this.deps.upload('image', item.file)
+      // a photo removed while it was on its way is not part of the report
+      if (!this.photos.some((p) => p.url === item.url)) return
+      this.media.push({ name: '手机_图片' + parseTime(this.deps.now()), response: stored, tempPath: item.url, isMp4: false })
+    } catch (e) {
+      if (networkFailure(e)) {
+        this.mark(this.photos, item)
+        this.deps.ui.toast('网络异常，图片未上传')
+        return
+      }
+      this.photos = this.photos.filter((p) => p.url !== item.url)
+      this.deps.ui.toast('图片上传失败')
+    }
+  }
+
+  previewPhoto(index: number): void {
+    this.deps.media.previewImages(
+      this.photos.map((p) => p.url),
+      index,
+    )
+  }
+
+  /** The close tag: after "确定" the photo and its media entry leave; the stored file stays on the service. */
+  async removePhoto(index: number): Promise<void> {
+    const item = this.photos[index]
+    if (!item) return
+    const ok = await this.deps.ui.modal({ title: '提示', content: '确定要删除吗？', cancelText: '取消', confirmText: '确定' })
+    if (!ok) return
+    this.photos = this.photos.filter((p) => p.url !== item.url)
+    this.media = this.media.filter((m) => m.tempPath !== item.url)
+  }
+
+  // ---- voice notes --------------------------------------------------------------------------
+
+  /** Press and hold on "按住开始录音". */
+  async pressVoice(): Promise<void> {
+    if (this.recording) return
+    if (this.voices.length >= MAX_VOICES) {
+      this.deps.ui.toast('录音数量已达上限')
+      return
+    }
+    this.recording = true
+    try {
+      await this.deps.media.startRecording({ maxSeconds: MAX_SECONDS })
+    } catch {
+      this.recording = false
+      this.deps.ui.toast('无法录音，请检查麦克风权限')
+    }
+  }
+
+  /** Releasing the button: the recorder's stop handler takes the recording. */
+  releaseVoice(): void {
+    if (!this.recording) return
+    this.recording = false
+    this.deps.media.stopRecording().catch(() => undefined)
+  }
+
+  /** Whenever the recorder stops (released or at the 60-second limit). */
+  recorded(file: LocalFile): void {
+    this.recording = false
+    const item: VoiceItem = { url: file.url, file: markRaw(file) }
+    this.voices.push(item)
+    void this.uploadVoice(item)
+  }
+
+  private async uploadVoice(item: VoiceItem): Promise<void> {
+    try {
+      const stored = await this.deps.upload('voice', item.file)
+      const live = this.voices.find((v) => v.url === item.url)
+      if (!live) return
+      live.stored = stored
+      live.seq = ++this.completed
+    } catch (e) {
+      if (networkFailure(e)) {
+        this.mark(this.voices, item)
+        this.deps.ui.toast('网络异常，录音未上传')
+        return
+      }
+      this.voices = this.voices.filter((v) => v.url !== item.url)
+      this.deps.ui.toast('录音上传失败')
+    }
+  }
+
+  playVoice(index: number): void {
+    const v = this.voices[index]
+    if (!v) return
+    this.recording = false
+    this.deps.playAudio(v.url)
+  }
+
+  /** Long press: the recording and its stored path leave together. */
+  async removeVoice(index: number): Promise<void> {
+    const item = this.voices[index]
+    if (!item) return
+    const ok = await this.deps.ui.modal({ title: '提示', content: '确定要删除该录音吗?', cancelText: '取消', confirmText: '确定' })
+    if (ok) this.voices = this.voices.filter((v) => v !== item && v.url !== item.url)
+  }
+
+  /** Stored voice paths in the order their uploads completed. */
+  storedVoices(): string[] {
+    return this.voices
+      .filter((v): v is VoiceItem & { stored: string; seq: number } => typeof v.stored === 'string')
+      .sort((a, b) => a.seq - b.seq)
+      .map((v) => v.stored)
+  }
+
+  // ---- videos -------------------------------------------------------------------------------
+
+  async addVideo(): Promise<void> {
+    if (this.videos.length >= MAX_VIDEOS) {
+      this.deps.ui.toast('视频数量已达上限')
+      return
+    }
+    let file: LocalFile
+    try {
+      file = await this.deps.media.chooseVideo({ maxSeconds: MAX_SECONDS, source: 'both' })
+    } catch (e) {
+      if (e instanceof MediaError && e.code === 'cancelled') return
+      this.deps.ui.toast(e instanceof MediaError && e.code === 'too-long' ? '视频时长不能超过60秒' : '视频选择失败')
+      return
+    }
+    if (this.videoUploading) {
+      this.deps.ui.toast('视频上传中')
+      return
+    }
+    const item: LocalItem = { url: file.url, file: markRaw(file) }
+    this.videos.push(item)
+    this.videoUploading = true
+    const { ui } = this.deps
+    ui.showLoading('视频上传中')
+    let stored: string | null = null
+    let failure: unknown = null
+    try {
+      stored = await this.deps.upload('video', item.file, (f) => {
+        if (this.videoUploading) ui.showLoading(`视频上传中 ${Math.round(f * 100)}%`)
+      })
+    } catch (e) {
+      failure = e
+    }
+    this.videoUploading = false
+    ui.hideLoading()
+    if (stored !== null) {
+      if (this.videos.some((v) => v.url === item.url)) {
+        this.media.push({ name: '手机_视频' + parseTime(this.deps.now()), response: stored, tempPath: item.url, isMp4: true })
+      }
+    } else if (networkFailure(failure)) {
+      this.mark(this.videos, item)
+      ui.toast('网络异常，视频未上传')
+    } else {
+      this.videos = this.videos.filter((v) => v.url !== item.url)
+      if (!this.videos.length) this.closePlayer()
+      ui.toast('视频上传失败')
+    }
+  }
+
+  openPlayer(index: number): void {
+    const v = this.videos[index]
+    if (v) this.player = { open: true, url: v.url }
+  }
+
+  closePlayer(): void {
+    this.player = { open: false, url: '' }
+  }
+
+  async removeVideo(index: number): Promise<void> {
+    const item = this.videos[index]
+    if (!item) return
+    const ok = await this.deps.ui.modal({ title: '提示', content: '确定要删除该视频吗?', cancelText: '取消', confirmText: '确定' })
+    if (!ok) return
+    this.videos = this.videos.filter((v) => v.url !== item.url)
+    this.media = this.media.filter((m) => m.tempPath !== item.url)
+    if (!this.videos.length || this.player.url === item.url) this.closePlayer()
+  }
+
+  // ---- the report ---------------------------------------------------------------------------
+
+  /** The body of "/eventDealAppStore", built from a copy of the form. */
+  reportBody(): Record<string, unknown> {
+    const voice = this.storedVoices().join(',')
+    this.form.voice = voice
+    return {
+      ...this.form,
+      appUserId: true,
+      imgpath: this.media.length ? JSON.stringify(this.media) : '',
+      voice,
+    }
+  }
+
+  /** "提交事件": the three checks in their order, then the report. */
+  async submit(): Promise<void> {
+    const { ui } = this.deps
+    if (sameId(this.form.etid, 0)) return ui.toast('请选择事件类型')
+    if (sameId(this.form.riverid, 0)) return ui.toast('请选择所属河段')
+    if (this.videoUploading) return ui.toast('视频正在上传中,请稍后再试')
+    // a second tap while the report is on its way would report the event twice
+    if (this.submitting) return
+    this.submitting = true
+    let reply: ServiceReply
+    try {
+      reply = await this.deps.post('/eventDealAppStore', this.reportBody())
+    } catch {
+      return // the client has told the user; the form stays for another try
+    } finally {
+      this.submitting = false
+    }
+    if (isOk(reply)) {
+      ui.toast({ message: '上报成功', duration: 2000 })
+      this.deps.announce(this.form.occurrencetime)
+      this.deps.openList()
+    } else {
+      ui.toast({ message: '提交失败，' + String(reply?.msg ?? ''), duration: 2000 })
+    }
+  }
+
+  private mark<T extends LocalItem>(list: T[], item: T): void {
+    const live = list.find((x) => x.url === item.url)
+    if (live) live.unsent = true
+  }
+}
