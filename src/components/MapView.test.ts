@@ -19,7 +19,7 @@ async function mountMap(props: Record<string, unknown> = {}) {
   return w
 }
 
-function icons(w: ReturnType<typeof mount>): HTMLImageElement[] {
+function icons(w: { element: Element }): HTMLImageElement[] {
   return Array.from(w.element.querySelectorAll<HTMLImageElement>('.leaflet-marker-icon:not(.rvk-own-location)'))
 }
 
@@ -87,7 +87,7 @@ describe('MapView', () => {
       polylines: [{ points: pts.slice(0, 2), color: '#00ff00', width: 4, dottedLine: true }, { points: pts.slice(0, 1) }],
       polygons: [{ points: pts, strokeColor: '#0055ff', fillColor: '#0055ff33' }],
     })
-    const paths = Array.from(w.element.querySelectorAll('path'))
+    const paths = Array.from((w.element as Element).querySelectorAll<SVGPathElement>('path'))
     expect(paths).toHaveLength(2)
     expect(paths.map((p) => p.getAttribute('stroke')).sort()).toEqual(['#0055ff', '#00ff00'])
     expect(paths.find((p) => p.getAttribute('stroke') === '#00ff00')?.getAttribute('stroke-dasharray')).toBe('6 8')

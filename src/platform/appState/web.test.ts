@@ -1,16 +1,22 @@
 import { describe, expect, it } from 'vitest'
-import { JSDOM } from 'jsdom'
 import { WebAppState, hashPath } from './web'
 
+type Page = Window & typeof globalThis
+// jsdom ships no types; this is the one constructor the tests use
+const jsdomModule = 'jsdom'
+const { JSDOM } = (await import(/* @vite-ignore */ jsdomModule)) as {
+  JSDOM: new (html: string, opts: { url: string }) => { window: Page }
+}
+
 /** A fresh page per test, so history starts empty. */
-function page(hash = ''): { win: Window; app: WebAppState } {
+function page(hash = ''): { win: Page; app: WebAppState } {
   const dom = new JSDOM('<!doctype html><body></body>', { url: `http://app.test/index.html${hash}` })
-  const win = dom.window as unknown as Window
+  const win = dom.window
   return { win, app: new WebAppState(win) }
 }
 
 /** Waits for the history traversal and its popstate/hashchange events. */
-function settle(win: Window): Promise<void> {
+function settle(win: Page): Promise<void> {
   return new Promise((r) => win.setTimeout(r, 0)).then(() => new Promise((r) => win.setTimeout(r, 0)))
 }
 

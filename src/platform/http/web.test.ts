@@ -1,8 +1,30 @@
-import { createServer, type IncomingMessage, type Server } from 'node:http'
-import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { HTTP_TIMEOUT_MS, NetworkError } from './types'
 import { WebHttp } from './web'
+
+/** The little of node:http these tests use (the app's type settings leave Node's types out). */
+interface IncomingMessage {
+  method?: string
+  url?: string
+  headers: Record<string, string | undefined>
+  setEncoding(e: string): void
+  on(ev: 'data', f: (chunk: string) => void): void
+  on(ev: 'end', f: () => void): void
+}
+interface ServerResponse {
+  setHeader(name: string, value: string): void
+  writeHead(status: number, headers?: Record<string, string>): ServerResponse
+  end(body?: string): void
+}
+interface Server {
+  listen(port: number, host: string, cb: () => void): void
+  close(cb: () => void): void
+  address(): { port: number }
+}
+const nodeHttp = 'node:http'
+const { createServer } = (await import(/* @vite-ignore */ nodeHttp)) as {
+  createServer(handler?: (req: IncomingMessage, res: ServerResponse) => void): Server
+}
 
 let server: Server
 let base = ''
@@ -33,7 +55,7 @@ beforeAll(async () => {
     res.writeHead(200).end('{"status":200,"msg":"/upload/a.jpg"}')
   })
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+  base = `http://127.0.0.1:${server.address().port}`
   URL.createObjectURL ??= () => 'blob:test'
 })
 
@@ -59,7 +81,7 @@ describe('WebHttp replies', () => {
   it('rejects with NetworkError when nothing answers', async () => {
     const closed = createServer()
     await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r))
-    const port = (closed.address() as AddressInfo).port
+    const port = closed.address().port
     await new Promise<void>((r) => closed.close(() => r()))
     await expect(new WebHttp().postJson(`http://127.0.0.1:${port}/x`, {})).rejects.toBeInstanceOf(NetworkError)
   })
