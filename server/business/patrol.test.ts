@@ -1,0 +1,200 @@
+// @vitest-environment node
+import type { ServiceModule } from '../module'
+import { testApp, type TestApp } from '../testkit'
+import patrol, { assembleTrail, wholeTrail } from './patrol'
+
+/** Reads the records the tests made (the seeded ones lie on earlier days). */
+const inspect: ServiceModule = {
+  name: 'inspect',
+  routes(app, ctx) {
+    app.get('/__test/patrol-records', async () =>
+      ctx.db.prepare("SELECT * FROM patrol_records WHERE starttime = '2026-05-07 09:00:00' ORDER BY id").all(),
+    )
+  },
+}
+
+let t: TestApp
+let token: string
+
+beforeEach(async () => {
+  t = await testApp({ extraModules: [patrol, inspect] })
+  token = await t.login('hezhang')
+})
+afterEach(async () => {
+  await t.close()
+})
+
+const P = (n: number): string => `${(120.1551 + n * 0.001).toFixed(4)} 30.2741`
+const list = (from: number, to: number): string => Array.from({ length: to - from + 1 }, (_, i) => P(from + i)).join(',')
+const batch = (recordid: unknown, from: number, to: number, km: string, time: string, status = 0) => ({
+  recordid,
+  startcoordinates: P(from),
+  endcoordinates: P(to),
+  coordinates: list(from, to),
+  status,
+  riverkm: km,
+  patroltime: time,
+  appUserId: 4,
+  upload: false,
+})
+
+async function firstRiver(): Promise<number> {
+  const r = await t.call('/getMyRiverLake', { _token: token, appUserId: 4 })
+  return r.list[0].id
+}
+
+async function create(plan_id: unknown = 0): Promise<number> {
+  const r = await t.call('/riverRecord', { _token: token, starttime: '2026-05-07 09:00:00', appUserId: 4, riverid: await firstRiver(), startcoordinates: P(0), plan_id })
+  expect(r.status).toBe(200)
+  return r.data
+}
+
+describe('the trail of a patrol with network', () => {
+  it('keeps the whole trail once, however the batches arrive', async () => {
+    const id = await create()
+    const b1 = batch(id, 1, 4, '384.12', '00:04:10')
+    const b2 = batch(id, 4, 8, '768.24', '00:08:20')
+    const fin = batch(id, 8, 10, '960.30', '00:10:30', 1)
+    // the second batch first, the first one twice
+    for (const b of [b2, b1, b1, fin]) expect((await t.call('/riverRecordChange', { _token: token, ...b })).status).toBe(200)
+    const end = await t.call('/riverRecordEnd', {
+      _token: token,
+      endtime: '2026-05-07 09:10:31',
+      appUserId: 4,
+      recordid: id,
+      report: '河面清洁',
+      endcoordinates: P(10),
+      riverkm: '960.30',
+      patroltime: '00:10:30',
+    })
+    expect(end.status).toBe(200)
+    expect(await readRecord(id)).toMatchObject({ status: 1, riverkm: '960.30', patroltime: '00:10:30', report: '河面清洁', endcoordinates: P(10), coordinates: list(0, 10) })
+  })
+
+  it('continues a record after a continuation that starts at the last stored point', async () => {
+    const id = await create()
+    await t.call('/riverRecordChange', { _token: token, ...batch(id, 1, 4, '384.12', '00:04:10') })
+    await t.call('/riverRecordChange', { _token: token, ...batch(id, 4, 6, '576.18', '00:06:20') })
+    expect((await readRecord(id)).coordinates).toBe(list(0, 6))
+  })
+
+  it.each([
+    ['a record of another person', async () => ({ recordid: await otherRecord() }), '巡河记录不存在'],
+    ['no record id', async () => ({ recordid: '' }), 'recordid错误'],
+    ['a broken coordinate list', async () => ({ coordinates: '120.1 30.2,; DROP TABLE x' }), 'coordinates格式错误'],
+    ['a distance that is not a number', async () => ({ riverkm: '1e9' }), 'riverkm格式错误'],
+    ['a patrol time that is not HH:MM:SS', async () => ({ patroltime: '4 min' }), 'patroltime格式错误'],
+  ])('refuses a batch with %s', async (_name, change, msg) => {
+    const id = await create()
+    const r = await t.call('/riverRecordChange', { _token: token, ...batch(id, 1, 4, '1.00', '00:04:00'), ...(await change()) })
+    expect(r).toMatchObject({ msg })
+    expect(r.status).not.toBe(200)
+  })
+
+  it('marks the plan of a closed patrol as executed, and today\'s list no longer offers it', async () => {
+    const tasks = await t.call('/planRiverStarteApp', { _token: token, appUserId: 4 })
+    expect(tasks.list.length).toBeGreaterThan(0)
+    expect(tasks.list[0]).toMatchObject({ start_tm: '2026-05-07', status: 1 })
+    const id = await create(tasks.list[0].id)
+    await t.call('/riverRecordChange', { _token: token, ...batch(id, 1, 4, '384.12', '00:04:10') })
+    await t.call('/riverRecordEnd', { _token: token, endtime: '2026-05-07 09:05:00', recordid: id, report: '', endcoordinates: P(4), riverkm: '384.12', patroltime: '00:04:10', appUserId: 4 })
+    const after = await t.call('/planRiverStarteApp', { _token: token, appUserId: 4 })
+    expect(after.list.map((p: { id: number }) => p.id)).not.toContain(tasks.list[0].id)
+  })
+
+  it('answers a second close of the same record without changing it', async () => {
+    const id = await create()
+    await t.call('/riverRecordChange', { _token: token, ...batch(id, 1, 4, '384.12', '00:04:10') })
+    const close = { _token: token, endtime: '2026-05-07 09:05:00', recordid: id, report: '第一次', endcoordinates: P(4), riverkm: '384.12', patroltime: '00:04:10' }
+    await t.call('/riverRecordEnd', close)
+    expect((await t.call('/riverRecordEnd', { ...close, report: '第二次' })).status).toBe(200)
+    expect((await readRecord(id)).report).toBe('第一次')
+  })
+
+  it('has no task for a user without plans', async () => {
+    const other = await t.login('xiaoli')
+    expect(await t.call('/planRiverStarteApp', { _token: other, appUserId: 5 })).toEqual({ status: 200, list: [] })
+  })
+})
+
+describe('a patrol uploaded whole', () => {
+  const upload = async (extra: Record<string, unknown> = {}) =>
+    t.call('/offLineRiverRecordEnd', {
+      _token: token,
+      appUserId: 4,
+      record: { starttime: '2026-05-07 09:00:00', riverid: await firstRiver(), startcoordinates: P(0), plan_id: 0 },
+      // two batches of the first piece (each repeating it), then a piece after a continuation
+      change: [
+        { ...batch(null, 1, 4, '384.12', '00:04:00'), appUserId: undefined },
+        { ...batch(null, 1, 8, '768.24', '00:08:00'), appUserId: undefined },
+        { ...batch(null, 20, 23, '1152.36', '00:12:00'), appUserId: undefined },
+      ],
+      endData: { endtime: '2026-05-07 09:13:00', appUserId: true, recordid: null, report: '', endcoordinates: P(24), status: 1, riverkm: '1248.39', patroltime: '00:13:00' },
+      ...extra,
+    })
+
+  it('keeps each point once and records the patrol once even when it is uploaded twice', async () => {
+    expect(await upload()).toMatchObject({ status: 200 })
+    expect(await upload()).toMatchObject({ status: 200 })
+    const rows = await records()
+    expect(rows).toHaveLength(1)
+    expect(rows[0]).toMatchObject({ offline: 1, status: 1, riverkm: '1248.39', coordinates: [list(0, 8), list(20, 24)].join(',') })
+  })
+
+  it.each([
+    ['no change list', { change: 'none' }, 'change格式错误'],
+    ['no closing data', { endData: null }, 'endData格式错误'],
+    ['an unknown river', { record: { starttime: '2026-05-07 09:00:00', riverid: 99999, startcoordinates: P(0) } }, '河道不存在'],
+  ])('refuses an upload with %s', async (_name, extra, msg) => {
+    expect(await upload(extra)).toMatchObject({ msg })
+    expect(await records()).toHaveLength(0)
+  })
+})
+
+describe('the trail assembly', () => {
+  it.each([
+    ['batches sharing one point', [['a', 'b'], ['b', 'c'], ['c', 'd']], ['a', 'b', 'c', 'd']],
+    ['batches repeating the piece so far', [['a', 'b'], ['a', 'b', 'c'], ['a', 'b', 'c', 'd']], ['a', 'b', 'c', 'd']],
+    ['a new piece after a continuation', [['a', 'b'], ['a', 'b', 'c'], ['x', 'y'], ['x', 'y', 'z']], ['a', 'b', 'c', 'x', 'y', 'z']],
+  ])('%s', (_name, batches, trail) => {
+    expect(assembleTrail(batches)).toEqual(trail)
+  })
+
+  it('adds the start and end positions where they are not the trail\'s own ends', () => {
+    expect(wholeTrail('s', [['a', 'b']], 'b')).toBe('s,a,b')
+  })
+})
+
+describe('the patrol screen\'s overlays', () => {
+  it('gives a river\'s details with its codes', async () => {
+    const r = await t.call('/getRiverDetails', { _token: token, id: await firstRiver() })
+    expect(r.riverDetail[0]).toMatchObject({ code: expect.stringMatching(/^\d+R\d+_\d$/), rivertype: expect.any(Number), shortcode: expect.any(String) })
+    expect(r.riverDetail[0].path).toBeUndefined()
+  })
+
+  it.each([
+    ['no position', { lat: '', lon: '' }],
+    ['garbage', { lat: 'north', lon: [] }],
+  ])('answers nearby points for %s with an empty list', async (_name, pos) => {
+    expect(await t.call('/getAllPointsApp', { _token: token, appUserId: 4, ...pos })).toEqual({ status: 200, data: { event: [] } })
+  })
+})
+
+// ---------------------------------------------------------------- helpers reading the database
+
+async function otherRecord(): Promise<number> {
+  const other = await t.login('xkhz')
+  const rivers = await t.call('/getMyRiverLake', { _token: other })
+  const r = await t.call('/riverRecord', { _token: other, starttime: '2026-05-07 09:00:00', riverid: rivers.list[0].id, startcoordinates: P(0), plan_id: 0 })
+  return r.data
+}
+
+async function readRecord(id: number): Promise<Record<string, unknown>> {
+  const rows = await records()
+  return rows.find((r) => r.id === id)!
+}
+
+async function records(): Promise<Record<string, unknown>[]> {
+  const res = await t.app.inject({ method: 'GET', url: '/__test/patrol-records' })
+  return res.json()
+}
