@@ -5,6 +5,7 @@
  */
 import { rmSync } from 'node:fs'
 import { buildApp } from './app'
+import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './seed/core'
 
 export interface CliOptions {
   port: number
@@ -14,6 +15,7 @@ export interface CliOptions {
   dist?: string
   reset: boolean
   demoControls: boolean
+  banner: boolean
 }
 
 export function parseArgs(argv: string[]): CliOptions {
@@ -25,6 +27,7 @@ export function parseArgs(argv: string[]): CliOptions {
     dist: 'dist',
     reset: false,
     demoControls: false,
+    banner: false,
   }
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i]
@@ -41,6 +44,7 @@ export function parseArgs(argv: string[]): CliOptions {
     else if (a === '--no-dist') o.dist = undefined
     else if (a === '--reset') o.reset = true
     else if (a === '--demo-controls') o.demoControls = true
+    else if (a === '--banner') o.banner = true
     else throw new Error(`unknown option ${a}`)
   }
   if (!Number.isInteger(o.port) || o.port < 0 || o.port > 65535) throw new Error(`bad port ${o.port}`)
@@ -64,7 +68,16 @@ async function main() {
     logger: { level: 'warn' },
   })
   const address = await app.listen({ port: o.port, host: o.host })
-  console.log(`澜程巡河助手 demo service: ${address.replace('0.0.0.0', '127.0.0.1')}/`)
+  const url = `${address.replace('0.0.0.0', '127.0.0.1')}/`
+  console.log(`澜程巡河助手 demo service: ${url}`)
+  if (o.banner) {
+    // the one place the demo password is shown: the person who started the demo needs it to log in
+    console.log(`\n  打开 ${url} （手机尺寸浏览效果最佳）`)
+    console.log(`  演示账号（密码均为 ${DEMO_PASSWORD}）：`)
+    for (const a of DEMO_ACCOUNTS) console.log(`    ${a.usercode.padEnd(8)} ${a.who} → ${a.screen}`)
+    if (!o.dist) console.log('  （未提供已构建的应用，只运行服务接口）')
+    console.log('\n  按 Ctrl+C 停止。')
+  }
   const stop = () => {
     app.close().then(() => process.exit(0), () => process.exit(1))
   }

@@ -199,9 +199,9 @@ export async function seedCore(db: Database.Database, password = DEMO_PASSWORD):
 
 /** The advertised demo accounts and the login screen each one gets. */
 export const DEMO_ACCOUNTS = [
-  { usercode: 'qlzhz', who: '青岚市总河长 (市级, grade 2)', screen: '通用登录页' },
-  { usercode: 'qlfzhz', who: '青岚市副总河长 (市级, grade 2)', screen: '通用登录页' },
-  { usercode: 'cxhz', who: '澄溪区河长 (区级, grade 3, aid 910402)', screen: '澄溪区登录页' },
-  { usercode: 'hezhang', who: '城东街道河长 (镇街级, grade 4, 负责 4 条河湖)', screen: '通用登录页' },
-  { usercode: 'xiaoli', who: '城西街道河长 (镇街级, grade 4, 无责任河湖)', screen: '通用登录页' },
+  { usercode: 'qlzhz', who: '青岚市总河长（市级）', screen: '通用登录页' },
+  { usercode: 'qlfzhz', who: '青岚市副总河长（市级）', screen: '通用登录页' },
+  { usercode: 'cxhz', who: '澄溪区河长（区级）', screen: '登录后再回到登录时为澄溪区登录页' },
+  { usercode: 'hezhang', who: '城东街道河长（镇街级，负责 4 条河湖，巡河演示用）', screen: '通用登录页' },
+  { usercode: 'xiaoli', who: '城西街道河长（镇街级，无责任河湖）', screen: '通用登录页' },
 ]
