@@ -106,7 +106,8 @@ export const test = base.extend<
 
   page: async ({ page, allowPageErrors }, use) => {
     const errors: string[] = []
-    page.on('pageerror', (e) => errors.push(e.stack ?? e.message))
+    // on the context, so that a tab opened by restartApp() is watched too
+    page.context().on('weberror', (e) => errors.push(e.error().stack ?? e.error().message))
     await use(page)
     if (!allowPageErrors) expect(errors, 'uncaught errors in the app').toEqual([])
   },
