@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ServiceModule } from '../module'
 import { testApp, type TestApp } from '../testkit'
 import patrol, { assembleTrail, wholeTrail } from './patrol'
