@@ -10,11 +10,14 @@ interface WakeLockSentinelLike {
  * GPS answers "on" and the settings do nothing. A browser has no partial wake lock (keeping the
  * processor running with the display off); the nearest honest thing is the Screen Wake Lock API,
  * which keeps the display on while the page is visible, so that a patrol in a browser keeps
- * sampling while the user looks at it. The browser drops that lock when the page is hidden.
+ * sampling while the user looks at it. The browser drops that lock when the page is hidden, so
+ * it is taken again when the page shows, until released.
  */
 export class WebDevice implements Device {
   readonly platform = 'web' as const
   private lock: WakeLockSentinelLike | null = null
+  private wanted = false
+  private watching = false
 
   constructor(
     private readonly info: AppInfo,
@@ -44,6 +47,13 @@ export class WebDevice implements Device {
   async acquireWakeLock(): Promise<void> {
     const wl = (this.nav() as Navigator & { wakeLock?: { request(type: 'screen'): Promise<WakeLockSentinelLike> } })?.wakeLock
     if (!wl) return
+    this.wanted = true
+    if (!this.watching && typeof document !== 'undefined') {
+      this.watching = true
+      document.addEventListener('visibilitychange', () => {
+        if (this.wanted && document.visibilityState === 'visible') void this.acquireWakeLock()
+      })
+    }
     if (this.lock && !this.lock.released) return
     try {
       this.lock = await wl.request('screen')
@@ -53,6 +63,7 @@ export class WebDevice implements Device {
   }
 
   async releaseWakeLock(): Promise<void> {
+    this.wanted = false
     const l = this.lock
     this.lock = null
     if (l && !l.released) await l.release().catch(() => undefined)
