@@ -34,7 +34,7 @@ let t: TestApp
 let token: string
 
 beforeAll(async () => {
-  t = await testApp({ extraModules: [probe], demoControls: true })
+  t = await testApp({ modules: CORE_MODULES, extraModules: [probe], demoControls: true })
   token = await t.login('hezhang')
 })
 afterAll(() => t.close())
@@ -109,7 +109,7 @@ describe('business endpoint wrapper', () => {
 
 describe('sessions', () => {
   it('ends a session when its time is over', async () => {
-    const s = await testApp()
+    const s = await testApp({ modules: CORE_MODULES })
     try {
       const tok = await s.login('cxhz')
       s.clock.advance((SESSION_DAYS - 1) * 86_400_000)
@@ -147,7 +147,7 @@ describe('sessions', () => {
 
 describe('start-up', () => {
   it('has no demo controls unless asked for', async () => {
-    const s = await testApp()
+    const s = await testApp({ modules: CORE_MODULES })
     try {
       const res = await s.app.inject({ method: 'POST', url: '/__demo/expire-sessions', payload: {} })
       expect(res.statusCode).toBe(404)
@@ -182,6 +182,16 @@ describe('start-up', () => {
       db.close()
     } finally {
       rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('lets a test module replace the module of the same name', async () => {
+    const s = await testApp({ modules: CORE_MODULES, extraModules: [{ name: 'rivers', routes() {} }] })
+    try {
+      expect((await s.app.inject({ method: 'POST', url: '/rvk/getMyRiverLake', payload: {} })).statusCode).toBe(404)
+      expect((await s.call('/loginAndroid', {})).msg).toBe('请输入用户名')
+    } finally {
+      await s.close()
     }
   })
 

@@ -24,7 +24,7 @@ export interface BuildOptions {
   logger?: boolean | { level: string }
   /** The modules to load instead of those found in the area folders (tests of one area use it). */
   modules?: ServiceModule[]
-  /** Further modules, loaded beside the others (tests use it). */
+  /** Further modules, loaded beside the others; one with the name of a loaded module replaces it (tests use it). */
   extraModules?: ServiceModule[]
   /** Password of the seeded people (default: the demo password). */
   seedPassword?: string
@@ -93,7 +93,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   const db: Database.Database = openDb(opts.dbFile)
   const fresh = isNewDb(db)
-  const modules = sortModules([...(opts.modules ?? (await loadModules())), ...(opts.extraModules ?? [])])
+  const extra = opts.extraModules ?? []
+  const base = (opts.modules ?? (await loadModules())).filter((m) => !extra.some((x) => x.name === m.name))
+  const modules = sortModules([...base, ...extra])
 
   const app = Fastify({
     logger: opts.logger ?? { level: 'error' },

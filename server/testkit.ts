@@ -8,8 +8,8 @@
  *   t.clock.advance(31 * 86_400_000)
  *   await t.close()
  *
- * By default only the core modules are loaded (so an area's tests do not depend on the others);
- * pass `{ extraModules: [myArea] }` to add yours, or `{ modules: undefined }` to load every area folder.
+ * By default every area folder is loaded, as `npm start` does; `{ modules: CORE_MODULES }` loads
+ * only login, river lists and uploads (add an area with `extraModules`).
  */
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -48,7 +48,7 @@ export async function testApp(opts: Partial<BuildOptions> = {}): Promise<TestApp
       clock.now = new Date(clock.now.getTime() + ms)
     },
   }
-  const app = await buildApp({ dbFile: join(dir, 'demo.sqlite'), storageDir, now: () => clock.now, modules: CORE_MODULES, ...opts })
+  const app = await buildApp({ dbFile: join(dir, 'demo.sqlite'), storageDir, now: () => clock.now, ...opts })
   const call = async (path: string, body: unknown) => {
     const res = await app.inject({ method: 'POST', url: '/rvk' + path, payload: body as object })
     if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} from ${path}: ${res.body}`)

@@ -2,11 +2,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
-import { testApp, type TestApp } from '../testkit'
+import { CORE_MODULES, testApp, type TestApp } from '../testkit'
 
 let t: TestApp
 beforeAll(async () => {
-  t = await testApp()
+  t = await testApp({ modules: CORE_MODULES })
 })
 afterAll(() => t.close())
 

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testApp, type TestApp } from '../testkit'
+import { CORE_MODULES, testApp, type TestApp } from '../testkit'
 import { join } from 'node:path'
 import { CITY } from '../seed/core'
 import { openDb } from '../db'
@@ -8,7 +8,7 @@ import { openDb } from '../db'
 let t: TestApp
 const tokens: Record<string, string> = {}
 beforeAll(async () => {
-  t = await testApp()
+  t = await testApp({ modules: CORE_MODULES })
   for (const u of ['qlzhz', 'hezhang', 'xiaoli', 'cxhz']) tokens[u] = await t.login(u)
 })
 afterAll(() => t.close())

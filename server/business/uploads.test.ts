@@ -2,12 +2,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readdirSync, existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { multipart, testApp, type FilePart, type TestApp } from '../testkit'
+import { CORE_MODULES, multipart, testApp, type FilePart, type TestApp } from '../testkit'
 
 let t: TestApp
 let token: string
 beforeAll(async () => {
-  t = await testApp({ fileLimit: 64 * 1024 })
+  t = await testApp({ modules: CORE_MODULES, fileLimit: 64 * 1024 })
   token = await t.login('hezhang')
 })
 afterAll(() => t.close())
@@ -85,7 +85,7 @@ describe('uploads', () => {
   })
 
   it('refuses an expired session', async () => {
-    const s = await testApp()
+    const s = await testApp({ modules: CORE_MODULES })
     try {
       const tok = await s.login('xiaoli')
       s.clock.advance(365 * 86_400_000)
