@@ -1,0 +1,124 @@
+import { setupFakeApp, settle } from '@/common/testing'
+import { post } from '@/common/request'
+import { serve } from '@/components/eventTestkit'
+import type { FakePlatform } from '@/platform/fake'
+import { EventList, FOOTER_END, FOOTER_LOADING, FOOTER_MORE } from './eventList'
+
+const rows = (from: number, n: number) =>
+  Array.from({ length: n }, (_, i) => ({ id: from + i, ename: `事件${from + i}`, esites: '', occurrencetime: '', eproperty: '一般事件', estatus: 0 }))
+
+/** A service with `total` events per state; each answer waits until the test releases it. */
+function service(fake: FakePlatform, total = 25) {
+  const waiting: (() => void)[] = []
+  let hold = false
+  const api = serve(fake, {
+    '/eventDealApp': (b) =>
+      new Promise((resolve) => {
+        const answer = () => resolve({ status: 200, list: rows(b.edstatus * 1000 + b.pageIndex * 10, Math.max(0, Math.min(10, total - b.pageIndex * 10))), listNum: total })
+        if (hold) waiting.push(answer)
+        else answer()
+      }),
+  })
+  return {
+    asked: () => api.bodies('/eventDealApp').map((b) => `${b.edstatus}:${b.pageIndex}`),
+    hold: (on: boolean) => (hold = on),
+    release: () => waiting.splice(0).forEach((a) => a()),
+  }
+}
+
+async function list(total = 25) {
+  const fake = await setupFakeApp({ token: 't', appUserId: 4 })
+  const svc = service(fake, total)
+  const l = new EventList({ post: (p, b) => post(p, b), toast: (m) => fake.ui.toast(m) })
+  return { fake, svc, l }
+}
+
+describe('event list', () => {
+  it.each([
+    [{}, 0, '3:0'],
+    [{ eventId: '1' }, 1, '0:0'],
+    [{ eventId: '' }, 1, '0:0'],
+  ])('opened with %j starts on tab %i', async (query, tab, asked) => {
+    const { svc, l } = await list()
+    await l.open(query)
+    expect(l.selected).toBe(tab)
+    expect(svc.asked()).toEqual([asked])
+  })
+
+  it('sends the paging fields with the user and loads a tab only on its first showing', async () => {
+    const { fake, svc, l } = await list()
+    await l.open({})
+    expect(fake.http.lastRequest('/eventDealApp')?.body).toMatchObject({ pageSize: 10, pageIndex: 0, edstatus: 3, appUserId: 4 })
+    await l.select(2)
+    await l.select(0)
+    await l.select(2)
+    expect(svc.asked()).toEqual(['3:0', '1:0'])
+    expect(l.tabs[2].list).toHaveLength(10)
+  })
+
+  it('asks for each page once however often the bottom is reached, and ends on a short page', async () => {
+    const { svc, l } = await list(25)
+    await l.open({})
+    svc.hold(true)
+    const a = l.loadMore(0)
+    const b = l.loadMore(0)
+    expect(l.tabs[0].footer).toBe(FOOTER_LOADING)
+    svc.release()
+    await Promise.all([a, b])
+    expect(l.tabs[0].footer).toBe(FOOTER_MORE)
+    svc.hold(false)
+    await l.loadMore(0)
+    await l.loadMore(0)
+    expect(svc.asked()).toEqual(['3:0', '3:1', '3:2'])
+    expect(l.tabs[0].list.map((r) => r.id)).toEqual(rows(3000, 25).map((r) => r.id))
+    expect(l.tabs[0].footer).toBe(FOOTER_END)
+  })
+
+  it('a failed page leaves "加载中..." so no page is asked for twice or skipped', async () => {
+    const { fake, svc, l } = await list()
+    await l.open({})
+    fake.http.offline(true)
+    await l.loadMore(0)
+    fake.http.offline(false)
+    await l.loadMore(0)
+    expect(l.tabs[0].footer).toBe(FOOTER_LOADING)
+    expect(l.tabs[0].list).toHaveLength(10)
+    expect(svc.asked()).toEqual(['3:0', '3:1'])
+    expect(fake.ui.toastMessages).toEqual(['网络异常,请稍后再试'])
+  })
+
+  it('a refresh starts again from page 0, and a page of the old list arriving later is dropped', async () => {
+    const { svc, l } = await list()
+    await l.open({})
+    svc.hold(true)
+    const more = l.loadMore(0)
+    const refresh = l.refresh(0)
+    svc.release()
+    await Promise.all([more, refresh])
+    expect(l.tabs[0].list).toHaveLength(10)
+    expect(l.tabs[0].footer).toBe(FOOTER_MORE)
+    svc.hold(false)
+    await l.loadMore(0)
+    expect(svc.asked()).toEqual(['3:0', '3:1', '3:0', '3:1'])
+    expect(l.tabs[0].list).toHaveLength(20)
+  })
+
+  it('an empty first page leaves the tab empty; the loading indicator closes either way', async () => {
+    const { fake, l } = await list(0)
+    await l.open({})
+    await settle()
+    expect(l.tabs[0].list).toEqual([])
+    expect(fake.ui.loadingShows).toBe(1)
+    expect(fake.ui.loadingVisible).toBe(false)
+  })
+
+  it('a refusal keeps the records and says why', async () => {
+    const { fake, l } = await list()
+    await l.open({})
+    fake.http.clearRoutes()
+    serve(fake, { '/eventDealApp': () => ({ status: 500, msg: '服务器内部错误', list: 'x' }) })
+    await l.refresh(0)
+    expect(l.tabs[0].list).toHaveLength(10)
+    expect(fake.ui.toastMessages).toEqual(['服务器内部错误'])
+  })
+})
