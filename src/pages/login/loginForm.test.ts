@@ -45,7 +45,7 @@ describe('login form', () => {
     await submitLogin(form)
     expect(fake.http.requests.map((r) => [r.url, r.body])).toEqual([
       [WEB_URL + '/loginAndroid', { usercode: '  hezhang ', userpwd: 'right' }],
-      [WEB_URL + '/getAppCid', { clientid: await fake.push.getClientId(), appUserId: 31 }],
+      [WEB_URL + '/getAppCid', { clientid: await fake.push.getClientId(), appUserId: 31, _token: 'tok-9' }],
     ])
     expect(store.get('user')).toEqual(USER)
     expect(store.get('token')).toBe('tok-9')

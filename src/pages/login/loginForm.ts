@@ -25,7 +25,7 @@ export function createLoginForm(): LoginForm {
   })
 }
 
-async function registerPushClient(appUserId: unknown): Promise<void> {
+async function registerPushClient(appUserId: unknown, token: string): Promise<void> {
   const { push, http } = platform()
   let clientid = ''
   try {
@@ -34,7 +34,9 @@ async function registerPushClient(appUserId: unknown): Promise<void> {
     // without a client id the device simply gets no push messages
   }
   try {
-    await http.postJson(config().webUrl + '/getAppCid', { clientid, appUserId })
+    // the session's token proves the registration comes from this user's own login, so nobody
+    // else can route a chief's notifications to another phone
+    await http.postJson(config().webUrl + '/getAppCid', { clientid, appUserId, _token: token })
   } catch {
     // the session is stored already; the registration is repeated at the next login
   }
@@ -71,7 +73,7 @@ export async function submitLogin(form: LoginForm): Promise<void> {
       ? [store.set('userName', form.usercode), store.set('pwd', form.userpwd)]
       : [store.remove('userName'), store.remove('pwd')]),
   ])
-  await registerPushClient(user.id)
+  await registerPushClient(user.id, reply.token)
   ui.hideLoading()
   navigation.replace('/pages/loading/loading')
 }
