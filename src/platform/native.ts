@@ -1,5 +1,6 @@
 import type { Platform } from './index'
 import type { PlatformOptions } from './options'
+import { overlays } from './overlays'
 import { NativeKeyValueStore } from './kv/native'
 import { NativeSecureStore } from './secure/native'
 import { WebHttp } from './http/web'
@@ -28,7 +29,7 @@ export function createNativePlatform(opts: PlatformOptions): Platform {
     position: new NativePosition(http, opts),
     network: new NativeNetwork(),
     push: new NativePush(),
-    appState: new NativeAppState(),
+    appState: new NativeAppState(() => overlays.closeTop()),
     device: new NativeDevice(),
     ui: new WebUi(),
     media: new NativeMedia(),

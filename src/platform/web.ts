@@ -1,5 +1,6 @@
 import type { Platform } from './index'
 import { APP_NAME, APP_VERSION, type PlatformOptions } from './options'
+import { overlays } from './overlays'
 import { WebKeyValueStore } from './kv/web'
 import { WebSecureStore } from './secure/web'
 import { WebHttp } from './http/web'
@@ -24,7 +25,7 @@ export function createWebPlatform(opts: PlatformOptions): Platform {
     position: new WebPosition(http, opts),
     network: new WebNetwork(),
     push: new WebPush(),
-    appState: new WebAppState(),
+    appState: new WebAppState(window, () => overlays.closeTop()),
     device: new WebDevice({ name: APP_NAME, version: APP_VERSION }),
     ui: new WebUi(),
     media: new WebMedia(),

@@ -11,6 +11,9 @@ export class NativeAppState implements AppState {
   private readonly backListeners: (() => boolean | void)[] = []
   private backAttached = false
 
+  /** `beforeBack` gets the key first (an open dialog closes); true means it was used. */
+  constructor(private readonly beforeBack: () => boolean = () => false) {}
+
   onStateChange(listener: (active: boolean) => void): void {
     void App.addListener('appStateChange', (s) => listener(s.isActive))
   }
@@ -20,6 +23,7 @@ export class NativeAppState implements AppState {
     if (this.backAttached) return
     this.backAttached = true
     void App.addListener('backButton', () => {
+      if (this.beforeBack()) return
       for (const l of [...this.backListeners]) if (l() === true) return
       void App.minimizeApp()
     })

@@ -88,6 +88,24 @@ describe('WebAppState', () => {
     expect(entered).toHaveLength(1)
   })
 
+  it('lets an open dialog take the back press first', async () => {
+    const dom = new JSDOM('<!doctype html><body></body>', { url: 'http://app.test/' })
+    const win = dom.window
+    let dialogs = 1
+    const app = new WebAppState(win, () => (dialogs > 0 ? (dialogs--, true) : false))
+    let backs = 0
+    app.onBack(() => {
+      backs++
+      return true
+    })
+    win.history.back()
+    await settle(win)
+    expect([dialogs, backs]).toEqual([0, 0])
+    win.history.back()
+    await settle(win)
+    expect(backs).toBe(1)
+  })
+
   it('tells foreground and background from the page visibility', () => {
     const { win, app } = page()
     const seen: boolean[] = []

@@ -38,7 +38,14 @@ export class WebAppState implements AppState {
   private mirrored: string
   private topId = 0
 
-  constructor(private readonly win: Window = window) {
+  /**
+   * `beforeBack` gets the press first (the web platform closes an open dialog there); when it
+   * returns true the back listeners do not run.
+   */
+  constructor(
+    private readonly win: Window = window,
+    private readonly beforeBack: () => boolean = () => false,
+  ) {
     this.startPath = hashPath(win.location.hash)
     this.mirrored = this.startPath
     const h = win.history
@@ -80,7 +87,7 @@ export class WebAppState implements AppState {
       this.win.history.replaceState(state, '', this.url())
       return
     }
-    for (const l of [...this.backListeners]) if (l() === true) break
+    if (!this.beforeBack()) for (const l of [...this.backListeners]) if (l() === true) break
     if (state.rvk === 'base') this.pushTop()
     else {
       this.topId = state.id

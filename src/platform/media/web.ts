@@ -1,6 +1,7 @@
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style'
 import type { LocalFile } from '../http/types'
+import { overlays } from '../overlays'
 import { Mp3Recorder } from './recorder'
 import { MediaError, type ImageChoice, type Media } from './types'
 
@@ -134,6 +135,15 @@ export class WebMedia implements Media {
 
   previewImages(urls: string[], start = 0): void {
     if (!urls.length) return
-    showImagePreview({ images: urls, startPosition: Math.min(Math.max(0, start), urls.length - 1), closeable: true })
+    let remove = () => {}
+    const preview = showImagePreview({
+      images: urls,
+      startPosition: Math.min(Math.max(0, start), urls.length - 1),
+      closeable: true,
+      // the back key closes it through the overlay stack; Vant's popstate close would also go back
+      closeOnPopstate: false,
+      onClose: () => remove(),
+    })
+    remove = overlays.open(() => preview?.close?.())
   }
 }

@@ -1,8 +1,9 @@
 import { createApp, h, ref } from 'vue'
-import { ActionSheet, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { ActionSheet, closeDialog, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/action-sheet/style'
+import { overlays, type OverlayStack } from '../overlays'
 import type { ModalOptions, ToastOptions, Ui } from './types'
 
 const TOAST_TYPE = { none: 'text', success: 'success', fail: 'fail', loading: 'loading' } as const
@@ -12,10 +13,14 @@ const TOAST_TYPE = { none: 'text', success: 'success', fail: 'fail', loading: 'l
  * mode), and the loading indicator is that same toast: a later toast replaces a visible loading
  * indicator, and hideLoading closes only a loading indicator that is still showing, so it never
  * closes a text toast shown after it (a failure message right after the reply stays readable).
+ * Dialogs and action sheets are closed by the back key as a cancel (see OverlayStack), not by
+ * Vant's own popstate handling, which would close them without ever answering the caller.
  */
 export class WebUi implements Ui {
   private showing: 'loading' | 'toast' | null = null
   private generation = 0
+
+  constructor(private readonly open: OverlayStack = overlays) {}
 
   private closedBy(gen: number): () => void {
     return () => {
@@ -45,12 +50,26 @@ export class WebUi implements Ui {
       cancelButtonText: opts.cancelText ?? '取消',
       showCancelButton: showCancel,
       confirmButtonColor: '#1e7ef5',
+      closeOnPopstate: false,
     }
-    const shown = showCancel ? showConfirmDialog(options) : showDialog(options)
-    return shown.then(
-      () => true,
-      () => false,
-    )
+    return new Promise<boolean>((resolve) => {
+      let done = false
+      const finish = (answer: boolean) => {
+        if (done) return
+        done = true
+        remove()
+        resolve(answer)
+      }
+      const remove = this.open.open(() => {
+        closeDialog()
+        finish(false)
+      })
+      const shown = showCancel ? showConfirmDialog(options) : showDialog(options)
+      shown.then(
+        () => finish(true),
+        () => finish(false),
+      )
+    })
   }
 
   actionSheet(items: string[], opts: { title?: string; cancelText?: string } = {}): Promise<number> {
@@ -59,6 +78,7 @@ export class WebUi implements Ui {
       document.body.appendChild(host)
       const show = ref(true)
       let answer = -1
+      const remove = this.open.open(() => (show.value = false))
       const app = createApp({
         setup: () => () =>
           h(ActionSheet, {
@@ -67,6 +87,7 @@ export class WebUi implements Ui {
             title: opts.title,
             cancelText: opts.cancelText ?? '取消',
             closeOnClickAction: true,
+            closeOnPopstate: false,
             teleport: 'body',
             'onUpdate:show': (v: boolean) => (show.value = v),
             onSelect: (_a: unknown, index: number) => {
@@ -75,6 +96,7 @@ export class WebUi implements Ui {
             },
             onCancel: () => (show.value = false),
             onClosed: () => {
+              remove()
               resolve(answer)
               app.unmount()
               host.remove()

@@ -23,13 +23,15 @@ vi.mock('vant', () => ({
   showToast: vant.showToast,
   showLoadingToast: vant.showLoadingToast,
   closeToast: vant.closeToast,
-  showDialog: vi.fn(),
-  showConfirmDialog: vi.fn(),
+  showDialog: vi.fn(() => new Promise(() => undefined)),
+  showConfirmDialog: vi.fn(() => new Promise(() => undefined)),
+  closeDialog: vi.fn(),
   ActionSheet: {},
 }))
 
 const { WebUi } = await import('./web')
 const { FakeUi } = await import('./fake')
+const { OverlayStack } = await import('../overlays')
 
 type Step = (ui: Ui) => void
 const loading = (t?: string): Step => (ui) => ui.showLoading(t)
@@ -84,5 +86,20 @@ describe('the shared loading indicator', () => {
     ui.showLoading('加载中')
     ui.hideLoading()
     expect(vant.state.current).toBeNull()
+  })
+})
+
+describe('dialogs and the back key', () => {
+  it('cancels the newest open dialog, answering false, and only that one', async () => {
+    const stack = new OverlayStack()
+    const ui = new WebUi(stack)
+    const first = ui.modal({ title: '提示', content: '确定要删除该录音吗?' })
+    const second = ui.modal({ content: '请打开定位服务功能', showCancel: false })
+    expect(stack.closeTop()).toBe(true)
+    expect(await second).toBe(false)
+    expect(stack.size).toBe(1)
+    expect(stack.closeTop()).toBe(true)
+    expect(await first).toBe(false)
+    expect(stack.closeTop()).toBe(false)
   })
 })
