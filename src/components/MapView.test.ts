@@ -94,3 +94,33 @@ describe('MapView', () => {
     w.unmount()
   })
 })
+
+describe('MapView view', () => {
+  type Region = { type: string; center: { latitude: number; longitude: number }; zoom: number }
+  const lastRegion = (w: { emitted(e: string): unknown[][] | undefined }) => w.emitted('regionchange')?.at(-1)?.[0] as Region
+
+  it('keeps the zoom between 5 and 18 and moves when the centre changes', async () => {
+    const w = await mountMap({ scale: 13 })
+    await w.setProps({ scale: 20 })
+    expect(lastRegion(w)).toMatchObject({ type: 'end', zoom: 18 })
+    await w.setProps({ latitude: 30.5, longitude: 120.5 })
+    expect(lastRegion(w).center.latitude).toBeCloseTo(30.5, 5)
+    expect(lastRegion(w).center.longitude).toBeCloseTo(120.5, 5)
+    expect(lastRegion(w).zoom).toBe(18)
+    await w.setProps({ scale: 2 })
+    expect(lastRegion(w).zoom).toBe(5)
+    w.unmount()
+  })
+
+  it('zooms where the view is, not back at the centre it was given', async () => {
+    const w = await mountMap({ scale: 13 })
+    ;(w.vm as unknown as { fitPoints(p: { latitude: number; longitude: number }[]): void }).fitPoints([
+      { latitude: 31, longitude: 121 },
+      { latitude: 31.2, longitude: 121.2 },
+    ])
+    await w.setProps({ scale: 10 })
+    expect(lastRegion(w).zoom).toBe(10)
+    expect(lastRegion(w).center.latitude).toBeCloseTo(31.1, 1)
+    w.unmount()
+  })
+})
