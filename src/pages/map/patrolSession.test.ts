@@ -87,6 +87,26 @@ describe('starting a patrol', () => {
   })
 })
 
+describe('the end dialog', () => {
+  it('sends an empty log after a text was typed, the dialog cancelled and reopened', async () => {
+    const kit = await createKit()
+    kit.session.setCurrent(START)
+    kit.session.state.riverid = 12
+    kit.fake.position.setNextFix(START)
+    for (let i = 1; i < 10; i++) kit.fake.position.setNextFix(step(i))
+    await kit.session.selectRiver()
+    await vi.advanceTimersByTimeAsync(5 * 60_000)
+    kit.session.openEndDialog()
+    kit.session.state.report = '写了一半'
+    kit.session.cancelBtn()
+    expect(kit.session.state.patroling).toBe(true)
+    kit.session.openEndDialog()
+    kit.session.determineBtn()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(kit.bodies('/riverRecordEnd')[0].report).toBe('')
+  })
+})
+
 describe('the river lists', () => {
   it('puts the user\'s rivers first in the order of his list, preselects the first and stores both lists', async () => {
     const kit = await createKit()

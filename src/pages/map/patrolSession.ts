@@ -414,8 +414,11 @@ export class PatrolSession {
     }
   }
 
+  /** The end dialog opens with an empty log, whatever was typed before a "取消". */
   openEndDialog(): void {
-    if (this.state.patroling) this.state.end_backgroundStatus = true
+    if (!this.state.patroling) return
+    this.state.report = ''
+    this.state.end_backgroundStatus = true
   }
 
   cancelBtn(): void {
