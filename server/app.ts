@@ -134,11 +134,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     index: false,
     list: false,
     dotfiles: 'deny',
-    setHeaders: (res) => {
-      // uploaded files are shown as what their name says, never sniffed into something runnable
-      res.setHeader('X-Content-Type-Options', 'nosniff')
-      res.setHeader('Content-Security-Policy', "default-src 'none'; img-src 'self'; media-src 'self'; sandbox")
-    },
+    // uploads are stored only with picture, video and sound extensions; the browser must take
+    // them as what their name says and never sniff one into a page
+    setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
   })
 
   const ctx: ServiceContext = {
