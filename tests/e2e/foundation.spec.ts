@@ -176,3 +176,36 @@ test('password change: refusals keep the form, success goes back; the remembered
   await expect(toast(page, '用户名或密码错误')).toBeVisible()
   await login(page, 'qlfzhz', 'Newpass@2026')
 })
+
+for (const [user, afterLogout] of [
+  ['hezhang', 'general'],
+  ['cxhz', 'district'],
+] as const) {
+  test(`logout of ${user}: the ${afterLogout} login screen, remembered login kept, no terms at the next start`, async ({ page }) => {
+    await signIn(page, user)
+    await tabBar(page).getByRole('button', { name: '我的' }).click()
+    const logout = page.getByRole('button', { name: '退出登录' })
+    const dialog = page.getByRole('dialog').filter({ hasText: '确定要退出吗？' })
+
+    await logout.click()
+    await dialog.getByRole('button', { name: '取消' }).click()
+    await expect(dialog).toBeHidden()
+    await expect(logout).toBeVisible()
+
+    await logout.click()
+    await dialog.getByRole('button', { name: '确定' }).click()
+    const form = loginForm(page)
+    await expect(form.user).toHaveValue(user)
+    await expect(form.password).toHaveValue(DEMO_PASSWORD)
+    await expect(isDistrictLogin(page)).toHaveCount(afterLogout === 'district' ? 1 : 0)
+
+    // the user record went with the session, so the next start offers the general login screen
+    page = await restartApp(page)
+    await expect(loginForm(page).user).toHaveValue(user)
+    await expect(loginForm(page).password).toHaveValue(DEMO_PASSWORD)
+    await expect(isDistrictLogin(page)).toHaveCount(0)
+    await expect(page.getByRole('button', { name: '同意', exact: true })).toBeHidden()
+    await loginForm(page).submit.click()
+    await expectHome(page)
+  })
+}
