@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildApp, loadModules } from './app'
@@ -180,6 +180,22 @@ describe('start-up', () => {
       const db = new Database(opts.dbFile, { readonly: true })
       expect(db.prepare('SELECT count(*) AS n FROM probe_seeded').get()).toEqual({ n: 1 })
       db.close()
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('removes a database whose seeding failed, so the next start seeds it whole', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'rvk-badseed-'))
+    const broken: ServiceModule = { name: 'broken', seed: () => { throw new Error('seed failed') }, routes() {} }
+    const opts = { dbFile: join(dir, 'demo.sqlite'), storageDir: join(dir, 'storage'), modules: CORE_MODULES }
+    try {
+      await expect(buildApp({ ...opts, extraModules: [broken] })).rejects.toThrow('seed failed')
+      expect(existsSync(opts.dbFile)).toBe(false)
+      const app = await buildApp(opts)
+      const r = await app.inject({ method: 'POST', url: '/rvk/loginAndroid', payload: { usercode: 'qlzhz', userpwd: 'Rvk@2026' } })
+      expect(r.json().status).toBe(200)
+      await app.close()
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }

@@ -91,11 +91,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const storageDir = resolve(opts.storageDir)
   mkdirSync(storageDir, { recursive: true })
 
+  const extra = opts.extraModules ?? []
+  const found = (opts.modules ?? (await loadModules())).filter((m) => !extra.some((x) => x.name === m.name))
+  const modules = sortModules([...found, ...extra])
+
   const db: Database.Database = openDb(opts.dbFile)
   const fresh = isNewDb(db)
-  const extra = opts.extraModules ?? []
-  const base = (opts.modules ?? (await loadModules())).filter((m) => !extra.some((x) => x.name === m.name))
-  const modules = sortModules([...base, ...extra])
 
   const app = Fastify({
     logger: opts.logger ?? { level: 'error' },
@@ -162,8 +163,13 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     },
   }
 
-  db.exec(coreSchema)
-  for (const m of modules) if (m.schema) db.exec(m.schema)
+  try {
+    db.exec(coreSchema)
+    for (const m of modules) if (m.schema) db.exec(m.schema)
+  } catch (e) {
+    db.close()
+    throw e
+  }
   if (fresh) {
     try {
       await seedCore(db, opts.seedPassword)
@@ -179,7 +185,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     }
   }
 
-  for (const m of modules) await m.routes(app, ctx)
+  try {
+    for (const m of modules) await m.routes(app, ctx)
+  } catch (e) {
+    await app.close() // closes the database too
+    throw e
+  }
 
   if (opts.demoControls) {
     app.post('/__demo/expire-sessions', async (req) => {
