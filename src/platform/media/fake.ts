@@ -86,6 +86,19 @@ export class FakeMedia implements Media {
     this.previews.push({ urls: [...urls], start })
   }
 
+  /** Every sound played, in order; `playing` is the current one. */
+  readonly played: string[] = []
+  playing: string | null = null
+
+  playAudio(url: string): void {
+    this.played.push(url)
+    this.playing = url
+  }
+
+  stopAudio(): void {
+    this.playing = null
+  }
+
   private finish(): LocalFile {
     if (this.limitTimer) clearTimeout(this.limitTimer)
     this.limitTimer = null

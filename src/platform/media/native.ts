@@ -75,4 +75,13 @@ export class NativeMedia implements Media {
   previewImages(urls: string[], start?: number): void {
     this.web.previewImages(urls, start)
   }
+
+  /** The WebView plays sounds itself. */
+  playAudio(url: string): void {
+    this.web.playAudio(url)
+  }
+
+  stopAudio(): void {
+    this.web.stopAudio()
+  }
 }

@@ -24,6 +24,10 @@ export interface Media {
    */
   onRecordingStopped(listener: (file: LocalFile) => void): () => void
   previewImages(urls: string[], start?: number): void
+  /** Plays a sound (a recording or a stored voice note) at once; a new call replaces the current sound. */
+  playAudio(url: string): void
+  /** Stops the sound that is playing, if any. */
+  stopAudio(): void
 }
 
 export class MediaError extends Error {

@@ -146,4 +146,20 @@ export class WebMedia implements Media {
     })
     remove = overlays.open(() => preview?.close?.())
   }
+
+  private audio: HTMLAudioElement | null = null
+
+  /** One shared audio element, so a new voice note replaces the one playing. */
+  playAudio(url: string): void {
+    this.stopAudio()
+    const a = (this.audio ??= new Audio())
+    a.src = url
+    a.play().catch(() => undefined) // an unplayable file simply stays silent
+  }
+
+  stopAudio(): void {
+    if (!this.audio) return
+    this.audio.pause()
+    this.audio.removeAttribute('src')
+  }
 }
