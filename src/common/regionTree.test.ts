@@ -17,7 +17,7 @@ describe('region tree', () => {
     expect(findByKeyPath(next, ['9104', 910403])?.children).toEqual([{ id: '910403001', name: '云栖街道' }])
     // the top-level node with the same code is left alone, and so is the old tree
     expect(next[1]).toBe(tree[1])
-    expect(tree[0].children[1]).not.toHaveProperty('children')
+    expect(tree[0].children?.[1]).not.toHaveProperty('children')
     expect(attachChildren(tree, [9104, 'nope'], [])).toEqual(tree)
   })
 

@@ -25,7 +25,7 @@ export interface FileEntry {
 }
 
 /** The picture shown where an event has no photo. */
-export const DEFAULT_EVENT_IMAGE = '/static/event-default.png'
+export const DEFAULT_EVENT_IMAGE = '/static/default-image.png'
 
 function parseList(raw: unknown): Record<string, unknown>[] {
   if (raw === null || raw === undefined || raw === '') return []
