@@ -281,7 +281,7 @@ function docHtml(doc) {
     .join('\n')
   return `<!doctype html><html><head><meta charset="utf-8"><style>
   @page { size: A5; margin: 0 }
-  body { margin: 0; font-family: "WenQuanYi Micro Hei", sans-serif; color: #222 }
+  body { margin: 0; font-family: "DejaVu Sans", "WenQuanYi Micro Hei", sans-serif; color: #222 }
   .page { position: relative; height: 209mm; padding: 16mm 14mm; box-sizing: border-box; page-break-after: always }
   header { font-size: 15pt; font-weight: bold; color: #1e7ef5; border-bottom: 2px solid #1e7ef5; padding-bottom: 4mm; margin-bottom: 6mm }
   h2 { font-size: 13pt; margin: 0 0 4mm }
@@ -290,6 +290,8 @@ function docHtml(doc) {
 </style></head><body>${pages}</body></html>`
 }
 
+// `node make-media.mjs docs` redraws only the documents
+const only = process.argv[2]
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
   args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
@@ -297,7 +299,7 @@ const browser = await chromium.launch({
 try {
   const page = await browser.newPage()
   await page.setContent('<!doctype html><html><body style="margin:0"></body></html>')
-  for (const [file, opts] of Object.entries(SCENES)) {
+  for (const [file, opts] of Object.entries(only === 'docs' ? {} : SCENES)) {
     const url = await page.evaluate(drawScene, opts)
     writeFileSync(out(file), Buffer.from(url.split(',')[1], 'base64'))
   }
@@ -305,7 +307,7 @@ try {
     'gallery/qinglan-flow.mp4': { seconds: 5, hue: 200, label: '青岚河 · 清流' },
     'gallery/lake-breeze.mp4': { seconds: 5, hue: 170, label: '岚山湖 · 微风' },
   }
-  for (const [file, opts] of Object.entries(clips)) {
+  for (const [file, opts] of Object.entries(only === 'docs' ? {} : clips)) {
     const webm = out(file.replace(/\.mp4$/, '.tmp.webm'))
     writeFileSync(webm, Buffer.from(await recordClip(page, opts), 'base64'))
     execFileSync('ffmpeg', ['-y', '-loglevel', 'error', '-i', webm, '-c:v', 'libx264', '-profile:v', 'baseline', '-pix_fmt', 'yuv420p', '-crf', '30', '-r', '25', '-movflags', '+faststart', '-an', out(file)])
