@@ -35,6 +35,9 @@ export const SEED_GALLERY = [
   { be_title: '秋日溪涧', be_desc: '岚山县山区溪流，秋季层林尽染，溪水潺潺。', be_image_url: '/gallery/autumn-creek.jpg', be_video_url: '' },
   { be_title: '滨湖湿地', be_desc: '新建的滨湖湿地净化入湖水质，也为候鸟提供了栖息地。', be_image_url: '/gallery/wetland-dusk.jpg', be_video_url: '' },
   { be_title: '春到水库', be_desc: '青溪水库库区植被恢复良好，库岸线全面完成划界。', be_image_url: '/gallery/reservoir-spring.jpg', be_video_url: '' },
+  { be_title: '柳岸渠道', be_desc: '城西灌渠完成生态护岸改造，垂柳依依，渠水清清。', be_image_url: '/gallery/canal-willows.jpg', be_video_url: '' },
+  { be_title: '荷塘山塘', be_desc: '桃花塘引入水生植物净化水体，夏日荷花满塘。', be_image_url: '/gallery/pond-lotus.jpg', be_video_url: '' },
+  { be_title: '夜色青岚', be_desc: '青岚河城区段亮化工程完工，夜晚的滨河步道灯影婆娑。', be_image_url: '/gallery/river-night.jpg', be_video_url: '' },
 ]
 
 /** The two governing documents of the first rivers: "name,stored path", as the river detail reads them. */

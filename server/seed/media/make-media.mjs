@@ -31,6 +31,9 @@ const SCENES = {
   'gallery/autumn-creek.jpg': { sky: ['#f3c98b', '#fdf1dc'], sun: '#ff9d5c', hills: ['#d8a45f', '#b97d3f', '#8a5a2b'], water: ['#8fb9c2', '#4c8896'], seed: 19 },
   'gallery/wetland-dusk.jpg': { sky: ['#c38bb6', '#f7c9a0'], sun: '#ff7f6a', hills: ['#8d7fa3', '#6a5f86', '#4a4266'], water: ['#9a8fb5', '#5a5a8a'], seed: 23, reeds: true },
   'gallery/reservoir-spring.jpg': { sky: ['#8fd3c7', '#effaf6'], sun: '#fffbe0', hills: ['#9fd6a8', '#63b37a', '#2f8a5a'], water: ['#66c2c0', '#2b8f99'], seed: 29, lake: true },
+  'gallery/canal-willows.jpg': { sky: ['#b9e2f5', '#f4fbff'], sun: '#fffbe8', hills: ['#c5e0b4', '#94c57f', '#5e9a55'], water: ['#7cc3d6', '#3b8fab'], seed: 47 },
+  'gallery/pond-lotus.jpg': { sky: ['#ffd9c0', '#fff6ee'], sun: '#ffc48a', hills: ['#b8d8b0', '#83b87d', '#4f8c52'], water: ['#8ccbbb', '#3f9a86'], seed: 53, lake: true, reeds: true },
+  'gallery/river-night.jpg': { sky: ['#24345e', '#5a6b9a'], sun: '#f4f1d0', hills: ['#3d4b75', '#2c3961', '#1d284a'], water: ['#3f5a8c', '#1f3260'], seed: 59 },
   'banner/dredging-done.jpg': { sky: ['#6fb6ee', '#e3f2ff'], sun: '#fff4c2', hills: ['#93c49a', '#5f9f6c', '#3e7d52'], water: ['#4fa6dc', '#1e6fb0'], seed: 31, boat: true },
   'banner/patrol-day.jpg': { sky: ['#9dd0f5', '#f0f8ff'], sun: '#ffe7a0', hills: ['#b5d6a0', '#86b874', '#58935a'], water: ['#6bb7de', '#347fb4'], seed: 37, people: true },
   'banner/water-quality.jpg': { sky: ['#7fd0e6', '#eafaff'], sun: '#ffffff', hills: ['#a4cfd9', '#6fa9bd', '#3f7f98'], water: ['#5cc4d8', '#1f8fb0'], seed: 41, lake: true },
@@ -290,7 +293,7 @@ function docHtml(doc) {
 </style></head><body>${pages}</body></html>`
 }
 
-// `node make-media.mjs docs` redraws only the documents
+// `node make-media.mjs docs` redraws only the documents, `node make-media.mjs gallery/` only the pictures whose path holds that text
 const only = process.argv[2]
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
@@ -300,6 +303,7 @@ try {
   const page = await browser.newPage()
   await page.setContent('<!doctype html><html><body style="margin:0"></body></html>')
   for (const [file, opts] of Object.entries(only === 'docs' ? {} : SCENES)) {
+    if (only && !file.includes(only)) continue
     const url = await page.evaluate(drawScene, opts)
     writeFileSync(out(file), Buffer.from(url.split(',')[1], 'base64'))
   }
@@ -307,24 +311,24 @@ try {
     'gallery/qinglan-flow.mp4': { seconds: 5, hue: 200, label: '青岚河 · 清流' },
     'gallery/lake-breeze.mp4': { seconds: 5, hue: 170, label: '岚山湖 · 微风' },
   }
-  for (const [file, opts] of Object.entries(only === 'docs' ? {} : clips)) {
+  for (const [file, opts] of Object.entries(only ? {} : clips)) {
     const webm = out(file.replace(/\.mp4$/, '.tmp.webm'))
     writeFileSync(webm, Buffer.from(await recordClip(page, opts), 'base64'))
     execFileSync('ffmpeg', ['-y', '-loglevel', 'error', '-i', webm, '-c:v', 'libx264', '-profile:v', 'baseline', '-pix_fmt', 'yuv420p', '-crf', '30', '-r', '25', '-movflags', '+faststart', '-an', out(file)])
     rmSync(webm)
   }
-  for (const [file, doc] of Object.entries(DOCS)) {
+  for (const [file, doc] of Object.entries(only && only !== 'docs' ? {} : DOCS)) {
     const p = await browser.newPage()
     await p.setContent(docHtml(doc))
     writeFileSync(out(file), await p.pdf({ format: 'A5', printBackground: true, preferCSSPageSize: true }))
     await p.close()
   }
   // a page that only pretends to be a document, for the viewer's error display
-  writeFileSync(out('docs/not-a-pdf.pdf'), '<html><body>404 Not Found</body></html>\n')
+  if (!only || only === 'docs') writeFileSync(out('docs/not-a-pdf.pdf'), '<html><body>404 Not Found</body></html>\n')
 } finally {
   await browser.close()
 }
 
-for (const f of [...Object.keys(SCENES), 'gallery/qinglan-flow.mp4', 'gallery/lake-breeze.mp4', ...Object.keys(DOCS)]) {
+for (const f of [...Object.keys(SCENES), 'gallery/qinglan-flow.mp4', 'gallery/lake-breeze.mp4', ...Object.keys(DOCS)].filter((f) => !only || f.includes(only))) {
   console.log(f.padEnd(32), (statSync(join(here, f)).size / 1024).toFixed(1), 'KB')
 }
