@@ -1,0 +1,92 @@
+import { readFileSync } from 'node:fs'
+import type { Page } from '@playwright/test'
+import { test, expect, signIn, openScreen, expectToast, screenshot, DEMO_USERS } from './fixtures'
+import { launchOptions } from './helpers/phone'
+import { riverPhoto } from '../../server/business/eventMedia'
+
+const CLIP = readFileSync(new URL('../../server/business/eventMedia/river-clip.mp4', import.meta.url))
+
+// a phone whose microphone is Chromium's fake device, allowed without asking
+const browser = launchOptions()
+test.use({
+  launchOptions: { ...browser, args: [...(browser.args ?? []), '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] },
+  permissions: ['geolocation', 'microphone'],
+})
+
+const screen = (page: Page, path: string) => page.locator(`section.screen[data-path="${path}"]`)
+const REPORT = '/pages/eventUp/eventUp'
+const LIST = '/pages/eventManage/eventManage'
+const DETAIL = '/pages/eventDetail/eventDetail'
+
+async function pick(page: Page, field: string, option: string): Promise<void> {
+  await screen(page, REPORT).getByRole('button', { name: field }).click()
+  const popup = page.locator('.van-popup').filter({ hasText: option }).last()
+  await popup.getByText(option, { exact: true }).click()
+  await popup.getByRole('button', { name: '确认' }).click()
+  await expect(popup).toBeHidden()
+}
+
+async function addPhotos(page: Page, names: string[]): Promise<void> {
+  const chooser = page.waitForEvent('filechooser')
+  await screen(page, REPORT).getByRole('button', { name: '添加图片' }).click()
+  await page.getByText('压缩图片（上传更快）').click()
+  await (await chooser).setFiles(names.map((name, i) => ({ name, mimeType: 'image/png', buffer: riverPhoto(i) })))
+}
+
+async function addVideo(page: Page, root = screen(page, REPORT)): Promise<void> {
+  const chooser = page.waitForEvent('filechooser')
+  await root.getByRole('button', { name: '点击选择视频' }).click()
+  await (await chooser).setFiles({ name: 'clip.mp4', mimeType: 'video/mp4', buffer: CLIP })
+}
+
+async function recordVoice(page: Page, ms: number): Promise<void> {
+  const box = (await screen(page, REPORT).getByRole('button', { name: '按住开始录音' }).boundingBox())!
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await page.mouse.down()
+  await expect(screen(page, REPORT).getByRole('button', { name: '正在录音' })).toBeVisible()
+  await page.waitForTimeout(ms)
+  await page.mouse.up()
+}
+
+test('a river chief reports an event with photos, a voice note and a video and finds it with its thumbnail', async ({ page }) => {
+  await signIn(page, DEMO_USERS.town)
+  await openScreen(page, LIST)
+  await expect(screen(page, LIST).locator('.event-row').first()).toBeVisible()
+  await page.getByRole('button', { name: '上报' }).click()
+  const form = screen(page, REPORT)
+  await expect(form.getByPlaceholder('请输入事件标题')).toBeVisible()
+
+  await pick(page, '事件类型', '河道垃圾')
+  await expect(form.getByPlaceholder('请输入事件标题')).toHaveValue('河道垃圾')
+  await form.getByPlaceholder('请输入事件标题').fill('澄溪桥北侧漂浮物')
+  await pick(page, '所属河段', '澄溪河（城东段）')
+  await form.getByText('严重', { exact: true }).click()
+
+  await addPhotos(page, ['a.png', 'b.png'])
+  await expect(form.locator('.media-grid .tile img[alt^="图片"]')).toHaveCount(2)
+  await expect(form.getByText('2/4')).toBeVisible()
+  await recordVoice(page, 1500)
+  await expect(form.getByRole('button', { name: '语音1' })).toBeVisible()
+  await addVideo(page)
+  await expect(form.getByRole('button', { name: '视频1' })).toBeVisible()
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  await screenshot(page, 'events-report-filled')
+
+  // "上报成功" shows until the list's loading indicator takes its place (one toast at a time)
+  await form.getByRole('button', { name: '提交事件' }).click()
+  const list = screen(page, LIST).last()
+  const row = page.locator(`section.screen[data-path="${LIST}"]`).last().locator('.event-row', { hasText: '澄溪桥北侧漂浮物' })
+  await expect(row).toBeVisible()
+  await expect(row.locator('.thumb img')).toHaveAttribute('src', /\/rvk\/storage\/img\//)
+  await expect(list.getByRole('tab', { name: '全部事件' })).toHaveAttribute('aria-selected', 'true')
+  await screenshot(page, 'events-list-after-report')
+
+  // the stored event carries the media as they were uploaded
+  await row.click()
+  const detail = screen(page, DETAIL)
+  await expect(detail.getByText('澄溪桥北侧漂浮物')).toBeVisible()
+  await expect(detail.locator('.media-grid').first().locator('img[alt^="图片"]')).toHaveCount(2)
+  await expect(detail.getByRole('button', { name: '语音1' })).toBeVisible()
+  await expect(detail.getByRole('button', { name: '视频1' })).toBeVisible()
+  await screenshot(page, 'events-detail-own-report')
+})
