@@ -4,7 +4,8 @@
 //   node scripts/e2e.mjs [--no-build] [--dist DIR] [playwright test arguments...]
 //
 // --dist DIR builds into DIR (and the journeys serve it) instead of dist/, so that several people
-// working in one tree do not overwrite each other's build; --no-build reuses what is there.
+// working in one tree do not overwrite each other's build (traces and the report then go to
+// test-results/artifacts-<DIR name> and test-results/report-<DIR name>); --no-build reuses what is there.
 import { spawn } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
