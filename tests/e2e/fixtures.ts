@@ -8,6 +8,9 @@
  *     ...
  *   })
  *
+ * Run: `npm run test:e2e -- --dist .tmp/<you>-dist <file or -g title>` (builds into your own folder and
+ * keeps your traces apart from other runs in the tree; `--no-build` reuses that build).
+ *
  * What every test gets:
  * - `server` — a demo service with a FRESH database from the seed, its own storage folder and the
  *   built app (dist/, or E2E_DIST), on a free local port. One per test file: the tests of a file
