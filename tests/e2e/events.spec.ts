@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 import { test, expect, signIn, openScreen, expectToast, screenshot, DEMO_USERS } from './fixtures'
 import { launchOptions } from './helpers/phone'
+import { openPatrolTab, panel, patrolScreen, startPatrol } from './patrolSteps'
 import { riverPhoto } from '../../server/business/eventMedia'
 
 const CLIP = readFileSync(new URL('../../server/business/eventMedia/river-clip.mp4', import.meta.url))
@@ -89,4 +90,65 @@ test('a river chief reports an event with photos, a voice note and a video and f
   await expect(detail.getByRole('button', { name: '语音1' })).toBeVisible()
   await expect(detail.getByRole('button', { name: '视频1' })).toBeVisible()
   await screenshot(page, 'events-detail-own-report')
+})
+
+test('a failed photo upload says "图片上传失败" and leaves the form usable', async ({ page }) => {
+  await signIn(page, DEMO_USERS.town)
+  await page.route('**/rvk/uploads/imgApp', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"status":500,"msg":"存储已满"}' }))
+  await openScreen(page, REPORT)
+  const form = screen(page, REPORT)
+  await addPhotos(page, ['a.png'])
+  await expectToast(page, '图片上传失败')
+  await expect(form.locator('.media-grid img[alt^="图片"]')).toHaveCount(0)
+  await expect(form.getByText('0/4')).toBeVisible()
+
+  await page.unroute('**/rvk/uploads/imgApp')
+  await addPhotos(page, ['b.png'])
+  await expect(form.locator('.media-grid img[alt^="图片"]')).toHaveCount(1)
+  await pick(page, '事件类型', '非法排污')
+  await pick(page, '所属河段', '东渠港')
+  await form.getByRole('button', { name: '提交事件' }).click()
+  await expect(screen(page, LIST).locator('.event-row', { hasText: '非法排污' }).first()).toBeVisible()
+})
+
+test('a submission while a video uploads is held back with "视频正在上传中,请稍后再试"', async ({ page }) => {
+  await signIn(page, DEMO_USERS.town)
+  let release: () => void = () => undefined
+  const held = new Promise<void>((r) => (release = r))
+  await page.route('**/rvk/uploads/videoApp', async (route) => {
+    await held
+    await route.continue()
+  })
+  await openScreen(page, REPORT)
+  const form = screen(page, REPORT)
+  await pick(page, '事件类型', '其他')
+  await pick(page, '所属河段', '玉带湖')
+  await addVideo(page)
+  await expect(page.locator('.van-toast').filter({ hasText: '视频上传中' })).toBeVisible()
+  await form.getByRole('button', { name: '提交事件' }).click()
+  await expectToast(page, '视频正在上传中,请稍后再试')
+  await expect(page.locator(`section.screen[data-path="${LIST}"]`)).toHaveCount(0)
+
+  release()
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  await form.getByRole('button', { name: '提交事件' }).click()
+  await expect(screen(page, LIST).locator('.event-row', { hasText: '其他' }).first()).toBeVisible()
+})
+
+test('a report from a running patrol counts on the patrol panel', async ({ page }) => {
+  await signIn(page, DEMO_USERS.town)
+  await openPatrolTab(page)
+  await startPatrol(page)
+  await expect(panel(page).events).toHaveText('0')
+  await patrolScreen(page).getByRole('button', { name: '事件上报' }).click()
+  const form = screen(page, REPORT)
+  // the patrolled river is chosen already
+  await expect(form.getByRole('button', { name: '所属河段' })).not.toContainText('请选择所属河段')
+  await pick(page, '事件类型', '河岸破损')
+  await form.getByRole('button', { name: '提交事件' }).click()
+  await expect(screen(page, LIST).locator('.event-row', { hasText: '河岸破损' }).first()).toBeVisible()
+  await page.goBack()
+  await page.goBack()
+  await expect(panel(page).events).toHaveText('1')
+  await screenshot(page, 'events-patrol-panel-count')
 })
