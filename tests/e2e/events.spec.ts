@@ -143,7 +143,7 @@ test('a report from a running patrol counts on the patrol panel', async ({ page 
   await patrolScreen(page).getByRole('button', { name: '事件上报' }).click()
   const form = screen(page, REPORT)
   // the patrolled river is chosen already
-  await expect(form.getByRole('button', { name: '所属河段' })).not.toContainText('请选择所属河段')
+  await expect(form.getByRole('textbox', { name: '所属河段' })).toHaveValue(/澄溪河|东渠港|玉带湖|城西河/)
   await pick(page, '事件类型', '河岸破损')
   await form.getByRole('button', { name: '提交事件' }).click()
   await expect(screen(page, LIST).locator('.event-row', { hasText: '河岸破损' }).first()).toBeVisible()

@@ -1,0 +1,81 @@
+import type { Browser, Page } from '@playwright/test'
+import { test, expect, signIn, openScreen, expectToast, screenshot, DEMO_USERS, PHONE } from './fixtures'
+
+const LIST = '/pages/eventManage/eventManage'
+const DETAIL = '/pages/eventDetail/eventDetail'
+const TIMELINE = '/pages/eventProcess/eventProcess'
+const screen = (page: Page, path: string) => page.locator(`section.screen[data-path="${path}"]`).last()
+const EVENT = '澄溪河城东段岸坡垮塌'
+
+/** A second phone, for the person the event is handed to. */
+async function phone(browser: Browser, baseURL: string): Promise<Page> {
+  const context = await browser.newContext({ ...PHONE, baseURL })
+  return context.newPage()
+}
+
+test('the city chief hands an event on with "交办" to its default recipient, who finds it pending and reads the timeline', async ({
+  page,
+  browser,
+  server,
+}) => {
+  await signIn(page, DEMO_USERS.city)
+  await openScreen(page, `${LIST}?eventId=1`)
+  const list = screen(page, LIST)
+  await expect(list.getByRole('tab', { name: '待办事件' })).toHaveAttribute('aria-selected', 'true')
+  await list.locator('.event-row', { hasText: EVENT }).click()
+
+  const detail = screen(page, DETAIL)
+  await expect(detail.getByText(EVENT)).toBeVisible()
+  await expect(detail.getByRole('textbox', { name: '处理方式' })).toHaveValue('交办')
+  await expect(detail.getByRole('textbox', { name: '人员' })).toHaveValue('王建军')
+  await expect(detail.getByText('1/4').first()).toBeVisible()
+  await detail.getByPlaceholder('请输入处理意见').fill('请三日内完成岸坡修复')
+  await screenshot(page, 'events-handling-filled')
+  await detail.getByRole('button', { name: '提交意见' }).click()
+  await expectToast(page, '交办成功')
+  // a second later the screen closes
+  await expect(page.locator(`section.screen[data-path="${DETAIL}"]`)).toHaveCount(0)
+
+  const town = await phone(browser, server.url)
+  await signIn(town, DEMO_USERS.town)
+  await openScreen(town, `${LIST}?eventId=1`)
+  const row = screen(town, LIST).locator('.event-row', { hasText: EVENT })
+  await expect(row).toBeVisible()
+  await expect(row.locator('.badge.state')).toHaveText('待办')
+  await row.click()
+  await expect(screen(town, DETAIL).getByRole('textbox', { name: '处理方式' })).toHaveValue('请示')
+  await town.getByRole('button', { name: '处理流程' }).click()
+  const timeline = screen(town, TIMELINE)
+  const last = timeline.locator('.step').last()
+  await expect(last).toContainText('陈国栋')
+  await expect(last).toContainText('请三日内完成岸坡修复')
+  await expect(timeline.locator('.step')).toHaveCount(3)
+  await screenshot(town, 'events-timeline')
+  await town.context().close()
+})
+
+test('a district chief passes an event down to a town chosen in the region tree', async ({ page }) => {
+  await signIn(page, DEMO_USERS.district)
+  await openScreen(page, `${LIST}?eventId=1`)
+  await screen(page, LIST).locator('.event-row', { hasText: '东渠港排污口异常排水' }).click()
+  const detail = screen(page, DETAIL)
+  await expect(detail.getByRole('textbox', { name: '处理方式' })).toHaveValue('请示')
+
+  await detail.getByRole('button', { name: '处理方式' }).click()
+  const wheel = page.locator('.van-popup').filter({ hasText: '下达' }).last()
+  await wheel.getByText('下达', { exact: true }).click()
+  await wheel.getByRole('button', { name: '确认' }).click()
+  await detail.getByRole('textbox', { name: '责任管理部门' }).click()
+
+  const tree = page.locator('.tree-picker')
+  // the district's towns and departments, folded; a tap on a town's name brings what lies below it
+  await expect(tree.getByText('城东街道', { exact: true })).toBeVisible()
+  await tree.getByText('城东街道', { exact: true }).click()
+  await tree.getByRole('checkbox', { name: '城东街道河长办' }).click()
+  await tree.getByRole('checkbox', { name: '澄溪区水利局' }).click()
+  await screenshot(page, 'events-region-tree')
+  await tree.getByRole('button', { name: '确定' }).click()
+  await expect(detail.getByRole('textbox', { name: '责任管理部门' })).toHaveValue('城东街道河长办 澄溪区水利局')
+  await detail.getByRole('button', { name: '提交意见' }).click()
+  await expectToast(page, '下达成功')
+})
