@@ -1,3 +1,4 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CORE_MODULES, testApp, type TestApp } from '../testkit'
 import regions from './regions'
 
