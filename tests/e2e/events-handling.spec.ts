@@ -79,3 +79,35 @@ test('a district chief passes an event down to a town chosen in the region tree'
   await detail.getByRole('button', { name: '提交意见' }).click()
   await expectToast(page, '下达成功')
 })
+
+test('the list pages on at the bottom, each tab loads once, and the top reloads', async ({ page }) => {
+  await signIn(page, DEMO_USERS.city)
+  const asked: string[] = []
+  page.on('request', (r) => {
+    if (r.url().endsWith('/rvk/eventDealApp')) {
+      const b = r.postDataJSON() as { edstatus: number; pageIndex: number }
+      asked.push(`${b.edstatus}:${b.pageIndex}`)
+    }
+  })
+  await openScreen(page, LIST)
+  const list = screen(page, LIST)
+  const all = list.locator('.page[data-tab="0"]')
+  await expect(all.locator('.event-row')).toHaveCount(10)
+  // the footer shows only under more than ten records
+  await expect(all.locator('.load-footer')).toHaveCount(0)
+  await all.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await expect(all.getByText('已加载全部')).toBeVisible()
+  const total = await all.locator('.event-row').count()
+  expect(total).toBeGreaterThan(10)
+
+  await list.getByRole('tab', { name: '完成事件' }).click()
+  await expect(list.locator('.page[data-tab="3"] .event-row').first()).toBeVisible()
+  await list.getByRole('tab', { name: '全部事件' }).click()
+  await expect(all.locator('.event-row')).toHaveCount(total)
+  expect(asked).toEqual(['3:0', '3:1', '2:0'])
+
+  await all.evaluate((el) => el.scrollTo(0, 0))
+  await expect(all.locator('.event-row')).toHaveCount(10)
+  expect(asked.at(-1)).toBe('3:0')
+  await screenshot(page, 'events-list-city')
+})
