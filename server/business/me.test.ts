@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import Database from 'better-sqlite3'
+import { join } from 'node:path'
 import { CORE_MODULES, multipart, testApp, type TestApp } from '../testkit'
 import me, { chatPassword } from './me'
 
@@ -114,5 +116,24 @@ describe('/appIntro', () => {
     const res = await t.app.inject({ method: 'GET', url: '/rvk/appIntro' })
     expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'text/html; charset=utf-8'])
     expect(res.body).toContain('用户指南')
+  })
+})
+
+describe('/peopleList with the patrol and event records', () => {
+  it('counts the closed patrols with their kilometres and the reported events of the user', async () => {
+    const all = await testApp()
+    try {
+      const token = await all.login('hezhang')
+      const { list } = await all.call('/peopleList', { _token: token })
+      const db = new Database(join(all.dir, 'demo.sqlite'), { readonly: true })
+      const uid = (db.prepare("SELECT id FROM users WHERE usercode = 'hezhang'").get() as { id: number }).id
+      const p = db.prepare('SELECT COUNT(*) AS n, SUM(CAST(riverkm AS REAL)) AS m FROM patrol_records WHERE uid = ? AND status = 1').get(uid) as { n: number; m: number }
+      const e = db.prepare('SELECT COUNT(*) AS n FROM events WHERE reporter_id = ?').get(uid) as { n: number }
+      db.close()
+      expect(p.n).toBeGreaterThan(0)
+      expect(list[0]).toEqual({ river_patrol_count: p.n, river_patrol_km: Math.round(p.m / 10) / 100, river_event_manage: e.n })
+    } finally {
+      await all.close()
+    }
   })
 })

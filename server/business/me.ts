@@ -83,9 +83,11 @@ export function peopleFigures(db: Database.Database, userId: number): { river_pa
   }
   let patrols = 0
   let km = 0
-  if (hasTable(db, 'patrol_records', 'user_id') && hasTable(db, 'patrol_records', 'distance')) {
-    const ended = hasTable(db, 'patrol_records', 'ended') ? ' AND ended IS NOT NULL' : ''
-    const row = db.prepare(`SELECT COUNT(*) AS n, COALESCE(SUM(distance), 0) AS m FROM patrol_records WHERE user_id = ?${ended}`).get(userId) as { n: number; m: number }
+  // closed patrols only; `riverkm` holds metres as the phone sent them
+  if (hasTable(db, 'patrol_records', 'uid') && hasTable(db, 'patrol_records', 'riverkm')) {
+    const row = db
+      .prepare('SELECT COUNT(*) AS n, COALESCE(SUM(CAST(riverkm AS REAL)), 0) AS m FROM patrol_records WHERE uid = ? AND status = 1')
+      .get(userId) as { n: number; m: number }
     patrols = row.n
     km = Math.round((row.m / 1000) * 100) / 100
   }
