@@ -379,7 +379,7 @@ function store(ctx: ServiceContext, user: DemoUser, body: Record<string, unknown
   const row = {
     ename: text(body.ename, '事件标题过长', 100),
     esites: text(body.esites, '事件地点过长', 200),
-    edescription: text(body.edescription, '事件描述过长', 5000),
+    edescription: text(body.edescription, '事件描述过长', 20000),
     occurrencetime,
     etid,
     eproperty,

@@ -1,6 +1,6 @@
 import { setupFakeApp } from './testing'
 import { serve } from '@/components/eventTestkit'
-import { attachChildren, byGradeTree, cityTree, findByKeyPath, loadRegionList, ownRegionTree } from './regionTree'
+import { attachChildren, byGradeTree, cityTree, drillDown, findByKeyPath, loadRegionList, ownRegionTree } from './regionTree'
 
 const districts = [
   { id: '910402', name: '澄溪区' },
@@ -28,6 +28,13 @@ describe('region tree', () => {
     })
     expect(await loadRegionList('910402', { up: true })).toEqual([{ id: '910402', name: '澄溪区' }])
     expect(bodies('/riverdatalist')[0]).toMatchObject({ id: '910402', all: '', up: true })
+  })
+
+  it('drilling down asks for the regions under the tapped node, without flags', async () => {
+    const fake = await setupFakeApp()
+    const { bodies } = serve(fake, { '/riverdatalist': () => ({ status: 200, list: districts }) })
+    expect(await drillDown({ id: 9104, name: '青岚市' })).toEqual(districts)
+    expect(bodies('/riverdatalist')[0]).toMatchObject({ id: 9104, all: '', up: '' })
   })
 
   it('rejects a refusal so that callers keep what they had', async () => {

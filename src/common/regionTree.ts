@@ -78,6 +78,11 @@ export async function cityTree(): Promise<RegionNode[]> {
   return [{ id: CITY_CODE, name: CITY_NAME, children: list }]
 }
 
+/** Drill-down: the tree becomes the list of the regions under the tapped node (it and its siblings go). */
+export function drillDown(node: { id?: unknown; [field: string]: unknown }): Promise<RegionNode[]> {
+  return loadRegionList(node.id as number | string)
+}
+
 /**
  * Finds a node by the keys on the way from the top level down to it. The key path, not the
  * position among the top-level nodes, identifies it, so a tap deep in the tree reaches that node.

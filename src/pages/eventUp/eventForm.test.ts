@@ -237,6 +237,17 @@ describe('event report', () => {
       expect(fake.ui.modals[0].content).toBe('确定要删除该录音吗?')
     })
 
+    it('a release before the microphone is ready still stops the recorder', async () => {
+      const { fake, r } = await report()
+      const pressed = r.pressVoice()
+      r.releaseVoice()
+      await pressed
+      await settle()
+      expect(fake.media.recording).toBe(false)
+      expect(r.recording).toBe(false)
+      expect(r.voices).toHaveLength(1)
+    })
+
     it('a refused voice upload drops the recording with "录音上传失败"', async () => {
       const { fake, r } = await report({}, { '/uploads/voiceApp': () => reply(500, { status: 500, msg: 'x' }) })
       await r.pressVoice()

@@ -116,6 +116,7 @@ export class EventReport {
   videos: LocalItem[] = []
   videoUploading = false
   recording = false
+  private starting = false
   submitting = false
   player: { open: boolean; url: string } = { open: false, url: '' }
   aid: number | string = ''
@@ -268,18 +269,25 @@ export class EventReport {
       return
     }
     this.recording = true
+    this.starting = true
     try {
       await this.deps.media.startRecording({ maxSeconds: MAX_SECONDS })
     } catch {
       this.recording = false
       this.deps.ui.toast('无法录音，请检查麦克风权限')
+      return
+    } finally {
+      this.starting = false
     }
+    // released before the microphone was ready: stop now, or it would record on unseen
+    if (!this.recording) this.deps.media.stopRecording().catch(() => undefined)
   }
 
   /** Releasing the button: the recorder's stop handler takes the recording. */
   releaseVoice(): void {
     if (!this.recording) return
     this.recording = false
+    if (this.starting) return
     this.deps.media.stopRecording().catch(() => undefined)
   }
 
