@@ -157,6 +157,8 @@ export class OffLineTrail {
       return
     }
     if (stored.endData) {
+      // its upload is on the way: asking to report it would only ask for the same upload again
+      if (this.uploading) return
       const go = await this.deps.ui.modal({ title: '提示', content: '检测到1条离线巡河记录未上报，是否立即上报？', confirmText: '立即上报', cancelText: '取消' })
       if (go) {
         const current = this.read()

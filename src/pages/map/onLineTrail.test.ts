@@ -213,6 +213,22 @@ describe('a patrol with network', () => {
     expect(kit.store.get('onlineTrailData')).toBeNull()
   })
 
+  it('asks nothing at a start tap while the close of the ended patrol is on its way', async () => {
+    const kit = await createKit()
+    await startPatrol(kit)
+    await vi.advanceTimersByTimeAsync(4 * MIN + 10_000 + MIN)
+    let answer: (v: unknown) => void = () => undefined
+    kit.service.close = () => new Promise((resolve) => (answer = resolve))
+    kit.session.determineBtn()
+    await vi.advanceTimersByTimeAsync(0)
+    await kit.session.start()
+    expect(kit.fake.ui.modals).toHaveLength(0)
+    answer({ status: 200 })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(kit.store.get('onlineTrailData')).toBeNull()
+    expect(kit.bodies('/riverRecordEnd')).toHaveLength(1)
+  })
+
   it('sends the three batches of a network loss in one pass on its return, then the close of an ended patrol', async () => {
     const kit = await createKit()
     await startPatrol(kit)

@@ -294,6 +294,8 @@ export class OnLineTrail {
       return
     }
     if (stored.endData) {
+      // its close is on the way: asking to report it would only ask for the same close again
+      if (this.closeInFlight) return
       const go = await this.deps.ui.modal({ title: '提示', content: '检测到1条巡河记录未上报，是否立即上报？', confirmText: '立即上报', cancelText: '取消' })
       if (go) this.on_trailEnd()
       return

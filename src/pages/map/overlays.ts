@@ -215,11 +215,7 @@ export class PatrolOverlays {
       if (days.length === 0) return
       s.forecasts = days.map((d) => ({ ...d, imgsrc: weatherImage(d.dayweather) }))
       const first = s.forecasts[0]
-      this.deps.setTitleButton?.(0, {
-        text: `${first.dayweather}${first.daytemp}℃`,
-        fontSize: '14px',
-        style: { fontFamily: 'uni, inherit' },
-      })
+      this.deps.setTitleButton?.(0, { text: `${first.dayweather}${first.daytemp}℃`, fontSize: '14px' })
     } catch {
       // the button keeps "天气"
     }
