@@ -111,3 +111,17 @@ test('the list pages on at the bottom, each tab loads once, and the top reloads'
   expect(asked.at(-1)).toBe('3:0')
   await screenshot(page, 'events-list-city')
 })
+
+test('a swipe across the list moves to the neighbouring tab and loads it', async ({ page }) => {
+  await signIn(page, DEMO_USERS.city)
+  await openScreen(page, LIST)
+  const list = screen(page, LIST)
+  await expect(list.locator('.page[data-tab="0"] .event-row').first()).toBeVisible()
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: string, x = 0, y = 0) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+  await touch('touchStart', 330, 400)
+  for (let i = 1; i <= 10; i++) await touch('touchMove', 330 - i * 25, 402)
+  await touch('touchEnd')
+  await expect(list.getByRole('tab', { name: '待办事件' })).toHaveAttribute('aria-selected', 'true')
+  await expect(list.locator('.page[data-tab="1"] .event-row .badge.state').first()).toHaveText('待办')
+})
