@@ -118,7 +118,7 @@ test('a swipe across the list moves to the neighbouring tab and loads it', async
   const list = screen(page, LIST)
   await expect(list.locator('.page[data-tab="0"] .event-row').first()).toBeVisible()
   const cdp = await page.context().newCDPSession(page)
-  const touch = (type: string, x = 0, y = 0) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
   await touch('touchStart', 330, 400)
   for (let i = 1; i <= 10; i++) await touch('touchMove', 330 - i * 25, 402)
   await touch('touchEnd')
