@@ -4,6 +4,11 @@
  * --reset deletes the database first, so it is created again from the seed (uploaded files stay).
  */
 import { rmSync } from 'node:fs'
+
+// The service stands in for the city's, whose local time is China Standard Time: "today" (the
+// day's patrol plans, record times, the forecast) must be the phone's today, whatever the machine's
+// zone. DEMO_TZ overrides it.
+process.env.TZ = process.env.DEMO_TZ || 'Asia/Shanghai'
 import { buildApp } from './app'
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './seed/core'
 

@@ -1,22 +1,35 @@
 import { createApp } from 'vue'
-import { Capacitor } from '@capacitor/core'
 import { setPlatform, platform, type Platform } from '@/platform'
 import { buildConfig, setConfig, config } from '@/common/config'
-import { store } from '@/common/store'
-import { navigation } from '@/common/navigation'
+import { loginPagePath, store } from '@/common/store'
+import { loadScreen, navigation } from '@/common/navigation'
 import { screens } from './pages'
 import App from './App.vue'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+// the browser build's platform is part of the first chunk: a separate chunk would cost one more
+// round trip before anything shows; the phone's is loaded only on phones
+import { createWebPlatform, createWebStores } from './platform/web'
 
-async function choosePlatform(): Promise<Platform> {
+declare global {
+  interface Window {
+    /** The settings request index.html starts while the application's code still loads. */
+    __rvkSettings?: Promise<unknown>
+  }
+}
+
+function isNative(): boolean {
+  // the native shell injects its bridge before the page loads; asking it directly keeps
+  // @capacitor/core out of the browser's first chunk
+  const bridge = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
+  return Boolean(bridge?.isNativePlatform?.())
+}
+
+async function choosePlatform(webStores: Pick<Platform, 'kv' | 'secure'> | null): Promise<Platform> {
   const opts = { geocodeUrl: config().geocodeUrl, geocodeKey: config().geocodeKey }
-  if (Capacitor.isNativePlatform()) {
+  if (!webStores) {
     const { createNativePlatform } = await import('./platform/native')
     return createNativePlatform(opts)
   }
-  const { createWebPlatform } = await import('./platform/web')
-  return createWebPlatform(opts)
+  return createWebPlatform(opts, webStores)
 }
 
 /** One fix at start-up for the screens that need a rough position; nothing waits for it. */
@@ -36,19 +49,25 @@ function showFatal(text: string): void {
 }
 
 async function boot(): Promise<void> {
-  let raw: unknown
+  // the entry screen's code and, in the browser, the stored session load while the settings do
+  const entry = loadScreen(screens[0])
+  const webStores = isNative() ? null : createWebStores()
+  const hydrated = webStores ? store.hydrate(webStores) : null
   try {
-    const res = await fetch(new URL('settings.json', document.baseURI).toString(), { cache: 'no-store' })
-    raw = await res.json()
+    const raw = await (window.__rvkSettings ?? fetch(new URL('settings.json', document.baseURI).toString()).then((r) => r.json()))
     setConfig(buildConfig(raw, location.origin))
   } catch (err) {
     console.error(err)
     showFatal('无法读取配置文件 settings.json，请联系管理员')
     return
   }
-  setPlatform(await choosePlatform())
-  await store.hydrate()
+  setPlatform(await choosePlatform(webStores))
   navigation.register(screens)
+  await (hydrated ?? store.hydrate())
+  // the screen the launch screen will go to loads now, not after it decided
+  const next = screens.find((s) => s.path === (store.get('token') ? '/pages/index/index' : loginPagePath()))
+  if (next) void loadScreen(next).catch(() => undefined)
+  await entry.catch(() => undefined) // the screen host shows the failure
   navigation.open(screens[0].path)
   startupFix()
   createApp(App).mount('#app')

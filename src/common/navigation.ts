@@ -47,6 +47,22 @@ export interface ScreenEntry {
 
 export const DEFAULT_TITLE = '澜程巡河平台'
 
+const loadedScreens = new Map<string, Component>()
+
+/** A screen's component, loaded once; a screen loaded before (or preloaded) is at hand at once. */
+export function loadScreen(def: ScreenDef): Promise<Component> {
+  const done = loadedScreens.get(def.path)
+  if (done) return Promise.resolve(done)
+  return def.load().then((c) => {
+    loadedScreens.set(def.path, c)
+    return c
+  })
+}
+
+export function loadedScreen(def: ScreenDef): Component | undefined {
+  return loadedScreens.get(def.path)
+}
+
 /** Splits "/pages/a/b?x=1&y=2" into the path and its parameters, read as texts. */
 export function parsePath(full: string): { path: string; query: Query } {
   const i = full.indexOf('?')

@@ -1,4 +1,4 @@
-import { platform } from '@/platform'
+import { platform, type Platform } from '@/platform'
 import type { RiverRef, StoredPatrol, UserRecord } from './types'
 
 /** Every persisted key with the type of its value. The store holds nothing else. */
@@ -48,10 +48,20 @@ export class SessionStore {
   private queue: Promise<unknown> = Promise.resolve()
   private errorListeners: ((e: StoreWriteError) => void)[] = []
 
-  /** Fills the in-memory copy from durable storage. An unreadable value reads as absent. */
-  async hydrate(): Promise<void> {
+  /**
+   * Fills the in-memory copy from durable storage (the platform's, or the given stores when the
+   * platform is not built yet). An unreadable value reads as absent.
+   */
+  async hydrate(source: Pick<Platform, 'kv' | 'secure'> = platform()): Promise<void> {
     this.mem.clear()
-    const p = platform()
+    const p = source
+    const secrets = [...SECRET_KEYS].map(async (key) => {
+      try {
+        return [key, await p.secure.get(key)] as const
+      } catch {
+        return [key, null] as const // a secret that cannot be decrypted any more is as good as absent
+      }
+    })
     let all: Record<string, string> = {}
     try {
       all = await p.kv.loadAll()
@@ -68,13 +78,8 @@ export class SessionStore {
         // a corrupt value is treated as never written
       }
     }
-    for (const key of SECRET_KEYS) {
-      try {
-        const v = await p.secure.get(key)
-        if (v !== null && v !== '') this.mem.set(key, v)
-      } catch {
-        // a secret that cannot be decrypted any more is as good as absent
-      }
+    for (const [key, v] of await Promise.all(secrets)) {
+      if (v !== null && v !== '') this.mem.set(key, v)
     }
   }
 
@@ -85,13 +90,13 @@ export class SessionStore {
 
   /** Resolves true once the value is durable, false when the write failed (listeners were told). Never rejects. */
   set<K extends SessionKey>(key: K, value: SessionKeys[K]): Promise<boolean> {
-    // keep our own copy so later changes to the caller's object do not leak in unsaved
-    const copy = value === null || typeof value !== 'object' ? value : JSON.parse(JSON.stringify(value))
+    // serialise once: the text is what gets written, and reading it back gives our own copy, so
+    // later changes to the caller's object do not leak in unsaved (a long offline patrol is large)
+    const text = JSON.stringify(value)
+    const copy = value === null || typeof value !== 'object' ? value : JSON.parse(text)
     this.mem.set(key, copy)
     const p = platform()
-    return this.enqueue(key, () =>
-      SECRET_KEYS.has(key) ? p.secure.set(key, String(value)) : p.kv.set(key, JSON.stringify(copy)),
-    )
+    return this.enqueue(key, () => (SECRET_KEYS.has(key) ? p.secure.set(key, String(value)) : p.kv.set(key, text)))
   }
 
   remove(key: SessionKey): Promise<boolean> {

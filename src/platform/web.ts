@@ -15,12 +15,17 @@ import { WebForegroundService } from './foreground/web'
 
 export type { PlatformOptions }
 
+/** The durable stores alone, so the stored session can be read while the settings still load. */
+export function createWebStores(): Pick<Platform, 'kv' | 'secure'> {
+  return { kv: new WebKeyValueStore(), secure: new WebSecureStore() }
+}
+
 /** The browser build's platform: browser APIs only, nothing that needs a native plugin. */
-export function createWebPlatform(opts: PlatformOptions): Platform {
+export function createWebPlatform(opts: PlatformOptions, stores: Pick<Platform, 'kv' | 'secure'> = createWebStores()): Platform {
   const http = new WebHttp()
   return {
-    kv: new WebKeyValueStore(),
-    secure: new WebSecureStore(),
+    kv: stores.kv,
+    secure: stores.secure,
     http,
     position: new WebPosition(http, opts),
     network: new WebNetwork(),

@@ -205,6 +205,10 @@ for (const [user, afterLogout] of [
     await expect(loginForm(page).password).toHaveValue(DEMO_PASSWORD)
     await expect(isDistrictLogin(page)).toHaveCount(0)
     await expect(page.getByRole('button', { name: '同意', exact: true })).toBeHidden()
+    // the start-up check replaces this login screen by a fresh one 400 ms after the start;
+    // a tap before that would land on the screen being replaced
+    await page.waitForFunction(() => performance.now() > 600)
+    await expect(loginForm(page).user).toHaveValue(user)
     await loginForm(page).submit.click()
     await expectHome(page)
   })

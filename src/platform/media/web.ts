@@ -1,5 +1,3 @@
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
 import type { LocalFile } from '../http/types'
 import { overlays } from '../overlays'
 import { Mp3Recorder } from './recorder'
@@ -135,16 +133,19 @@ export class WebMedia implements Media {
 
   previewImages(urls: string[], start = 0): void {
     if (!urls.length) return
-    let remove = () => {}
-    const preview = showImagePreview({
-      images: urls,
-      startPosition: Math.min(Math.max(0, start), urls.length - 1),
-      closeable: true,
-      // the back key closes it through the overlay stack; Vant's popstate close would also go back
-      closeOnPopstate: false,
-      onClose: () => remove(),
+    // the preview control is loaded on first use, not with the first screen
+    void import('./imagePreview').then(({ showImagePreview }) => {
+      let remove = () => {}
+      const preview = showImagePreview({
+        images: urls,
+        startPosition: Math.min(Math.max(0, start), urls.length - 1),
+        closeable: true,
+        // the back key closes it through the overlay stack; Vant's popstate close would also go back
+        closeOnPopstate: false,
+        onClose: () => remove(),
+      })
+      remove = overlays.open(() => preview?.close?.())
     })
-    remove = overlays.open(() => preview?.close?.())
   }
 
   private audio: HTMLAudioElement | null = null

@@ -1,5 +1,5 @@
 import type { Http } from '../http/types'
-import { reverseGeocode, wgs84ToGcj02, type GeocodeSettings } from './convert'
+import type { GeocodeSettings } from './convert'
 import { PositionError, type Fix, type Position } from './types'
 
 /** How long one fix may take when the caller gives no limit; without one a browser may wait forever. */
@@ -45,6 +45,8 @@ export async function finishFix(
   settings: GeocodeSettings,
 ): Promise<Fix> {
   if (!Number.isFinite(wgs.longitude) || !Number.isFinite(wgs.latitude)) throw new PositionError('no position', 'unavailable')
+  // the conversion (and the geocoding) load with the first fix, not with the first screen
+  const { reverseGeocode, wgs84ToGcj02 } = await import('./convert')
   const gcj = wgs84ToGcj02(wgs.longitude, wgs.latitude)
   const fix: Fix = { ...gcj, time: Number.isFinite(wgs.time) ? (wgs.time as number) : Date.now() }
   if (wgs.accuracy !== undefined && Number.isFinite(wgs.accuracy)) fix.accuracy = wgs.accuracy

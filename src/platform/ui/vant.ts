@@ -16,7 +16,7 @@ const TOAST_TYPE = { none: 'text', success: 'success', fail: 'fail', loading: 'l
  * Dialogs and action sheets are closed by the back key as a cancel (see OverlayStack), not by
  * Vant's own popstate handling, which would close them without ever answering the caller.
  */
-export class WebUi implements Ui {
+export class VantUi implements Ui {
   private showing: 'loading' | 'toast' | null = null
   private generation = 0
 

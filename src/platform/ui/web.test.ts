@@ -29,7 +29,7 @@ vi.mock('vant', () => ({
   ActionSheet: {},
 }))
 
-const { WebUi } = await import('./web')
+const { VantUi: WebUi } = await import('./vant')
 const { FakeUi } = await import('./fake')
 const { OverlayStack } = await import('../overlays')
 
@@ -101,5 +101,31 @@ describe('dialogs and the back key', () => {
     expect(stack.closeTop()).toBe(true)
     expect(await first).toBe(false)
     expect(stack.closeTop()).toBe(false)
+  })
+})
+
+describe('toasts asked for before the controls have loaded', () => {
+  it('are shown in order once they arrive', async () => {
+    const { WebUi: LazyUi } = await import('./web')
+    const calls: string[] = []
+    let release!: () => void
+    const fakeImpl = {
+      toast: (o: unknown) => calls.push(`toast:${typeof o === 'string' ? o : (o as { message: string }).message}`),
+      showLoading: (t?: string) => calls.push(`loading:${t}`),
+      hideLoading: () => calls.push('hide'),
+      modal: async () => true,
+      actionSheet: async () => 0,
+    }
+    const ui = new LazyUi(() => new Promise((r) => (release = () => r(fakeImpl as never))), -1)
+    ui.showLoading('加载中')
+    ui.hideLoading()
+    ui.toast('网络异常,请稍后再试')
+    const answer = ui.modal({ content: 'x' })
+    expect(calls).toEqual([])
+    release()
+    expect(await answer).toBe(true)
+    expect(calls).toEqual(['loading:加载中', 'hide', 'toast:网络异常,请稍后再试'])
+    ui.toast('again')
+    expect(calls.at(-1)).toBe('toast:again')
   })
 })
