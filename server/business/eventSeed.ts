@@ -142,7 +142,8 @@ const EVENTS: SeedEvent[] = [
     description: '新桥东侧河岸堆放大量建筑垃圾，侵占河道管理范围。',
     lng: 120.1497,
     lat: 30.2735,
-    media: [photo('2026-02-24 08:40:10', SEED_FILES.litter)],
+    media: [photo('2026-02-24 08:40:10', SEED_FILES.litter), video('2026-02-24 08:41:52', SEED_FILES.clip)],
+    voice: [SEED_FILES.voice1],
     rect: [rect('2026-02-27 16:30:00_1772181000000', SEED_FILES.clean)],
     files: [file('整改通知书.pdf', SEED_FILES.notice), file('复查报告.pdf', SEED_FILES.report)],
     steps: [
@@ -177,6 +178,9 @@ const EVENTS: SeedEvent[] = [
     description: '夜间发现一艘无牌采砂船在江心作业。',
     lng: 120.1702,
     lat: 30.2655,
+    media: [video('2026-02-26 22:41:09', SEED_FILES.clip)],
+    voice: [SEED_FILES.voice2],
+    files: [file('巡查记录.pdf', SEED_FILES.report)],
     steps: [],
   },
   {

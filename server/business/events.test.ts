@@ -33,6 +33,17 @@ describe('events on the demo service', () => {
   it('seeds events in every state with photos, voices, videos and files that are served back', async () => {
     const all = await as('qlzhz')('/eventDealApp', { edstatus: 3, pageSize: 50, pageIndex: 0 })
     expect(new Set(all.list.map((e: { estatus: number }) => e.estatus))).toEqual(new Set([0, 1, 2]))
+    // every stored state has events with each kind of media, so each can be tried on any tab
+    const kinds: Record<number, Set<string>> = { 0: new Set(), 1: new Set(), 2: new Set() }
+    for (const { id } of all.list) {
+      const d = (await as('qlzhz')('/eventDealAppGetOne', { id })).data
+      const media = JSON.parse(d.imgpath || '[]') as { isMp4: boolean }[]
+      if (media.some((m) => !m.isMp4)) kinds[d.estatus].add('photo')
+      if (media.some((m) => m.isMp4)) kinds[d.estatus].add('video')
+      if (d.voice) kinds[d.estatus].add('voice')
+      if (d.filepath) kinds[d.estatus].add('file')
+    }
+    for (const s of [0, 1, 2]) expect([s, [...kinds[s]].sort()]).toEqual([s, ['file', 'photo', 'video', 'voice']])
     for (const path of Object.values(SEED_FILES)) {
       const res = await t.app.inject({ method: 'GET', url: '/rvk/storage' + path })
       expect([path, res.statusCode, res.rawPayload.length > 100]).toEqual([path, 200, true])
