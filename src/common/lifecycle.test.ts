@@ -5,7 +5,7 @@ import { store } from './store'
 import { setupFakeApp, settle } from './testing'
 import {
   fetchRiverPartition, getMyAppRiver, handleBack, handlePush, installRootBackRule, jumpCheck, launch,
-  partitionRivers, resetLifecycleForTests,
+  openStartAddress, partitionRivers, resetLifecycleForTests,
 } from './lifecycle'
 
 let fake: FakePlatform
@@ -46,6 +46,37 @@ describe('start-up check and launch screen', () => {
     await vi.advanceTimersByTimeAsync(400)
     expect(navigation.top!.path).toBe('/pages/login/login')
     expect(navigation.top!.key).toBe(first + 2)
+  })
+})
+
+describe('start address', () => {
+  /** Launches, logs in if needed, and launches again as after a session end; the stacks after each launch with a session. */
+  async function launches(address: string, stored: object): Promise<string[][]> {
+    fake = await setupFakeApp({ isReadTerms: true, ...stored })
+    fake.appState.setInitialAddress(address)
+    const seen: string[][] = []
+    navigation.open('/pages/loading/loading')
+    for (let i = 0; i < 3; i++) {
+      launch()
+      openStartAddress()
+      if (store.get('token')) seen.push(paths())
+      else await store.set('token', 't') // the login
+      navigation.replace('/pages/loading/loading')
+    }
+    return seen.slice(0, 2)
+  }
+
+  const home = ['/pages/index/index']
+  const onHome = (p: string) => [...home, p]
+  it.each([
+    ['a screen with its parameters opens after the login, once', '/pages/setPassword/setPassword?x=%E4%B8%80', {}, [onHome('/pages/setPassword/setPassword'), home]],
+    ['a screen opens at once with a stored session, once', '/pages/myRiver/myRiver', { token: 't' }, [onHome('/pages/myRiver/myRiver'), home]],
+    ['the login screen a reload left in the address does not', '/pages/login/login', {}, [home, home]],
+    ['nor the district login', '/pages/clLogin/clLogin?a=1', {}, [home, home]],
+    ['nor the terms', '/pages/terms/terms', {}, [home, home]],
+    ['nor an unknown path', '/pages/nothing/here', {}, [home, home]],
+  ])('%s', async (_n, address, stored, expected) => {
+    expect(await launches(address, stored)).toEqual(expected)
   })
 })
 

@@ -1,5 +1,5 @@
 import { platform } from '@/platform'
-import { navigation } from './navigation'
+import { navigation, parsePath } from './navigation'
 import { post } from './request'
 import { store, loginPagePath } from './store'
 import { sameId, type RiverRef } from './types'
@@ -27,6 +27,23 @@ export function jumpCheck(): void {
 export function launch(): void {
   if (store.get('token')) navigation.switchTab('/pages/index/index')
   else navigation.replace(loginPagePath())
+}
+
+/** Screens of the way in: opening one of them on top of home would send a logged-in user round again. */
+const WAY_IN = new Set(['/pages/loading/loading', '/pages/index/index', '/pages/login/login', '/pages/clLogin/clLogin', '/pages/terms/terms'])
+let startAddressUsed = false
+
+/**
+ * A screen path the application was started with (in the browser: the address, also after a
+ * reload) opens on top of home, once per process and only with a session: without one it waits
+ * for the login. Later launches (after a session end) do not open it again.
+ */
+export function openStartAddress(): void {
+  if (startAddressUsed || !store.get('token')) return
+  startAddressUsed = true
+  const wanted = platform().appState.initialAddress()
+  if (!wanted || WAY_IN.has(parsePath(wanted).path) || !navigation.has(wanted)) return
+  navigation.open(wanted)
 }
 
 export const PUSH_TARGET = '/pages/eventManage/eventManage?eventId=1'
@@ -117,6 +134,7 @@ export function rootBack(now = Date.now()): void {
 export function resetLifecycleForTests(): void {
   rootBackInstalled = false
   lastRootBack = 0
+  startAddressUsed = false
 }
 
 const ROOTS = new Set(['/pages/loading/loading', '/pages/index/index', '/pages/map/map', '/pages/me/me'])
