@@ -143,6 +143,22 @@ describe('back key', () => {
     expect(paths()).toEqual(['/pages/index/index'])
   })
 
+  it.each([
+    ['before home was built: to the background at once', false, [1]],
+    ['after a logout: asks once more, then to the background', true, [0, 1]],
+  ])('on a login screen alone on the stack, %s', async (_n, homeBuilt, moved) => {
+    fake = await setupFakeApp({ isReadTerms: true })
+    if (homeBuilt) installRootBackRule()
+    navigation.replace('/pages/login/login')
+    const seen: number[] = []
+    for (const _ of moved) {
+      handleBack()
+      seen.push(fake.appState.movedToBackground)
+    }
+    expect(seen).toEqual(moved)
+    expect(paths()).toEqual(['/pages/login/login'])
+  })
+
   it('does nothing on the terms screen', async () => {
     fake = await setupFakeApp()
     navigation.open('/pages/terms/terms')

@@ -137,8 +137,6 @@ export function resetLifecycleForTests(): void {
   startAddressUsed = false
 }
 
-const ROOTS = new Set(['/pages/loading/loading', '/pages/index/index', '/pages/map/map', '/pages/me/me'])
-
 /** The back key and the browser's back button. */
 export function handleBack(): void {
   const top = navigation.top
@@ -149,5 +147,7 @@ export function handleBack(): void {
     navigation.back()
     return
   }
-  if (ROOTS.has(top.path)) rootBack()
+  // the last screen of the stack: a root, or a login screen that replaced the whole stack, where
+  // the platform would end the application; the rule moves it to the background instead
+  rootBack()
 }
