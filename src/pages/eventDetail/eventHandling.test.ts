@@ -182,6 +182,16 @@ describe('event handling', () => {
     expect(bodies('/riverdatalist')[0] ?? null).toEqual(asked && expect.objectContaining(asked))
   })
 
+  it('confirming the type already chosen keeps the people picked and asks nothing', async () => {
+    const { h, fake } = await handling('district')
+    h.confirmPeople([{ id: 5, username: '李小丽' }])
+    const asked = fake.http.requestsTo('/getAppUidByType').length
+    await h.pickDealType(0)
+    await settle()
+    expect(h.chosenPeople).toEqual([{ id: 5, username: '李小丽' }])
+    expect(fake.http.requestsTo('/getAppUidByType')).toHaveLength(asked)
+  })
+
   it('keeps the type when the region tree cannot be had', async () => {
     const { h, fake } = await handling('district')
     fake.http.offline(true)

@@ -233,6 +233,8 @@ export class EventHandling {
    */
   async pickDealType(index: number): Promise<void> {
     if (index < 0 || index >= this.dealTypes.length) return
+    // confirming the type already chosen is no change: the people and regions picked stay
+    if (index === this.dealIndex) return
     const aid = this.user.aid ?? ''
     const g = this.grade
     try {
