@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { dabiaoCompore, paramValToLab, parseTime } from './utils'
+import { createFakePlatform } from '@/platform/fake'
+import { setPlatform, type PlatformName } from '@/platform'
+import { settle } from '@/common/testing'
+import { checkOpenGPSServiceByAndroid, dabiaoCompore, paramValToLab, parseTime } from './utils'
 
 describe('parseTime', () => {
   const may7 = new Date(2024, 4, 7, 9, 3, 5)
@@ -47,5 +50,29 @@ describe('dabiaoCompore', () => {
     [0, 4, 2], [4, '', 2], [undefined, 4, 2], [4, null, 2],
   ])('measured %s against target %s gives %s', (m, t, r) => {
     expect(dabiaoCompore(m, t)).toBe(r)
+  })
+})
+
+describe('checkOpenGPSServiceByAndroid', () => {
+  it.each([
+    ['elsewhere than Android: nothing', 'ios', false, false, [], 0],
+    ['GPS on: nothing', 'android', true, true, ['isGpsEnabled'], 0],
+    ['GPS switched on while the dialog is shown: no settings', 'android', false, true, ['isGpsEnabled', 'isGpsEnabled'], 1],
+    ['GPS still off after the dialog: the location settings', 'android', false, false, ['isGpsEnabled', 'isGpsEnabled', 'openLocationSettings'], 1],
+  ] as const)('%s', async (_n, name, before, afterDialog, calls, dialogs) => {
+    const fake = createFakePlatform()
+    setPlatform(fake)
+    fake.device.setPlatform(name as PlatformName)
+    fake.device.setGpsEnabled(before)
+    checkOpenGPSServiceByAndroid()
+    await settle()
+    expect(fake.ui.modals).toHaveLength(dialogs)
+    if (dialogs) {
+      expect(fake.ui.modals[0]).toMatchObject({ title: '提示', content: '请打开定位服务功能', showCancel: false })
+      fake.device.setGpsEnabled(afterDialog)
+      fake.ui.answerModal(true)
+      await settle()
+    }
+    expect(fake.device.calls).toEqual(calls)
   })
 })
