@@ -95,6 +95,22 @@ test('first start: the terms 400 ms after the start, the login refused and accep
   await expect(page.getByRole('button', { name: '同意', exact: true })).toBeHidden()
 })
 
+test('the address the app starts with: a login screen left there by a reload stays behind; a screen opens on top of home', async ({ page }) => {
+  await page.goto('/')
+  await acceptTerms(page)
+  await expect(page).toHaveURL(/#\/pages\/login\/login$/)
+  await page.reload()
+  // past the start-up check's replacement of the login screen, 400 ms after the start
+  await page.waitForFunction(() => performance.now() > 600)
+  await login(page, 'hezhang')
+  await expect(loginForm(page).user).toBeHidden()
+
+  page = await restartApp(page, '/#/pages/setPassword/setPassword')
+  await expect(page.getByPlaceholder('请输入原密码')).toBeVisible()
+  await page.getByRole('button', { name: '返回' }).click()
+  await expectHome(page)
+})
+
 for (const [what, user, password, message] of [
   ['an empty user name', '', 'x', '请输入用户名'],
   ['an empty password', 'hezhang', '', '请输入密码'],
