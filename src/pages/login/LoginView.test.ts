@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { navigation } from '@/common/navigation'
+import { setupFakeApp } from '@/common/testing'
+import LoginView from './LoginView.vue'
+
+describe('login screen controls', () => {
+  it('clears the name, shows the password, flips the tick and lets a guest in', async () => {
+    await setupFakeApp({ isReadTerms: true })
+    navigation.open('/pages/login/login')
+    const w = mount(LoginView)
+    const name = w.get('input[name=usercode]')
+    const pwd = w.get('input[name=userpwd]')
+    expect(w.find('img[alt=清除]').exists()).toBe(false)
+    expect(w.find('img[alt=显示密码]').exists()).toBe(false)
+
+    await name.setValue('hezhang')
+    await w.get('img[alt=清除]').trigger('click')
+    expect((name.element as HTMLInputElement).value).toBe('')
+
+    await pwd.setValue('secret')
+    expect(pwd.attributes('type')).toBe('password')
+    await w.get('img[alt=显示密码]').trigger('click')
+    expect(pwd.attributes('type')).toBe('text')
+    await w.get('img[alt=显示密码]').trigger('click')
+    expect(pwd.attributes('type')).toBe('password')
+
+    const tick = w.get('[role=checkbox]')
+    expect(tick.attributes('aria-checked')).toBe('true')
+    await tick.trigger('click')
+    expect(tick.attributes('aria-checked')).toBe('false')
+
+    await w.get('.guest').trigger('click')
+    expect(navigation.top!.path).toBe('/pages/beautifulRiver/question')
+  })
+
+  it.each([
+    [false, 1, 0],
+    [true, 0, 1],
+  ])('district looks %s: guest link %i, district pictures %i', async (district, guest, pictures) => {
+    await setupFakeApp({ isReadTerms: true })
+    const w = mount(LoginView, { props: { district } })
+    expect(w.findAll('.guest')).toHaveLength(guest)
+    for (const img of ['clslogo', 'cluser', 'cllock', 'clbottom']) expect(w.findAll(`img[src*="${img}"]`)).toHaveLength(pictures)
+  })
+})
