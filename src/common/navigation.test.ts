@@ -88,6 +88,24 @@ describe('navigation stack with mounted screens', () => {
     w.unmount()
   })
 
+  it('discards the hidden tab roots for a new session, unloading them', async () => {
+    const w = mount(App, { attachTo: document.body })
+    navigation.switchTab('/pages/patrol/patrol')
+    await flushPromises()
+    navigation.switchTab('/pages/home/home')
+    navigation.replace('/pages/a/a')
+    await flushPromises()
+    log.length = 0
+    navigation.discardHiddenTabRoots()
+    await flushPromises()
+    expect(log.sort()).toEqual(['home:unload', 'patrol:unload'])
+    expect(w.findAll('[data-path]').map((s) => s.attributes('data-path'))).toEqual(['/pages/a/a'])
+    navigation.switchTab('/pages/home/home')
+    await flushPromises()
+    expect(log).toContain('home:load:{}')
+    w.unmount()
+  })
+
   it('refuses unknown paths and never pops the bottom screen', () => {
     navigation.open('/pages/a/a')
     expect(navigation.open('/pages/nowhere/nowhere')).toBe(false)

@@ -208,6 +208,22 @@ class Navigation {
     }
   }
 
+  /**
+   * Closes the tab roots that are not on the stack, so a new session starts with fresh ones
+   * instead of the screens (and their data) of the user who was logged in before.
+   */
+  discardHiddenTabRoots(): void {
+    for (const [path, e] of [...this.tabRoots]) {
+      if (this.stack.includes(e)) continue
+      this.tabRoots.delete(path)
+      if (e.shown) {
+        e.shown = false
+        this.fire(e, 'hide')
+      }
+      this.fire(e, 'unload')
+    }
+  }
+
   /** Forgets everything (tests). */
   reset(): void {
     for (const e of [...this.stack]) this.close(e)

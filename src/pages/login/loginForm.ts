@@ -75,5 +75,7 @@ export async function submitLogin(form: LoginForm): Promise<void> {
   ])
   await registerPushClient(user.id, reply.token)
   ui.hideLoading()
+  // a new session: the tab screens of whoever was logged in before are built afresh
+  navigation.discardHiddenTabRoots()
   navigation.replace('/pages/loading/loading')
 }
