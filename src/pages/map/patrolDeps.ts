@@ -75,8 +75,15 @@ export interface PatrolState {
   sign: unknown
   report: string
   // the screen
+  /** The screen's current position: the last fix taken (each fix also centres the map on it). */
   latitude: number | string
   longitude: number | string
+  /**
+   * Where a tap on a nearby event moved the map, until the next fix. Kept apart from the current
+   * position so that looking at an event neither moves the own-location symbol nor adds the way
+   * to the event and back to the patrol's distance.
+   */
+  mapCentre: { latitude: number; longitude: number } | null
   scale: number
   covers: MapMarker[]
   polyline: MapPolyline[]
@@ -123,6 +130,7 @@ export function createPatrolState(): PatrolState {
     report: '',
     latitude: '',
     longitude: '',
+    mapCentre: null,
     scale: 13,
     covers: [],
     polyline: [],

@@ -177,6 +177,19 @@ describe('the patrol panel and the map', () => {
     expect(kit.session.state.covers[0]).toMatchObject({ id: 1, ...step(3) })
   })
 
+  it('centres the map on a tapped nearby event without moving the user or adding to the distance', async () => {
+    const kit = await createKit()
+    kit.session.setCurrent(START)
+    kit.session.state.riverid = 12
+    kit.fake.position.queueFixes(START, START)
+    await kit.session.selectRiver()
+    kit.session.clickPoint({ latitude: START.latitude + 0.02, longitude: START.longitude })
+    expect(kit.session.state).toMatchObject({ latitude: START.latitude, mapCentre: { latitude: START.latitude + 0.02 } })
+    await vi.advanceTimersByTimeAsync(60_000)
+    // the fix at the same spot adds nothing, and the map follows the user again
+    expect(kit.session.state).toMatchObject({ distance: '0.00', mapCentre: null })
+  })
+
   it.each([
     ['a mostly vertical move up opens it tall', [[0, -30]], 800],
     ['a move down makes it short', [[0, 30]], 250],

@@ -153,6 +153,7 @@ export class PatrolSession {
     const s = this.state
     s.latitude = Number(p.latitude)
     s.longitude = Number(p.longitude)
+    s.mapCentre = null
     this.movePositionMarker(s.latitude, s.longitude)
   }
 
@@ -556,13 +557,15 @@ export class PatrolSession {
     this.state.showAround = false
   }
 
-  /** A tap on a nearby event centres the map on it. */
+  /**
+   * A tap on a nearby event centres the map on it. The current position stays the user's own:
+   * the next fix is measured from where the user was, not from the event.
+   */
   clickPoint(ev: { latitude: number | string; longitude: number | string }): void {
     const lat = Number(ev.latitude)
     const lng = Number(ev.longitude)
     if (!Number.isFinite(lat) || !Number.isFinite(lng)) return
-    this.state.latitude = lat
-    this.state.longitude = lng
+    this.state.mapCentre = { latitude: lat, longitude: lng }
   }
 
   handletouchstart(pageX: number, pageY: number): void {
