@@ -57,6 +57,13 @@ describe('login form', () => {
     expect(navigation.top!.path).toBe('/pages/loading/loading')
   })
 
+  it('a second tap while the login is on its way sends nothing more', async () => {
+    await start()
+    const form = { ...createLoginForm(), usercode: 'hezhang', userpwd: 'right' }
+    await Promise.all([submitLogin(form), submitLogin(form)])
+    expect(fake.http.requests.filter((r) => r.url.endsWith('/loginAndroid'))).toHaveLength(1)
+  })
+
   it('without the tick forgets earlier remembered credentials', async () => {
     await start({ userName: 'old', pwd: 'old' })
     await submitLogin({ ...createLoginForm(), usercode: 'hezhang', userpwd: 'right', checked: false })

@@ -46,7 +46,20 @@ async function registerPushClient(appUserId: unknown, token: string): Promise<vo
  * Logs in with the typed name and password, as typed (no trimming). On success the session is
  * stored before the device is registered for push, then the launch screen takes over.
  */
+const inFlight = new WeakSet<LoginForm>()
+
 export async function submitLogin(form: LoginForm): Promise<void> {
+  // a second tap while the first login is on its way would open a second session
+  if (inFlight.has(form)) return
+  inFlight.add(form)
+  try {
+    await login(form)
+  } finally {
+    inFlight.delete(form)
+  }
+}
+
+async function login(form: LoginForm): Promise<void> {
   const { ui, http } = platform()
   if (!form.usercode) return ui.toast('请输入用户名')
   if (!form.userpwd) return ui.toast('请输入密码')
