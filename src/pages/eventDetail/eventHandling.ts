@@ -1,11 +1,11 @@
 import { markRaw } from 'vue'
 import type { LocalFile, Media, Ui } from '@/platform'
-import { MediaError } from '@/platform'
 import type { ServiceReply, UserRecord } from '@/common/types'
 import { sameId } from '@/common/types'
 import type { UploadKind } from '@/common/request'
 import { attachChildren, CITY_CODE, CITY_NAME, loadRegionList, sanitizeNodes, type RegionNode } from '@/common/regionTree'
 import { parseTime } from '@/utils'
+import { choosePhotos, chooseVideo } from '../eventUp/mediaChoice'
 import {
   parseFiles,
   parseMedia,
@@ -273,16 +273,9 @@ export class EventHandling {
   async addPhotos(list: 'media' | 'rect'): Promise<void> {
     const room = MAX_PHOTOS - (list === 'media' ? this.photos.length : this.rect.length)
     if (room <= 0) return
-    const size = await this.deps.ui.actionSheet(['压缩图片（上传更快）', '原图'], { title: '选择图片', cancelText: '取消' })
-    if (size < 0) return
-    let files: LocalFile[]
-    try {
-      files = await this.deps.media.chooseImages({ count: room, size: size === 0 ? 'compressed' : 'original', source: 'both' })
-    } catch (e) {
-      if (!(e instanceof MediaError && e.code === 'cancelled')) this.deps.ui.toast('图片选择失败')
-      return
-    }
-    for (const file of files.slice(0, room)) void this.uploadPhoto(list, markRaw(file))
+    const files = await choosePhotos(this.deps, room)
+    if (!files) return
+    for (const file of files) void this.uploadPhoto(list, markRaw(file))
   }
 
   private async uploadPhoto(list: 'media' | 'rect', file: LocalFile): Promise<void> {
@@ -322,14 +315,9 @@ export class EventHandling {
       ui.toast('视频数量已达上限')
       return
     }
-    let file: LocalFile
-    try {
-      file = markRaw(await this.deps.media.chooseVideo({ maxSeconds: 60, source: 'both' }))
-    } catch (e) {
-      if (e instanceof MediaError && e.code === 'cancelled') return
-      ui.toast(e instanceof MediaError && e.code === 'too-long' ? '视频时长不能超过60秒' : '视频选择失败')
-      return
-    }
+    const chosen = await chooseVideo(this.deps, 60)
+    if (!chosen) return
+    const file = markRaw(chosen)
     ui.showLoading('视频上传中')
     if (this.videoUploading) return // one video at a time: this one is dropped
     this.videoUploading = true

@@ -1,11 +1,11 @@
 import { markRaw } from 'vue'
 import type { LocalFile, Media, Position, Ui } from '@/platform'
-import { MediaError } from '@/platform'
 import type { ServiceReply, UserRecord } from '@/common/types'
 import { sameId } from '@/common/types'
 import type { UploadKind } from '@/common/request'
 import { UploadError } from '@/common/request'
 import { parseTime } from '@/utils'
+import { choosePhotos, chooseVideo } from './mediaChoice'
 import type { MediaEntry } from '@/components/eventMedia'
 
 export const MAX_PHOTOS = 4
@@ -209,15 +209,8 @@ export class EventReport {
   async addPhotos(): Promise<void> {
     const room = MAX_PHOTOS - this.photos.length
     if (room <= 0) return
-    const size = await this.deps.ui.actionSheet(['压缩图片（上传更快）', '原图'], { title: '选择图片', cancelText: '取消' })
-    if (size < 0) return
-    let files: LocalFile[]
-    try {
-      files = await this.deps.media.chooseImages({ count: room, size: size === 0 ? 'compressed' : 'original', source: 'both' })
-    } catch (e) {
-      if (!(e instanceof MediaError && e.code === 'cancelled')) this.deps.ui.toast('图片选择失败')
-      return
-    }
+    const files = await choosePhotos(this.deps, room)
+    if (!files) return
     for (const file of files.slice(0, MAX_PHOTOS - this.photos.length)) {
       const item: LocalItem = { url: file.url, file: markRaw(file) }
       this.photos.push(item)
@@ -347,14 +340,8 @@ export class EventReport {
       this.deps.ui.toast('视频数量已达上限')
       return
     }
-    let file: LocalFile
-    try {
-      file = await this.deps.media.chooseVideo({ maxSeconds: MAX_SECONDS, source: 'both' })
-    } catch (e) {
-      if (e instanceof MediaError && e.code === 'cancelled') return
-      this.deps.ui.toast(e instanceof MediaError && e.code === 'too-long' ? '视频时长不能超过60秒' : '视频选择失败')
-      return
-    }
+    const file = await chooseVideo(this.deps, MAX_SECONDS)
+    if (!file) return
     if (this.videoUploading) {
       this.deps.ui.toast('视频上传中')
       return

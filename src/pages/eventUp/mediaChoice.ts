@@ -1,0 +1,35 @@
+import type { LocalFile, Media, Ui } from '@/platform'
+import { MediaError } from '@/platform'
+
+/** What picking photos and videos needs; the report form and the handling form share it. */
+export interface MediaChoiceDeps {
+  ui: Ui
+  media: Media
+}
+
+/**
+ * Up to `room` photos from camera or album, compressed or at full size as the user picks.
+ * Null when the user backed out; a failure other than cancelling says so.
+ */
+export async function choosePhotos(deps: MediaChoiceDeps, room: number): Promise<LocalFile[] | null> {
+  const size = await deps.ui.actionSheet(['压缩图片（上传更快）', '原图'], { title: '选择图片', cancelText: '取消' })
+  if (size < 0) return null
+  try {
+    const files = await deps.media.chooseImages({ count: room, size: size === 0 ? 'compressed' : 'original', source: 'both' })
+    return files.slice(0, room)
+  } catch (e) {
+    if (!(e instanceof MediaError && e.code === 'cancelled')) deps.ui.toast('图片选择失败')
+    return null
+  }
+}
+
+/** One video of at most `maxSeconds`; a longer one is refused with "视频时长不能超过60秒". */
+export async function chooseVideo(deps: MediaChoiceDeps, maxSeconds = 60): Promise<LocalFile | null> {
+  try {
+    return await deps.media.chooseVideo({ maxSeconds, source: 'both' })
+  } catch (e) {
+    if (e instanceof MediaError && e.code === 'cancelled') return null
+    deps.ui.toast(e instanceof MediaError && e.code === 'too-long' ? '视频时长不能超过60秒' : '视频选择失败')
+    return null
+  }
+}
