@@ -4,11 +4,41 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
+import type { Plugin } from 'vite'
+
+/**
+ * Asks the browser to compile every function of the first chunk while it streams it in, and to
+ * keep that code in its cache: the framework's mounting code then runs compiled at every later
+ * start instead of being compiled on first call, which on a slow phone is a large part of the
+ * time before the first screen shows. The comment must open the file, so it is added last.
+ */
+function compileFirstChunkEagerly(): Plugin {
+  return {
+    name: 'rvk-compile-first-chunk-eagerly',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.isEntry) continue
+          chunk.code = '//# allFunctionsCalledOnLoad\n' + chunk.code
+          // a source map, where one is built, moves one line down with the code
+          const map = bundle[chunk.fileName + '.map']
+          if (map?.type === 'asset' && typeof map.source === 'string') {
+            const json = JSON.parse(map.source) as { mappings: string }
+            json.mappings = ';' + json.mappings
+            map.source = JSON.stringify(json)
+          }
+        }
+      },
+    },
+  }
+}
 
 export default defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2020', chunkSizeWarningLimit: 1200 },
+  build: { target: 'es2020', chunkSizeWarningLimit: 1200, rolldownOptions: { plugins: [compileFirstChunkEagerly()] } },
   server: {
     // during `vite` development the demo service runs on its own port
     proxy: Object.fromEntries(

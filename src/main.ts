@@ -8,11 +8,14 @@ import App from './App.vue'
 // the browser build's platform is part of the first chunk: a separate chunk would cost one more
 // round trip before anything shows; the phone's is loaded only on phones
 import { createWebPlatform, createWebStores } from './platform/web'
+import { adoptEarlyConnections } from './platform/idb'
 
 declare global {
   interface Window {
     /** The settings request index.html starts while the application's code still loads. */
     __rvkSettings?: Promise<unknown>
+    /** The databases of the stored session, opened by index.html (null where there is none yet). */
+    __rvkIdb?: Record<string, Promise<IDBDatabase | null>>
   }
 }
 
@@ -51,7 +54,9 @@ function showFatal(text: string): void {
 async function boot(): Promise<void> {
   // the entry screen's code and, in the browser, the stored session load while the settings do
   const entry = loadScreen(screens[0])
-  const webStores = isNative() ? null : createWebStores()
+  const native = isNative()
+  if (!native) adoptEarlyConnections(window.__rvkIdb)
+  const webStores = native ? null : createWebStores()
   const hydrated = webStores ? store.hydrate(webStores) : null
   try {
     const raw = await (window.__rvkSettings ?? fetch(new URL('settings.json', document.baseURI).toString()).then((r) => r.json()))

@@ -1,3 +1,20 @@
+/** The version every database of the application is opened at (index.html opens them early at it too). */
+export const IDB_VERSION = 1
+
+/** Connections index.html opened while the application's code still loaded, by database name. */
+const early = new Map<string, Promise<IDBDatabase | null>>()
+
+/**
+ * Hands over connections opened before the code was loaded (opening takes longer than reading);
+ * each is taken by the first database of that name. A connection that is missing (first start:
+ * the early open leaves creating the stores to the application) or of another shape is not used.
+ */
+export function adoptEarlyConnections(found: Record<string, Promise<IDBDatabase | null>> | undefined): void {
+  for (const [name, conn] of Object.entries(found ?? {})) {
+    if (conn && typeof conn.then === 'function') early.set(name, Promise.resolve(conn).catch(() => null))
+  }
+}
+
 /**
  * A small promise layer over IndexedDB shared by the web key-value store and the web credential
  * store. A write resolves only when its transaction has completed (the data is committed), and
@@ -14,38 +31,51 @@ export class IdbDatabase {
 
   private open(): Promise<IDBDatabase> {
     if (!this.db) {
-      this.db = new Promise<IDBDatabase>((resolve, reject) => {
-        let req: IDBOpenDBRequest
-        try {
-          req = this.factory().open(this.name, 1)
-        } catch (e) {
-          reject(e)
-          return
-        }
-        req.onupgradeneeded = () => {
-          for (const s of this.stores) if (!req.result.objectStoreNames.contains(s)) req.result.createObjectStore(s)
-        }
-        req.onsuccess = () => {
-          const db = req.result
-          // another tab upgrading or deleting the database: let go, reopen on the next call
-          db.onversionchange = () => {
-            db.close()
-            this.db = null
-          }
-          db.onclose = () => {
-            this.db = null
-          }
-          resolve(db)
-        }
-        req.onerror = () => reject(req.error ?? new Error(`cannot open ${this.name}`))
-        req.onblocked = () => reject(new Error(`${this.name} is blocked by another tab`))
-      })
+      const adopted = early.get(this.name)
+      early.delete(this.name)
+      this.db = adopted ? adopted.then((db) => (db && this.fits(db) ? this.watch(db) : this.openNow())) : this.openNow()
       // a failed open is not remembered, so the next call tries again
       this.db.catch(() => {
         this.db = null
       })
     }
     return this.db
+  }
+
+  private fits(db: IDBDatabase): boolean {
+    if (db.version === IDB_VERSION && this.stores.every((s) => db.objectStoreNames.contains(s))) return true
+    db.close()
+    return false
+  }
+
+  private watch(db: IDBDatabase): IDBDatabase {
+    // another tab upgrading or deleting the database: let go, reopen on the next call
+    db.onversionchange = () => {
+      db.close()
+      this.db = null
+    }
+    db.onclose = () => {
+      this.db = null
+    }
+    return db
+  }
+
+  private openNow(): Promise<IDBDatabase> {
+    return new Promise<IDBDatabase>((resolve, reject) => {
+      let req: IDBOpenDBRequest
+      try {
+        req = this.factory().open(this.name, IDB_VERSION)
+      } catch (e) {
+        reject(e)
+        return
+      }
+      req.onupgradeneeded = () => {
+        for (const s of this.stores) if (!req.result.objectStoreNames.contains(s)) req.result.createObjectStore(s)
+      }
+      req.onsuccess = () => resolve(this.watch(req.result))
+      req.onerror = () => reject(req.error ?? new Error(`cannot open ${this.name}`))
+      req.onblocked = () => reject(new Error(`${this.name} is blocked by another tab`))
+    })
   }
 
   /** Runs `work` in one transaction; resolves with its result once the transaction completed. */
@@ -56,6 +86,7 @@ export class IdbDatabase {
       try {
         tx = db.transaction(storeNames, mode)
       } catch (e) {
+        this.forgetClosed(e)
         reject(e)
         return
       }
@@ -79,19 +110,27 @@ export class IdbDatabase {
   async entries<V>(store: string): Promise<[IDBValidKey, V][]> {
     const db = await this.open()
     return new Promise((resolve, reject) => {
-      const out: [IDBValidKey, V][] = []
-      const tx = db.transaction([store], 'readonly')
-      const cursor = tx.objectStore(store).openCursor()
-      cursor.onsuccess = () => {
-        const c = cursor.result
-        if (!c) return
-        out.push([c.key, c.value as V])
-        c.continue()
+      let tx: IDBTransaction
+      try {
+        tx = db.transaction([store], 'readonly')
+      } catch (e) {
+        this.forgetClosed(e)
+        reject(e)
+        return
       }
-      tx.oncomplete = () => resolve(out)
+      // two requests in one transaction instead of a round trip per record; both list the
+      // records in key order
+      const keys = tx.objectStore(store).getAllKeys()
+      const values = tx.objectStore(store).getAll()
+      tx.oncomplete = () => resolve(keys.result.map((k, i) => [k, values.result[i] as V]))
       tx.onerror = () => reject(tx.error ?? new Error('storage read failed'))
       tx.onabort = () => reject(tx.error ?? new Error('storage read aborted'))
     })
+  }
+
+  /** A connection the browser closed under us (storage cleared) is dropped; the next call reopens. */
+  private forgetClosed(e: unknown): void {
+    if (e instanceof DOMException && e.name === 'InvalidStateError') this.db = null
   }
 
   /** Closes the connection (tests, or before deleting the database). */
