@@ -111,7 +111,9 @@ describe('the weather', () => {
     await kit.session.load()
     kit.fake.http.on('GET', '/weather', () => ({ status: '1', forecasts: [{ casts: [{ date: '2026-05-07', week: '4', dayweather: '多云', daytemp: '23', nighttemp: '15' }] }] }))
     await kit.session.overlays.getWeather()
-    expect(kit.fake.http.lastRequest('/weather')!.query).toEqual({ key: 'k'.repeat(32), city: '910400', extensions: 'all' })
+    const req = kit.fake.http.lastRequest('/weather')!
+    expect(req.url).toBe('http://app.test/weather/v3/weather/weatherInfo')
+    expect(req.query).toEqual({ key: 'k'.repeat(32), city: '910400', extensions: 'all' })
     expect(kit.session.state.forecasts[0].imgsrc).toBe('/static/map/weather_duoyun.png')
     expect(buttons).toEqual([[0, expect.objectContaining({ text: '多云23℃', fontSize: '14px' })]])
   })

@@ -98,6 +98,11 @@ export function weatherCity(aid: unknown): string {
   return code.length === 4 ? code + '00' : code
 }
 
+/** The forecast endpoint under the weather service's base address (a trailing "/" or not). */
+export function weatherUrl(base: string): string {
+  return base.replace(/\/+$/, '') + '/v3/weather/weatherInfo'
+}
+
 const WEEKDAYS = ['', '一', '二', '三', '四', '五', '六', '天']
 
 /** One forecast row: "MM-DD 星期X 23℃ / 15℃". */
@@ -207,7 +212,7 @@ export class PatrolOverlays {
     const s = this.s
     const { settings, http } = this.deps
     try {
-      const res = await http.get(settings.weatherServiceUrl, { key: settings.weatherKey, city: weatherCity(s.info?.aid), extensions: 'all' })
+      const res = await http.get(weatherUrl(settings.weatherServiceUrl), { key: settings.weatherKey, city: weatherCity(s.info?.aid), extensions: 'all' })
       if (res.status !== 200) return
       const body = parseBody(res.body) as { forecasts?: { casts?: unknown }[] } | null
       const casts = Array.isArray(body?.forecasts) && Array.isArray(body!.forecasts[0]?.casts) ? (body!.forecasts[0].casts as unknown[]) : []

@@ -52,7 +52,7 @@ export async function createKit(opts: { stored?: Record<string, unknown>; aid?: 
         serverUrl: '/arcgis/rest/services/QinglanRiver/MapServer/',
         picUrl: '/rvk/storage',
         pictureHostUrl: '/pichost/',
-        weatherServiceUrl: '/amap/v3/weather/weatherInfo',
+        weatherServiceUrl: '/amap',
         weatherKey: 'k'.repeat(32),
         geocodeUrl: '/amap/v3/geocode/regeo',
       },
