@@ -3,8 +3,9 @@ import { setPlatform, platform, type Platform } from '@/platform'
 import { buildConfig, setConfig, config } from '@/common/config'
 import { loginPagePath, store } from '@/common/store'
 import { loadScreen, navigation } from '@/common/navigation'
-import { screens } from './pages'
+import { screens as allScreens } from './pages'
 import App from './App.vue'
+import LaunchScreen from './pages/loading/loading.vue'
 // the browser build's platform is part of the first chunk: a separate chunk would cost one more
 // round trip before anything shows; the phone's is loaded only on phones
 import { createWebPlatform, createWebStores } from './platform/web'
@@ -18,6 +19,10 @@ declare global {
     __rvkIdb?: Record<string, Promise<IDBDatabase | null>>
   }
 }
+
+// the launch screen is tiny and always shows first: it is part of the first chunk, so nothing
+// waits for its own file
+const screens = allScreens.map((s) => (s.path === '/pages/loading/loading' ? { ...s, load: () => Promise.resolve(LaunchScreen) } : s))
 
 function isNative(): boolean {
   // the native shell injects its bridge before the page loads; asking it directly keeps
