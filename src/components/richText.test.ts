@@ -74,10 +74,13 @@ describe('sanitizeHtml', () => {
     expect(box.querySelector('video source')?.getAttribute('src')).toBe('/rvk/storage/v.webm')
   })
 
-  it('opens links outside the app without giving them our window', () => {
+  it.each([
+    ['a', '<a href="https://example.org/x" target="_self">x</a>'],
+    ['area', '<img src="/m.jpg" usemap="#m"><map name="m"><area shape="rect" coords="0,0,9,9" href="https://example.org/x" target="_top"></map>'],
+  ])('opens %s links outside the app without giving them our window', (tag, html) => {
     const box = document.createElement('div')
-    box.innerHTML = sanitizeHtml('<a href="https://example.org/x" target="_self">x</a>')
-    const a = box.querySelector('a')!
+    box.innerHTML = sanitizeHtml(html)
+    const a = box.querySelector(tag)!
     expect([a.getAttribute('href'), a.getAttribute('target'), a.getAttribute('rel')]).toEqual([
       'https://example.org/x',
       '_blank',

@@ -119,3 +119,16 @@ test('a hostile HTML fragment from the service renders without running anything'
   expect(dialogs).toEqual([])
   await screenshot(page, 'viewer-hostile-html')
 })
+
+test('a service fragment styled to cover the whole app stays inside its text block', async ({ page }) => {
+  const cover = '<p id="notice-text">正文</p><a href="https://evil.example/" style="position:fixed;inset:0;z-index:99999;background:#fff">领奖</a>'
+  await page.route('**/rvk/technology', (route) => route.fulfill({ json: { status: 200, list: [{ notes: cover }] } }))
+  await signIn(page, DEMO_USERS.town)
+  await openScreen(page, '/pages/service/service')
+  const service = screen(page, '/pages/service/service')
+  await expect(service.locator('#notice-text')).toHaveText('正文')
+  // the title bar is still ours: back is tapped, not the fragment's link
+  await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click()
+  await expect(service).toBeHidden()
+  expect(page.context().pages()).toHaveLength(1)
+})
