@@ -28,6 +28,20 @@ describe('starting a patrol', () => {
     expect(kit.session.state.taskStatus).toBe(false)
   })
 
+  it('opens the river chooser from the task overlay\'s "自选巡河路线", and that patrol carries no plan', async () => {
+    const kit = await createKit()
+    kit.service.region = rivers
+    kit.service.mine = [{ id: 12 }]
+    await kit.session.getAppRivers()
+    kit.service.tasks = [{ id: 31, river_id: 13, plan_name: '白沙湖日常巡查' }]
+    await kit.session.start()
+    kit.session.chooseOwnRiver()
+    expect(kit.session.state).toMatchObject({ taskStatus: false, visible: true, riverid: '12', plan_id: 0 })
+    kit.session.setCurrent(START)
+    await kit.session.selectRiver()
+    expect(kit.bodies('/riverRecord')[0]).toMatchObject({ riverid: '12', plan_id: 0 })
+  })
+
   it.each([
     ['no task', () => ({ status: 200, list: [] })],
     ['a failed request', () => Promise.reject(new Error('down'))],

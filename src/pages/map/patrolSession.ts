@@ -430,6 +430,19 @@ export class PatrolSession {
     this.state.taskStatus = false
   }
 
+  /**
+   * The task overlay's "自选巡河路线": the user patrols a river of his own choosing instead of
+   * today's task, so the river chooser opens as it does on a day without a task, and the patrol
+   * carries no plan.
+   */
+  chooseOwnRiver(): void {
+    const s = this.state
+    s.taskStatus = false
+    s.plan_id = 0
+    if (s.myRivers.length > 0) s.riverid = s.myRivers[0].id
+    s.visible = true
+  }
+
   tapModal(): void {
     this.state.visible = false
   }
