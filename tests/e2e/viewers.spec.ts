@@ -54,9 +54,13 @@ test('a document that is not a PDF gets the viewer\'s error display', async ({ p
     await expect(screen(page, WORD).getByRole('alert')).toContainText('文档无法显示')
     await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click()
   }
-  await openScreen(page, `${PDF}?url=${encodeURIComponent('javascript:alert(1)')}`)
-  await expect(screen(page, PDF).getByRole('alert')).toContainText('文档地址无效')
-  await screenshot(page, 'viewer-pdf-error')
+  // an address that is no document's, or none at all, is said so rather than left blank
+  for (const path of [`${PDF}?url=${encodeURIComponent('javascript:alert(1)')}`, `${WORD}?title=x`, PDF]) {
+    await openScreen(page, path)
+    await expect(screen(page, path.split('?')[0]).getByRole('alert')).toContainText('文档地址无效')
+    await screenshot(page, 'viewer-pdf-error')
+    await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click()
+  }
 })
 
 test('the web screen shows the chat page with the identity it asks for, and the guide', async ({ page }) => {
