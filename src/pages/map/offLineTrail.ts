@@ -1,6 +1,7 @@
 import type { ServiceReply } from '@/common/types'
 import type { PatrolSession } from './patrolSession'
-import { RECOVERY_CHOICES, REPORT_END_ELSEWHERE, REPORT_END_HERE, REPORT_OTHER_DAY, STORE_FAILED_TEXT, settleWithin } from './onLineTrail'
+import { RECOVERY_CHOICES, REPORT_END_ELSEWHERE, REPORT_END_HERE, REPORT_OTHER_DAY, settleWithin } from './onLineTrail'
+import { StoredTrail } from './storedTrail'
 import { addDistance, distanceFromText, formatTime, isSameLocalDate, positionText, twoDecimals } from './trailMath'
 import type { OfflineStoredPatrol, PatrolEnd, PatrolStart } from './types'
 
@@ -26,27 +27,11 @@ function samePatrol(a: OfflineStoredPatrol | null, b: OfflineStoredPatrol): bool
  * network is there. Each batch repeats the whole trail since the start or continuation, so the
  * stored form grows with the square of the patrol's length; it lives in the durable store.
  */
-export class OffLineTrail {
+export class OffLineTrail extends StoredTrail<OfflineStoredPatrol> {
   private uploading = false
 
-  constructor(private readonly session: PatrolSession) {}
-
-  private get s() {
-    return this.session.state
-  }
-
-  private get deps() {
-    return this.session.deps
-  }
-
-  read(): OfflineStoredPatrol | null {
-    return readOffline(this.deps.store.get('offLineTrailData'))
-  }
-
-  private async write(value: OfflineStoredPatrol | null): Promise<boolean> {
-    const ok = await this.deps.store.set('offLineTrailData', value)
-    if (!ok) this.deps.ui.toast(STORE_FAILED_TEXT)
-    return ok
+  constructor(session: PatrolSession) {
+    super(session, 'offLineTrailData', readOffline)
   }
 
   dispose(): void {

@@ -3,6 +3,7 @@ import type { ServiceReply } from '@/common/types'
 import type { PatrolSession } from './patrolSession'
 import { addDistance, distanceFromText, formatTime, isSameLocalDate, parsePosition, positionText, twoDecimals } from './trailMath'
 import type { OnlineStoredPatrol, PatrolEnd, PatrolStart, TrailBatch } from './types'
+import { STORE_FAILED_TEXT, StoredTrail } from './storedTrail'
 
 /**
  * A request that has had no outcome this long is given up for this pass: the client gives up
@@ -17,7 +18,7 @@ export const REPORT_OTHER_DAY = '巡河异常后非当天数据，自动结束�
 export const REPORT_END_HERE = '巡河异常后继续巡河，当前点为巡河终点'
 export const REPORT_END_ELSEWHERE = '巡河异常后继续巡河，当前点非巡河终点'
 export const RECOVERY_CHOICES = ['A、继续巡河', 'B、结束巡河，当前点为巡河终点', 'C、结束巡河，当前点非巡河终点']
-export const STORE_FAILED_TEXT = '巡河数据保存失败，请检查手机存储空间'
+export { STORE_FAILED_TEXT }
 
 type Outcome<T> = { ok: true; value: T } | { ok: false }
 
@@ -68,30 +69,15 @@ function last<T>(list: T[]): T | undefined {
  * trail goes in batches of four fixes, and the close ends the record. Everything is stored on
  * the phone before it is sent, so a lost network or a killed application loses nothing stored.
  */
-export class OnLineTrail {
+export class OnLineTrail extends StoredTrail<OnlineStoredPatrol> {
   /** Positions in `change` of the batches whose request is out, per record. */
   private inFlight = new Set<string>()
   private closeInFlight = false
   private retryTimer: unknown = null
   private retryPause = RETRY_FIRST_MS
 
-  constructor(private readonly session: PatrolSession) {}
-
-  private get s() {
-    return this.session.state
-  }
-
-  private get deps() {
-    return this.session.deps
-  }
-
-  read(): OnlineStoredPatrol | null {
-    return readOnline(this.deps.store.get('onlineTrailData'))
-  }
-
-  private async write(value: OnlineStoredPatrol | null): Promise<void> {
-    const ok = await this.deps.store.set('onlineTrailData', value)
-    if (!ok) this.deps.ui.toast(STORE_FAILED_TEXT)
+  constructor(session: PatrolSession) {
+    super(session, 'onlineTrailData', readOnline)
   }
 
   dispose(): void {

@@ -1,0 +1,35 @@
+import type { PatrolSession } from './patrolSession'
+
+/** Shown when a stored patrol could not be written. */
+export const STORE_FAILED_TEXT = '巡河数据保存失败，请检查手机存储空间'
+
+/**
+ * What both trail protocols share: the running patrol they serve and the one store key that
+ * holds their stored patrol (`onlineTrailData` or `offLineTrailData`).
+ */
+export abstract class StoredTrail<T> {
+  constructor(
+    protected readonly session: PatrolSession,
+    private readonly key: 'onlineTrailData' | 'offLineTrailData',
+    private readonly reader: (raw: unknown) => T | null,
+  ) {}
+
+  protected get s() {
+    return this.session.state
+  }
+
+  protected get deps() {
+    return this.session.deps
+  }
+
+  read(): T | null {
+    return this.reader(this.deps.store.get(this.key))
+  }
+
+  /** Writes the stored patrol (null clears it); a failed write is shown to the user. */
+  protected async write(value: T | null): Promise<boolean> {
+    const ok = await this.deps.store.set(this.key, value as never)
+    if (!ok) this.deps.ui.toast(STORE_FAILED_TEXT)
+    return ok
+  }
+}
