@@ -32,6 +32,51 @@ test('a PDF opens from its address and pages and zooms', async ({ page }) => {
   await expect.poll(() => canvas.evaluate((c) => c.clientWidth)).toBe(width)
 })
 
+/** A one-page PDF whose Chinese text names a font it does not embed, as many office documents do. */
+function pdfWithUnembeddedChineseFont(text: string): Buffer {
+  const hex = [...text].map((c) => c.codePointAt(0)!.toString(16).padStart(4, '0')).join('')
+  const content = `BT /F1 36 Tf 60 700 Td <${hex}> Tj ET`
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 5 0 R >> >> /Contents 4 0 R >>',
+    `<< /Length ${content.length} >>\nstream\n${content}\nendstream`,
+    '<< /Type /Font /Subtype /Type0 /BaseFont /STSong-Light /Encoding /UniGB-UCS2-H /DescendantFonts [6 0 R] >>',
+    '<< /Type /Font /Subtype /CIDFontType0 /BaseFont /STSong-Light /CIDSystemInfo << /Registry (Adobe) /Ordering (GB1) /Supplement 4 >> /FontDescriptor 7 0 R >>',
+    '<< /Type /FontDescriptor /FontName /STSong-Light /Flags 6 /FontBBox [-25 -254 1000 880] /ItalicAngle 0 /Ascent 880 /Descent -120 /CapHeight 880 /StemV 93 >>',
+  ]
+  let pdf = '%PDF-1.4\n'
+  const offsets = objects.map((o, i) => {
+    const at = pdf.length
+    pdf += `${i + 1} 0 obj\n${o}\nendobj\n`
+    return at
+  })
+  const xref = pdf.length
+  pdf += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n${offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n \n`).join('')}`
+  pdf += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`
+  return Buffer.from(pdf, 'latin1')
+}
+
+test('Chinese text in a font the document does not embed is drawn, not left blank', async ({ page }) => {
+  await page.route('**/rvk/storage/docs/unembedded.pdf', (route) =>
+    route.fulfill({ contentType: 'application/pdf', body: pdfWithUnembeddedChineseFont('河湖名录一河一档') }),
+  )
+  await signIn(page, DEMO_USERS.town)
+  await openScreen(page, `${WORD}?url=${encodeURIComponent('/docs/unembedded.pdf')}`)
+  const viewer = screen(page, WORD)
+  await expect(viewer.locator('.pdf-page')).toHaveText('1 / 1')
+  // the line of text sits in the upper part of the page: some of its pixels are dark
+  const inked = () =>
+    viewer.getByLabel('文档页面').evaluate((c: HTMLCanvasElement) => {
+      const { data } = c.getContext('2d')!.getImageData(0, 0, c.width, Math.floor(c.height / 4))
+      let n = 0
+      for (let i = 0; i < data.length; i += 4) if (data[i] < 128 && data[i + 3] > 0) n++
+      return n
+    })
+  await expect.poll(inked).toBeGreaterThan(200)
+  await screenshot(page, 'viewer-pdf-unembedded-font')
+})
+
 test('a stored document is downloaded from the same address with or without a leading "/"', async ({ page }) => {
   await signIn(page, DEMO_USERS.town)
   const downloads: string[] = []
