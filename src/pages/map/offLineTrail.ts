@@ -1,8 +1,8 @@
 import type { ServiceReply } from '@/common/types'
 import type { PatrolSession } from './patrolSession'
 import { RECOVERY_CHOICES, REPORT_END_ELSEWHERE, REPORT_END_HERE, REPORT_OTHER_DAY, settleWithin } from './onLineTrail'
-import { StoredTrail } from './storedTrail'
-import { addDistance, distanceFromText, formatTime, isSameLocalDate, positionText, twoDecimals } from './trailMath'
+import { StoredTrail, recoveryEnd } from './storedTrail'
+import { formatTime, isSameLocalDate, positionText, twoDecimals } from './trailMath'
 import type { OfflineStoredPatrol, PatrolEnd, PatrolStart } from './types'
 
 /** Reads the stored offline patrol; anything stored that is not one reads as a patrol without batches. */
@@ -155,15 +155,7 @@ export class OffLineTrail extends StoredTrail<OfflineStoredPatrol> {
       // uploaded without storing the closing data: a failed upload is simply done again next time
       await this.reportOffData({
         ...stored,
-        endData: {
-          endtime: formatTime(this.session.now()),
-          recordid: null,
-          report: REPORT_OTHER_DAY,
-          endcoordinates: lastBatch.endcoordinates,
-          status: 1,
-          riverkm: lastBatch.riverkm,
-          patroltime: lastBatch.patroltime,
-        },
+        endData: recoveryEnd(REPORT_OTHER_DAY, null, lastBatch, this.session.now()),
       })
       return
     }
@@ -180,28 +172,12 @@ export class OffLineTrail extends StoredTrail<OfflineStoredPatrol> {
       this.session.setCurrent(fix)
       await this.reportOffData({
         ...current,
-        endData: {
-          endtime: formatTime(this.session.now()),
-          recordid: null,
-          report: REPORT_END_HERE,
-          endcoordinates: positionText(fix),
-          status: 1,
-          riverkm: addDistance(b.riverkm, twoDecimals(distanceFromText(b.endcoordinates, fix))),
-          patroltime: b.patroltime,
-        },
+        endData: recoveryEnd(REPORT_END_HERE, null, b, this.session.now(), fix),
       })
     } else if (choice === 2) {
       await this.reportOffData({
         ...current,
-        endData: {
-          endtime: formatTime(this.session.now()),
-          recordid: null,
-          report: REPORT_END_ELSEWHERE,
-          endcoordinates: b.endcoordinates,
-          status: 1,
-          riverkm: b.riverkm,
-          patroltime: b.patroltime,
-        },
+        endData: recoveryEnd(REPORT_END_ELSEWHERE, null, b, this.session.now()),
       })
     }
   }

@@ -1,9 +1,9 @@
 import { HTTP_TIMEOUT_MS } from '@/platform'
 import type { ServiceReply } from '@/common/types'
 import type { PatrolSession } from './patrolSession'
-import { addDistance, distanceFromText, formatTime, isSameLocalDate, parsePosition, positionText, twoDecimals } from './trailMath'
+import { formatTime, isSameLocalDate, parsePosition, positionText, twoDecimals } from './trailMath'
 import type { OnlineStoredPatrol, PatrolEnd, PatrolStart, TrailBatch } from './types'
-import { STORE_FAILED_TEXT, StoredTrail } from './storedTrail'
+import { STORE_FAILED_TEXT, StoredTrail, recoveryEnd } from './storedTrail'
 
 /**
  * A request that has had no outcome this long is given up for this pass: the client gives up
@@ -287,15 +287,7 @@ export class OnLineTrail extends StoredTrail<OnlineStoredPatrol> {
       return
     }
     if (!isSameLocalDate(stored.record.starttime, this.session.now())) {
-      await this.endStored(stored, {
-        endtime: formatTime(this.session.now()),
-        recordid: stored.recordid,
-        report: REPORT_OTHER_DAY,
-        endcoordinates: lastBatch.endcoordinates,
-        status: 1,
-        riverkm: lastBatch.riverkm,
-        patroltime: lastBatch.patroltime,
-      })
+      await this.endStored(stored, recoveryEnd(REPORT_OTHER_DAY, stored.recordid, lastBatch, this.session.now()))
       return
     }
     await this.deps.ui.modal({ title: '提示', content: '检测到您之前存在一条巡河数据，且未正常结束巡河，请处理！', showCancel: false, confirmText: '立即处理' })
@@ -310,27 +302,10 @@ export class OnLineTrail extends StoredTrail<OnlineStoredPatrol> {
       if (!fix) return
       this.session.setCurrent(fix)
       const b = last(current.change)!
-      const riverkm = addDistance(b.riverkm, twoDecimals(distanceFromText(b.endcoordinates, fix)))
-      await this.endStored(current, {
-        endtime: formatTime(this.session.now()),
-        recordid: b.recordid ?? current.recordid,
-        report: REPORT_END_HERE,
-        endcoordinates: positionText(fix),
-        status: 1,
-        riverkm,
-        patroltime: b.patroltime,
-      })
+      await this.endStored(current, recoveryEnd(REPORT_END_HERE, b.recordid ?? current.recordid, b, this.session.now(), fix))
     } else if (choice === 2) {
       const b = last(current.change)!
-      await this.endStored(current, {
-        endtime: formatTime(this.session.now()),
-        recordid: b.recordid ?? current.recordid,
-        report: REPORT_END_ELSEWHERE,
-        endcoordinates: b.endcoordinates,
-        status: 1,
-        riverkm: b.riverkm,
-        patroltime: b.patroltime,
-      })
+      await this.endStored(current, recoveryEnd(REPORT_END_ELSEWHERE, b.recordid ?? current.recordid, b, this.session.now()))
     }
   }
 

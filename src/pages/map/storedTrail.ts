@@ -1,4 +1,6 @@
 import type { PatrolSession } from './patrolSession'
+import { addDistance, distanceFromText, formatTime, positionText, twoDecimals } from './trailMath'
+import type { PatrolEnd, TrailPoint } from './types'
 
 /** Shown when a stored patrol could not be written. */
 export const STORE_FAILED_TEXT = '巡河数据保存失败，请检查手机存储空间'
@@ -31,5 +33,27 @@ export abstract class StoredTrail<T> {
     const ok = await this.deps.store.set(this.key, value as never)
     if (!ok) this.deps.ui.toast(STORE_FAILED_TEXT)
     return ok
+  }
+}
+
+/**
+ * The closing data of a patrol ended at recovery, from its last stored batch: at the batch's end,
+ * or at `here` (the user says this is where the patrol ended), adding the way from the batch's end.
+ */
+export function recoveryEnd(
+  report: string,
+  recordid: PatrolEnd['recordid'],
+  last: { endcoordinates: string; riverkm: string | number; patroltime: string },
+  now: number | Date,
+  here?: TrailPoint,
+): PatrolEnd {
+  return {
+    endtime: formatTime(now),
+    recordid,
+    report,
+    endcoordinates: here ? positionText(here) : last.endcoordinates,
+    status: 1,
+    riverkm: here ? addDistance(last.riverkm, twoDecimals(distanceFromText(last.endcoordinates, here))) : last.riverkm,
+    patroltime: last.patroltime,
   }
 }
