@@ -1,4 +1,4 @@
-import { createApp } from 'vue'
+import { createApp, type Component } from 'vue'
 import { setPlatform, platform, type Platform } from '@/platform'
 import { buildConfig, setConfig, config } from '@/common/config'
 import { loginPagePath, store } from '@/common/store'
@@ -6,6 +6,9 @@ import { loadScreen, navigation } from '@/common/navigation'
 import { screens as allScreens } from './pages'
 import App from './App.vue'
 import LaunchScreen from './pages/loading/loading.vue'
+import HomeScreen from './pages/index/index.vue'
+import LoginScreen from './pages/login/login.vue'
+import DistrictLoginScreen from './pages/clLogin/clLogin.vue'
 // the browser build's platform is part of the first chunk: a separate chunk would cost one more
 // round trip before anything shows; the phone's is loaded only on phones
 import { createWebPlatform, createWebStores } from './platform/web'
@@ -22,7 +25,13 @@ declare global {
 
 // the launch screen is tiny and always shows first: it is part of the first chunk, so nothing
 // waits for its own file
-const screens = allScreens.map((s) => (s.path === '/pages/loading/loading' ? { ...s, load: () => Promise.resolve(LaunchScreen) } : s))
+const FIRST: Record<string, Component> = {
+  '/pages/loading/loading': LaunchScreen,
+  '/pages/index/index': HomeScreen,
+  '/pages/login/login': LoginScreen,
+  '/pages/clLogin/clLogin': DistrictLoginScreen,
+}
+const screens = allScreens.map((s) => (FIRST[s.path] ? { ...s, load: () => Promise.resolve(FIRST[s.path]) } : s))
 
 function isNative(): boolean {
   // the native shell injects its bridge before the page loads; asking it directly keeps
@@ -76,11 +85,12 @@ async function boot(): Promise<void> {
   await (hydrated ?? store.hydrate())
   // the screen the launch screen will go to loads now, not after it decided
   const next = screens.find((s) => s.path === (store.get('token') ? '/pages/index/index' : loginPagePath()))
-  if (next) void loadScreen(next).catch(() => undefined)
+  const nextLoaded = next ? loadScreen(next).catch(() => undefined) : undefined
   await entry.catch(() => undefined) // the screen host shows the failure
+  await nextLoaded
   navigation.open(screens[0].path)
-  startupFix()
   createApp(App).mount('#app')
+  startupFix()
 }
 
 void boot()
