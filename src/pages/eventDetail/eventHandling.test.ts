@@ -96,6 +96,15 @@ describe('event handling', () => {
     expect(recipientId(reply)).toBe(id)
   })
 
+  it('opened without an event id asks for nothing and says the event does not exist', async () => {
+    const fake = await setupFakeApp({ token: 'tok', appUserId: USERS.district.id, user: USERS.district })
+    const h = new EventHandling({ post, upload, ui: fake.ui, media: fake.media, playAudio: vi.fn(), open: vi.fn(), back: vi.fn(), now: () => new Date(), user: store.get('user'), base: BASE } as never)
+    h.open({ id: '  ' })
+    await settle(20)
+    expect(fake.ui.toastMessages).toEqual(['事件不存在'])
+    expect(fake.http.requests.map((r) => r.url).filter((u) => u.endsWith('/eventDealAppGetOne'))).toEqual([])
+  })
+
   it('shows the record: media split by kind, voices, files, position, timeline', async () => {
     const { h, deps } = await handling('district')
     expect(h.photos).toEqual([BASE + '/img/a.png'])

@@ -159,6 +159,9 @@ export class EventHandling {
         (r) => this.received(r),
         () => undefined,
       )
+    } else {
+      // opened by a path without an event: say so rather than show an empty detail
+      this.deps.ui.toast('事件不存在')
     }
     this.deps.post('/eventDealAppPeople', { appUserId: true }).then(
       (r) => {
