@@ -38,6 +38,9 @@ function compileFirstChunkEagerly(): Plugin {
 export default defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  // every screen and control is written with the Composition API; leaving the Options API out of
+  // Vue makes the first chunk smaller and quicker to start
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   build: { target: 'es2020', chunkSizeWarningLimit: 1200, rolldownOptions: { plugins: [compileFirstChunkEagerly()] } },
   server: {
     // during `vite` development the demo service runs on its own port
