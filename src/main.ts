@@ -1,14 +1,10 @@
-import { createApp, type Component } from 'vue'
+import { createApp } from 'vue'
 import { setPlatform, platform, type Platform } from '@/platform'
 import { buildConfig, setConfig, config } from '@/common/config'
 import { loginPagePath, store } from '@/common/store'
 import { loadScreen, navigation } from '@/common/navigation'
-import { screens as allScreens } from './pages'
+import { screens } from './pages'
 import App from './App.vue'
-import LaunchScreen from './pages/loading/loading.vue'
-import HomeScreen from './pages/index/index.vue'
-import LoginScreen from './pages/login/login.vue'
-import DistrictLoginScreen from './pages/clLogin/clLogin.vue'
 // the browser build's platform is part of the first chunk: a separate chunk would cost one more
 // round trip before anything shows; the phone's is loaded only on phones
 import { createWebPlatform, createWebStores } from './platform/web'
@@ -22,16 +18,6 @@ declare global {
     __rvkIdb?: Record<string, Promise<IDBDatabase | null>>
   }
 }
-
-// the launch screen is tiny and always shows first: it is part of the first chunk, so nothing
-// waits for its own file
-const FIRST: Record<string, Component> = {
-  '/pages/loading/loading': LaunchScreen,
-  '/pages/index/index': HomeScreen,
-  '/pages/login/login': LoginScreen,
-  '/pages/clLogin/clLogin': DistrictLoginScreen,
-}
-const screens = allScreens.map((s) => (FIRST[s.path] ? { ...s, load: () => Promise.resolve(FIRST[s.path]) } : s))
 
 function isNative(): boolean {
   // the native shell injects its bridge before the page loads; asking it directly keeps

@@ -6,7 +6,19 @@ import type { ScreenDef, TitleButton } from '@/common/navigation'
  * A screen's component is the file named after its path (pages/eventUp/eventUp.vue) and is
  * loaded on first use; a path whose file does not exist yet shows the placeholder.
  */
-const files = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
+// The screens a start can show first are part of the first chunk, so nothing waits for their
+// files; every other screen is a chunk of its own, loaded on first use.
+const firstFiles = import.meta.glob<{ default: Component }>(
+  ['./pages/loading/loading.vue', './pages/index/index.vue', './pages/login/login.vue', './pages/clLogin/clLogin.vue'],
+  { eager: true },
+)
+const files = import.meta.glob<{ default: Component }>([
+  './pages/**/*.vue',
+  '!./pages/loading/loading.vue',
+  '!./pages/index/index.vue',
+  '!./pages/login/*.vue',
+  '!./pages/clLogin/clLogin.vue',
+])
 
 const SEARCH = '\uebde'
 const city = (): TitleButton[] => [{ text: '青岚市', dropdown: true }]
@@ -84,6 +96,8 @@ const placeholder = () => import('./components/UnderConstruction.vue')
 export const screens: ScreenDef[] = rows.map((r) => ({
   ...r,
   load: () => {
+    const first = firstFiles[`.${r.path}.vue`]
+    if (first) return Promise.resolve(first.default)
     const file = files[`.${r.path}.vue`]
     return (file ? file() : placeholder()).then((m) => m.default)
   },
