@@ -1,0 +1,62 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { navigation, onLoad, type ScreenDef } from '@/common/navigation'
+import { setupFakeApp } from '@/common/testing'
+import App from '@/App.vue'
+
+const loads: string[] = []
+
+/** A screen whose code cannot be fetched the first time (no network), then arrives. */
+function flakyScreen(): ScreenDef['load'] {
+  let calls = 0
+  return vi.fn(async () => {
+    calls++
+    if (calls === 1) throw new TypeError('Failed to fetch dynamically imported module')
+    return defineComponent({
+      setup() {
+        onLoad(() => loads.push('load'))
+        return () => h('p', { class: 'body' }, '事件管理')
+      },
+    })
+  })
+}
+
+beforeEach(async () => {
+  await setupFakeApp({ isReadTerms: true, token: 't' })
+  navigation.reset()
+  loads.length = 0
+})
+
+describe('a screen whose code could not be fetched', () => {
+  it.each([
+    ['the network comes back', '/pages/a/a', async () => void window.dispatchEvent(new Event('online'))],
+    ['the user taps the message', '/pages/b/b', async (w: VueWrapper) => w.find('.screen-failed').trigger('click')],
+  ])('is fetched again when %s', async (_, path, trigger) => {
+    // each case its own path: a fetched screen stays at hand for the rest of the run
+    const load = flakyScreen()
+    navigation.register([
+      { path: '/pages/home/home', tab: 0, load: async () => defineComponent({ render: () => h('p', 'home') }) },
+      { path, load },
+    ])
+    const w = mount(App, { attachTo: document.body })
+    navigation.switchTab('/pages/home/home')
+    navigation.open(path + '?id=7')
+    await flushPromises()
+    const screen = () => w.find(`[data-path="${path}"]`)
+    expect(screen().find('.screen-failed').text()).toBe('页面加载失败，请检查网络后重试')
+    expect(loads).toEqual([])
+
+    await trigger(w)
+    await flushPromises()
+    expect(screen().find('.body').text()).toBe('事件管理')
+    expect(screen().find('.screen-failed').exists()).toBe(false)
+    expect(loads).toEqual(['load'])
+
+    // a later reconnection leaves the shown screen alone
+    window.dispatchEvent(new Event('online'))
+    await flushPromises()
+    expect(load).toHaveBeenCalledTimes(2)
+    w.unmount()
+  })
+})
