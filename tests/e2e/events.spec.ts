@@ -111,6 +111,21 @@ test('a failed photo upload says "图片上传失败" and leaves the form usable
   await expect(screen(page, LIST).locator('.event-row', { hasText: '非法排污' }).first()).toBeVisible()
 })
 
+test('"提交事件" tapped right after typing in a long description reports the event', async ({ page }) => {
+  await signIn(page, DEMO_USERS.town)
+  await openScreen(page, REPORT)
+  const form = screen(page, REPORT)
+  await pick(page, '事件类型', '河岸破损')
+  await pick(page, '所属河段', '东渠港')
+  const description = form.getByPlaceholder('点击输入事件描述')
+  await description.fill('岸坡有裂缝，'.repeat(200))
+  await description.press('End')
+  await description.pressSequentially('需加固')
+  // the text area still has the caret: this tap also ends the typing, and the field measures itself again
+  await form.getByRole('button', { name: '提交事件' }).click()
+  await expect(screen(page, LIST).locator('.event-row', { hasText: '河岸破损' }).first()).toBeVisible()
+})
+
 test('a submission while a video uploads is held back with "视频正在上传中,请稍后再试"', async ({ page }) => {
   await signIn(page, DEMO_USERS.town)
   let release: () => void = () => undefined
