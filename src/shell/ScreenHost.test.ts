@@ -3,6 +3,7 @@ import { defineComponent, h } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { navigation, onLoad, type ScreenDef } from '@/common/navigation'
 import { setupFakeApp } from '@/common/testing'
+import type { FakePlatform } from '@/platform/fake'
 import App from '@/App.vue'
 
 const loads: string[] = []
@@ -22,15 +23,21 @@ function flakyScreen(): ScreenDef['load'] {
   })
 }
 
+let fake: FakePlatform
+const reconnect = (): void => {
+  fake.network.setOnline(false)
+  fake.network.setOnline(true)
+}
+
 beforeEach(async () => {
-  await setupFakeApp({ isReadTerms: true, token: 't' })
+  fake = await setupFakeApp({ isReadTerms: true, token: 't' })
   navigation.reset()
   loads.length = 0
 })
 
 describe('a screen whose code could not be fetched', () => {
   it.each([
-    ['the network comes back', '/pages/a/a', async () => void window.dispatchEvent(new Event('online'))],
+    ['the network comes back', '/pages/a/a', async () => reconnect()],
     ['the user taps the message', '/pages/b/b', async (w: VueWrapper) => w.find('.screen-failed').trigger('click')],
   ])('is fetched again when %s', async (_, path, trigger) => {
     // each case its own path: a fetched screen stays at hand for the rest of the run
@@ -54,7 +61,7 @@ describe('a screen whose code could not be fetched', () => {
     expect(loads).toEqual(['load'])
 
     // a later reconnection leaves the shown screen alone
-    window.dispatchEvent(new Event('online'))
+    reconnect()
     await flushPromises()
     expect(load).toHaveBeenCalledTimes(2)
     w.unmount()
