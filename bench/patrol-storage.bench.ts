@@ -14,19 +14,8 @@ import { startDemoServer } from '../tests/e2e/helpers/server'
 import { PHONE, launchOptions } from '../tests/e2e/helpers/phone'
 import { median, type BenchContext, type Figure } from './types'
 
-/** What the page side (src/pages/map/patrolStorageBench.ts) reports for one patrol length. */
-interface PatrolStorageResult {
-  hours: number
-  fixes: number
-  batches: number
-  storedBytes: number
-  lastBatchMs: number
-  slowestBatchMs: number
-  uploadBodyMs: number
-  uploadBytes: number
-  lostFixes: number
-  writeErrors: number
-}
+// the page side lives in src/pages/map/patrolStorageBench.ts; its result type has no app imports
+import type { PatrolStorageResult } from '../src/pages/map/patrolStorageResult'
 type BenchWindow = { runPatrolStorage?: (hours: number) => Promise<PatrolStorageResult> }
 
 export const title = 'patrol storage without network (CPU 4× slower)'
