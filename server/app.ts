@@ -64,7 +64,7 @@ export async function loadModules(root = fileURLToPath(new URL('.', import.meta.
     const dir = join(root, area)
     if (!existsSync(dir)) continue
     const files = readdirSync(dir)
-      .filter((f) => /\.(ts|js|mjs)$/.test(f) && !/\.(test|spec)\.[mc]?[jt]s$/.test(f) && !f.endsWith('.d.ts'))
+      .filter((f) => /\.(ts|js|mjs)$/.test(f) && !/\.test\.[mc]?[jt]s$/.test(f) && !f.endsWith('.d.ts'))
       .sort()
     for (const f of files) {
       const mod = (await import(pathToFileURL(join(dir, f)).href)) as { default?: unknown }
