@@ -1,16 +1,10 @@
 import { positionText } from './trailMath'
-import { createKit, START, step, type Kit } from './patrolTestKit'
+import { createKit, START, step, type Kit, usePatrolClock } from './patrolTestKit'
 import type { OfflineStoredPatrol } from './types'
 
 const MIN = 60_000
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  vi.setSystemTime(new Date(2026, 4, 7, 9, 0, 0))
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+usePatrolClock()
 
 async function startOffline(kit: Kit, fixes = 40): Promise<void> {
   kit.fake.network.setOnline(false)

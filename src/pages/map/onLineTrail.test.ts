@@ -1,17 +1,11 @@
 import { positionText } from './trailMath'
-import { createKit, START, step, type Kit } from './patrolTestKit'
+import { createKit, START, step, type Kit, usePatrolClock } from './patrolTestKit'
 import { RETRY_FIRST_MS } from './onLineTrail'
 import type { OnlineStoredPatrol } from './types'
 
 const MIN = 60_000
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  vi.setSystemTime(new Date(2026, 4, 7, 9, 0, 0))
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+usePatrolClock()
 
 /** Starts a patrol with network at START; fix n of the walk is step(n). */
 async function startPatrol(kit: Kit, fixes = 40): Promise<void> {

@@ -1,12 +1,6 @@
-import { createKit, START, step } from './patrolTestKit'
+import { createKit, START, step, usePatrolClock } from './patrolTestKit'
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  vi.setSystemTime(new Date(2026, 4, 7, 9, 0, 0))
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+usePatrolClock()
 
 const rivers = [
   { id: 11, riverlakename: '清溪' },

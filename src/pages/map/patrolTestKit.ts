@@ -3,6 +3,7 @@
  * platform, the real session store and service client, and a small business service that
  * answers the patrol's requests and keeps what it received.
  */
+import { afterEach, beforeEach, vi } from 'vitest'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform, type FakeRequest } from '@/platform/fake'
 import { buildConfig, setConfig } from '@/common/config'
@@ -103,4 +104,15 @@ export async function createKit(opts: { stored?: Record<string, unknown>; aid?: 
   const bodies = (path: string): Record<string, unknown>[] =>
     fake.http.requests.filter((r: FakeRequest) => r.url.endsWith('/rvk' + path)).map((r) => r.body as Record<string, unknown>)
   return { fake, store, session, service, bodies, batches: () => bodies('/riverRecordChange') as unknown as TrailBatch[] }
+}
+
+/** Fake timers from a fixed morning (7 May 2026, 09:00 local), so a patrol hour runs in milliseconds. */
+export function usePatrolClock(): void {
+  beforeEach(() => {
+    vi.useFakeTimers()
+    vi.setSystemTime(new Date(2026, 4, 7, 9, 0, 0))
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
 }
