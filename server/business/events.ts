@@ -223,6 +223,20 @@ const CONCERN_SQL = `(substr(e.aid, 1, length(@aid)) = @aid
 /** The state as the viewer sees it: 0 waiting for him, 1 in progress elsewhere, 2 completed. */
 const VIEW_STATE_SQL = `CASE WHEN e.estatus = 2 THEN 2 WHEN ${TODO_SQL} THEN 0 ELSE 1 END`
 
+/** The fields an event carries both in the lists and in its detail; `estatus` as the viewer sees it. */
+function eventFields(e: EventRow & { typename: string }, estatus: number) {
+  return {
+    id: e.id,
+    ename: e.ename,
+    esites: e.esites,
+    occurrencetime: e.occurrencetime,
+    eproperty: SEVERITY[e.eproperty] ?? SEVERITY['1'],
+    estatus,
+    imgpath: e.imgpath || null,
+    typename: e.typename,
+  }
+}
+
 function listEvents(db: Database.Database, v: Viewer, edstatus: number, pageSize: number, pageIndex: number) {
   const base = `WITH mine AS (SELECT e.*, ${VIEW_STATE_SQL} AS vstate FROM events e WHERE ${CONCERN_SQL})`
   const where = edstatus === 3 ? '' : 'WHERE vstate = @edstatus'
@@ -234,17 +248,7 @@ function listEvents(db: Database.Database, v: Viewer, edstatus: number, pageSize
   const { n } = db.prepare(`${base} SELECT count(*) AS n FROM mine ${where}`).get(params) as { n: number }
   return {
     listNum: n,
-    list: rows.map((e) => ({
-      id: e.id,
-      ename: e.ename,
-      esites: e.esites,
-      occurrencetime: e.occurrencetime,
-      eproperty: SEVERITY[e.eproperty] ?? SEVERITY['1'],
-      estatus: e.vstate,
-      imgpath: e.imgpath || null,
-      typename: e.typename,
-      riverlakename: e.riverlakename,
-    })),
+    list: rows.map((e) => ({ ...eventFields(e, e.vstate), riverlakename: e.riverlakename })),
   }
 }
 
@@ -282,14 +286,7 @@ function detail(db: Database.Database, user: DemoUser, id: number) {
     .prepare(`SELECT s.*, u.username FROM event_steps s JOIN users u ON u.id = s.user_id WHERE s.event_id = ? ORDER BY s.id`)
     .all(id) as { username: string; undertaketime: string; dealadvice: string; dealtype: string; receivers: string }[]
   return {
-    id: e.id,
-    ename: e.ename,
-    esites: e.esites,
-    occurrencetime: e.occurrencetime,
-    eproperty: SEVERITY[e.eproperty] ?? SEVERITY['1'],
-    estatus: e.estatus,
-    imgpath: e.imgpath || null,
-    typename: e.typename,
+    ...eventFields(e, e.estatus),
     aidname: placeName(db, e.aid) ?? '',
     riverid: e.riverid,
     riverlakename: e.riverlakename,
