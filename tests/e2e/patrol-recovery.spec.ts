@@ -1,17 +1,11 @@
-import { test, expect, signIn, setPosition, expectToast, screenshot } from './fixtures'
-import { answerDialog, endPatrol, lastRecordId, openPatrolTab, patrolScreen, recordsAfter, startPatrol, step, walk } from './patrolSteps'
+import { test, expect, expectToast, screenshot } from './fixtures'
+import { answerDialog, endPatrol, lastRecordId, openPatrolTab, patrolOnPersistentPhone, patrolScreen, recordsAfter, walk } from './patrolSteps'
 
 test.use({ freshServer: true })
 
 test('the app closed during a patrol offers to continue it, and the continued patrol ends on the same record', async ({ persistentApp, server }) => {
   const before = lastRecordId(server.dbFile)
-  let page = await persistentApp.start()
-  await setPosition(persistentApp.context, step(0))
-  await signIn(page, 'hezhang')
-  await page.clock.install()
-  await openPatrolTab(page)
-  await startPatrol(page)
-  await walk(page, persistentApp.context, 1, 5)
+  let page = await patrolOnPersistentPhone(persistentApp, 5)
 
   // the phone kills the app: no unload handler runs
   page = await persistentApp.restart('about:blank')
@@ -37,13 +31,7 @@ test('the app closed during a patrol offers to continue it, and the continued pa
 
 test('a patrol left unfinished on an earlier day is closed at the next start without a question', async ({ persistentApp, server }) => {
   const before = lastRecordId(server.dbFile)
-  let page = await persistentApp.start()
-  await setPosition(persistentApp.context, step(0))
-  await signIn(page, 'hezhang')
-  await page.clock.install()
-  await openPatrolTab(page)
-  await startPatrol(page)
-  await walk(page, persistentApp.context, 1, 4)
+  let page = await patrolOnPersistentPhone(persistentApp, 4)
   await expect.poll(() => recordsAfter(server.dbFile, before)[0]?.batches).toBe(1)
 
   page = await persistentApp.restart('about:blank')

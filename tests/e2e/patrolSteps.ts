@@ -4,7 +4,7 @@
  */
 import Database from 'better-sqlite3'
 import type { BrowserContext, Page } from '@playwright/test'
-import { expect, setPosition, tabBar, CITY_CENTRE } from './fixtures'
+import { expect, setPosition, signIn, tabBar, CITY_CENTRE } from './fixtures'
 
 export const MIN = 60_000
 
@@ -125,4 +125,19 @@ export function recordsAfter(dbFile: string, afterId: number): (RecordRow & { ba
         .prepare('SELECT r.*, (SELECT count(*) FROM patrol_batches b WHERE b.record_id = r.id) AS batches FROM patrol_records r WHERE r.id > ? ORDER BY r.id')
         .all(afterId) as (RecordRow & { batches: number })[],
   )
+}
+
+/**
+ * On a phone with a profile on disk: hezhang signs in, starts a patrol at step 0 with the page
+ * clock installed, and walks `fixes` fixes from step 1.
+ */
+export async function patrolOnPersistentPhone(app: { start(): Promise<Page>; context: BrowserContext }, fixes: number): Promise<Page> {
+  const page = await app.start()
+  await setPosition(app.context, step(0))
+  await signIn(page, 'hezhang')
+  await page.clock.install()
+  await openPatrolTab(page)
+  await startPatrol(page)
+  await walk(page, app.context, 1, fixes)
+  return page
 }
