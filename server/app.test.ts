@@ -7,6 +7,7 @@ import { buildApp, loadModules } from './app'
 import { Refusal, type ServiceModule } from './module'
 import { CORE_MODULES, testApp, type TestApp } from './testkit'
 import Database from 'better-sqlite3'
+import { createHash } from 'node:crypto'
 import { SESSION_DAYS, tokenHash } from './db'
 
 /** An area module that shows what the wrapper does around a handler. */
@@ -64,15 +65,28 @@ describe('business endpoint wrapper', () => {
     ['an empty body', '', 'application/json'],
     ['a form body', 'a=1&b=2', 'application/x-www-form-urlencoded'],
     ['JSON sent as plain text that is broken', '{oops', 'text/plain'],
+    // what a page of another site can post without asking first never reaches a handler
+    ['JSON sent as plain text', JSON.stringify({ _token: 'TOKEN' }), 'text/plain;charset=UTF-8'],
+    ['JSON sent as a form', JSON.stringify({ _token: 'TOKEN' }), 'application/x-www-form-urlencoded'],
+    ['JSON sent as multipart', JSON.stringify({ _token: 'TOKEN' }), 'multipart/form-data; boundary=x'],
   ])('refuses %s with a message and no trace', async (_name, payload, type) => {
-    const res = await post('/rvk/probe/echo', payload, type)
+    const res = await post('/rvk/probe/echo', payload.replace('TOKEN', token), type)
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ status: 400, msg: '请求格式错误' })
   })
 
-  it('reads JSON sent as plain text', async () => {
-    const res = await post('/rvk/probe/echo', JSON.stringify({ _token: token }), 'text/plain;charset=UTF-8')
+  it('reads JSON sent as application/json with a charset', async () => {
+    const res = await post('/rvk/probe/echo', JSON.stringify({ _token: token }), 'application/json; charset=utf-8')
     expect(res.json()).toMatchObject({ status: 200, userId: 4 })
+  })
+
+  it('answers with replies that are never stored, sniffed or framed', async () => {
+    for (const url of ['/rvk/loginAndroid', '/rvk/probe/echo', '/rvk/no-such-endpoint']) {
+      const res = await post(url, { usercode: 'hezhang', userpwd: 'Rvk@2026', _token: token })
+      expect(res.headers['cache-control'], url).toBe('no-store')
+      expect(res.headers['x-content-type-options'], url).toBe('nosniff')
+      expect(res.headers['content-security-policy'], url).toContain("frame-ancestors 'none'")
+    }
   })
 
   it('drops prototype keys from bodies', async () => {
@@ -231,6 +245,8 @@ describe('start-up', () => {
   })
 })
 
+const START_SCRIPT = "window.__rvkSettings = fetch('./settings.json')"
+
 describe('the built application', () => {
   let dir: string
   let app: Awaited<ReturnType<typeof buildApp>>
@@ -238,7 +254,7 @@ describe('the built application', () => {
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'rvk-dist-'))
     mkdirSync(join(dir, 'dist', 'assets'), { recursive: true })
-    writeFileSync(join(dir, 'dist', 'index.html'), '<!doctype html><div id="app"></div>')
+    writeFileSync(join(dir, 'dist', 'index.html'), `<!doctype html><script>${START_SCRIPT}</script><div id="app"></div><script type="module" src="/assets/index-abc.js"></script>`)
     writeFileSync(join(dir, 'dist', 'assets', 'index-abc.js'), 'console.log(1)')
     writeFileSync(join(dir, 'dist', 'settings.json'), '{"webUrl":"/rvk"}')
     app = await buildApp({ dbFile: join(dir, 'demo.sqlite'), storageDir: join(dir, 'storage'), distDir: join(dir, 'dist'), modules: CORE_MODULES })
@@ -257,6 +273,26 @@ describe('the built application', () => {
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toContain(type)
     expect(res.headers['cache-control']).toContain(cache)
+  })
+
+  it('guards the page with a content policy that lets only its own scripts run and nobody frame it', async () => {
+    const res = await app.inject({ method: 'GET', url: '/' })
+    const policy = Object.fromEntries(
+      String(res.headers['content-security-policy']).split(';').map((d) => {
+        const [name, ...values] = d.trim().split(/\s+/)
+        return [name, values]
+      }),
+    )
+    const hash = `'sha256-${createHash('sha256').update(START_SCRIPT).digest('base64')}'`
+    expect(policy['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'", hash])
+    expect(policy['frame-ancestors']).toEqual(["'none'"])
+    expect(policy['object-src']).toEqual(["'none'"])
+    // what the screens need: tiles and stored pictures, media just taken, outside pages in the web screen
+    expect(policy['img-src']).toEqual(expect.arrayContaining(["'self'", 'data:', 'blob:', 'https:']))
+    expect(policy['media-src']).toEqual(expect.arrayContaining(['blob:', 'data:']))
+    expect(policy['frame-src']).toEqual(expect.arrayContaining(['http:', 'https:']))
+    expect(policy['worker-src']).toContain("'self'")
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
   })
 
   it.each(['/rvk/storage/../demo.sqlite', '/rvk/storage/%2e%2e/demo.sqlite', '/../demo.sqlite'])('never serves files outside its folders: %s', async (url) => {

@@ -8,6 +8,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import { Refusal, type BusinessRequest, type DemoUser, type ServiceContext, type ServiceModule } from './module'
 import { coreSchema, expireSessions, isNewDb, markSeeded, openDb, sessionUser } from './db'
 import { seedCore } from './seed/core'
+import { appPolicy, secureReplies } from './headers'
 
 export interface BuildOptions {
   /** SQLite file; created and seeded when it does not exist yet. ":memory:" works too. */
@@ -107,7 +108,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => db.close())
 
   // Bodies are read leniently: what cannot be parsed is refused by the endpoint with a message,
-  // never with the framework's own error page.
+  // never with the framework's own error page. JSON is read only when it says it is JSON: a
+  // text/plain or form body is what a page of another site can post without asking first, so it
+  // never reaches a handler.
   const jsonParser = app.getDefaultJsonParser('remove', 'remove')
   const lenient = (req: FastifyRequest, body: string | Buffer, done: (err: Error | null, body?: unknown) => void) => {
     const raw = typeof body === 'string' ? body : body.toString('utf8')
@@ -115,8 +118,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     jsonParser(req, raw, (err, parsed) => done(null, err ? UNREADABLE : parsed))
   }
   app.removeContentTypeParser(['application/json', 'text/plain'])
-  app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, lenient)
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, lenient)
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, _body, done) => done(null, UNREADABLE))
+  secureReplies(app)
 
   app.setErrorHandler((err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
     const { code, msg } = frameworkRefusal(err)
@@ -203,6 +207,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   if (opts.distDir) {
     const distDir = resolve(opts.distDir)
     if (existsSync(join(distDir, 'index.html'))) {
+      const policy = appPolicy(distDir)
       await app.register(fastifyStatic, {
         root: distDir,
         prefix: '/',
@@ -212,6 +217,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
           // the page and the deployment settings must be fresh after every build; hashed assets may be cached
           if (/[\\/]assets[\\/]/.test(file)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')
           else res.setHeader('Cache-Control', 'no-cache')
+          if (file.endsWith('.html')) {
+            res.setHeader('Content-Security-Policy', policy)
+            res.setHeader('X-Frame-Options', 'DENY')
+          }
         },
       })
     } else {

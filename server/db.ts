@@ -103,11 +103,13 @@ CREATE TABLE IF NOT EXISTS river_chiefs (
 CREATE INDEX IF NOT EXISTS river_chiefs_user ON river_chiefs(user_id);
 `
 
-/** Opens (creating folders and file as needed) the demo database in WAL mode. */
+/** Opens (creating folders and file as needed) the demo database in WAL mode, every commit synced to disk. */
 export function openDb(file: string): Database.Database {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
+  // a write is acknowledged only once it is on disk: with WAL, NORMAL may lose the last commits on power loss
+  db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   return db

@@ -14,9 +14,13 @@ export interface DemoUser {
   [field: string]: unknown
 }
 
-/** Thrown by a handler to answer with a refusal: HTTP 200 with { status, msg }. */
+/**
+ * Thrown by a handler to answer with a refusal: HTTP 200 with { status, msg }. A refusal is the
+ * caller's doing (bad input, no right, a wrong password), so its status is a 4xx-like code; 500 is
+ * kept for the service's own failures.
+ */
 export class Refusal extends Error {
-  constructor(readonly msg: string, readonly status = 500) {
+  constructor(readonly msg: string, readonly status = 400) {
     super(msg)
   }
 }
@@ -36,7 +40,8 @@ export interface ServiceContext {
   /** Mount point of the business service, e.g. "/rvk". */
   base: string
   /**
-   * Registers a business endpoint at base + path (POST, JSON body). The wrapper checks `_token`
+   * Registers a business endpoint at base + path (POST, JSON body sent as application/json; any
+   * other content type is refused, so a cross-site form cannot reach a handler). The wrapper checks `_token`
    * (unknown or expired: HTTP 200 { status: 4000, msg }), refuses a body that is not a JSON object,
    * turns a thrown Refusal into { status, msg } and any other error into { status: 500, msg }
    * without a stack trace. The handler's result is sent as the reply ({ status: 200, ... } by convention).

@@ -82,7 +82,11 @@ describe('/updatePwdApp', () => {
     ['the old password again', { oldpwd: 'Rvk@2026', userpwd: 'Rvk@2026', userpwdcopy: 'Rvk@2026' }, '新密码不能与原密码相同'],
   ])('refuses %s and keeps the password', async (_name, fields, msg) => {
     const token = await t.login('qlfzhz')
-    expect(await t.call('/updatePwdApp', { _token: token, appUserId: 2, ...fields })).toEqual({ status: expect.any(Number), msg })
+    const r = await t.call('/updatePwdApp', { _token: token, appUserId: 2, ...fields })
+    expect(r).toEqual({ status: expect.any(Number), msg })
+    // the caller's mistake, never the service's failure
+    expect(r.status).toBeGreaterThanOrEqual(400)
+    expect(r.status).toBeLessThan(500)
     expect((await t.call('/loginAndroid', { usercode: 'qlfzhz', userpwd: 'Rvk@2026' })).status).toBe(200)
   })
 

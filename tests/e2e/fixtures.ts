@@ -20,6 +20,7 @@
  * - `page` — a phone (390×844, touch, zh-CN, Asia/Shanghai, location allowed at the city centre)
  *   whose `baseURL` is the server, so `page.goto('/')` starts the app from the launch screen.
  *   An uncaught error in the app fails the test; `test.use({ allowPageErrors: true })` turns that off.
+ *   Anything the page's content policy refuses (a script, frame, picture or request) fails it too.
  * - `persistentApp` — a phone with a profile on disk, for journeys where the app is closed and
  *   started again (a patrol interrupted by the end of the app): `start()`, then `restart()` kills
  *   the browser process (no unload handler runs) and opens the app again on the same profile.
@@ -111,8 +112,15 @@ export const test = base.extend<
     const errors: string[] = []
     // on the context, so that a tab opened by restartApp() is watched too
     page.context().on('weberror', (e) => errors.push(e.error().stack ?? e.error().message))
+    // the service guards the page with a content policy: whatever a screen loads must pass it
+    // (an inline handler it stops is a hostile fragment being stopped, not a screen that breaks)
+    const refused: string[] = []
+    page.context().on('console', (m) => {
+      if (m.type() === 'error' && /Content Security Policy/i.test(m.text()) && !/inline event handler/i.test(m.text())) refused.push(m.text())
+    })
     await use(page)
     if (!allowPageErrors) expect(errors, 'uncaught errors in the app').toEqual([])
+    expect(refused, 'loads refused by the content policy').toEqual([])
   },
 
   persistentApp: async ({ server }, use) => {
