@@ -1,6 +1,8 @@
-// Lint: the recommended rules of JavaScript, TypeScript and Vue, kept light, plus the one rule the
-// architecture depends on — dependencies point one way: pages → components → common/monitoring →
-// platform. A lower layer that reaches up would tie the phone capabilities to screens.
+// Lint: the recommended rules of JavaScript, TypeScript and Vue, kept light, plus the rules the
+// architecture depends on — dependencies point one way: screens (pages) → controls (components) →
+// domains (patrol, events, rivers, news, monitoring) → common → platform, and a screen folder never
+// imports from another screen's folder. A lower layer that reaches up would tie the phone
+// capabilities to screens; a screen reaching into another makes one screen's wiring another's logic.
 import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
@@ -20,6 +22,26 @@ function forbid(files, names, what) {
     rules: {
       'no-restricted-imports': ['error', { patterns: [{ group: layers(...names), message }] }],
       'no-restricted-syntax': ['error', { selector: `ImportExpression[source.value=/${source}/]`, message }],
+    },
+  }
+}
+
+/** The domain folders of src/: logic that is not about drawing one screen. */
+const DOMAINS = ['patrol', 'events', 'rivers', 'news', 'monitoring']
+
+/**
+ * Screens: no test kit, and no import from another screen's folder (`../other/x`, `@/pages/other/x`);
+ * what two screens share lives in its domain folder or in components/. A screen's own child
+ * components sit beside it and are imported as `./Child.vue`.
+ */
+function screens() {
+  const message = 'layering: a screen may not import from another screen folder or from the test kits'
+  const group = ['../*', '../**', '@/pages/**', '**/src/pages/**', ...layers('testing')]
+  return {
+    files: ['src/pages/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group, message }] }],
+      'no-restricted-syntax': ['error', { selector: `ImportExpression[source.value=/^(\\.\\.\\x2F|@\\x2Fpages\\x2F|@\\x2Ftesting)/]`, message }],
     },
   }
 }
@@ -48,9 +70,14 @@ export default tseslint.config(
       'no-empty-pattern': 'off',
     },
   },
-  forbid(['src/platform/**/*.{ts,vue}'], ['common', 'components', 'pages', 'monitoring'], 'the platform layer'),
-  forbid(['src/common/**/*.{ts,vue}', 'src/monitoring/**/*.{ts,vue}'], ['components', 'pages'], 'common and monitoring'),
-  forbid(['src/components/**/*.{ts,vue}'], ['pages'], 'a shared control'),
-  // tests and their set-up wire the whole application together, registry included
-  { files: ['src/**/*.test.ts', 'src/common/testing.ts'], rules: { 'no-restricted-imports': 'off', 'no-restricted-syntax': 'off' } },
+  forbid(['src/platform/**/*.{ts,vue}'], ['common', 'components', 'pages', 'shell', 'testing', ...DOMAINS], 'the platform layer'),
+  forbid(['src/common/**/*.{ts,vue}'], ['components', 'pages', 'shell', 'testing', ...DOMAINS], 'common'),
+  // a domain uses only common and platform: what two domains share belongs in common
+  ...DOMAINS.map((d) => forbid([`src/${d}/**/*.{ts,vue}`], ['components', 'pages', 'shell', 'testing', ...DOMAINS.filter((o) => o !== d)], `the ${d} domain`)),
+  // a domain's controls (components/<domain>/) use their domain; the shared controls use none
+  forbid(['src/components/**/*.{ts,vue}'], ['pages', 'shell', 'testing'], 'a control'),
+  forbid(['src/components/*.{ts,vue}', 'src/components/map/**/*.{ts,vue}'], ['pages', 'shell', 'testing', ...DOMAINS], 'a shared control'),
+  screens(),
+  // tests and their kits wire the whole application together, registry included
+  { files: ['src/**/*.test.ts', 'src/testing/**/*.ts'], rules: { 'no-restricted-imports': 'off', 'no-restricted-syntax': 'off' } },
 )

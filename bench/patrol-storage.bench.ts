@@ -14,8 +14,8 @@ import { startDemoServer } from '../tests/e2e/helpers/server'
 import { PHONE, launchOptions } from '../tests/e2e/helpers/phone'
 import { median, type BenchContext, type Figure } from './types'
 
-// the page side lives in src/pages/map/patrolStorageBench.ts; its result type has no app imports
-import type { PatrolStorageResult } from '../src/pages/map/patrolStorageResult'
+// the page side lives in bench/page/patrolStorage.ts; its result type has no app imports
+import type { PatrolStorageResult } from './page/patrolStorageResult'
 type BenchWindow = { runPatrolStorage?: (hours: number) => Promise<PatrolStorageResult> }
 
 export const title = 'patrol storage without network (CPU 4× slower)'
@@ -41,7 +41,7 @@ async function bundle(): Promise<string> {
         emptyOutDir: true,
         minify: true,
         target: 'es2020',
-        lib: { entry: join(ROOT, 'src/pages/map/patrolStorageBench.ts'), formats: ['es'], fileName: () => 'patrol-storage.js' },
+        lib: { entry: join(ROOT, 'bench/page/patrolStorage.ts'), formats: ['es'], fileName: () => 'patrol-storage.js' },
       },
     })
     return readFileSync(join(out, 'patrol-storage.js'), 'utf8')

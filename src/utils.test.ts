@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform } from '@/platform/fake'
 import { setPlatform, type PlatformName } from '@/platform'
-import { settle } from '@/common/testing'
+import { settle } from '@/testing/fakeApp'
 import { checkOpenGPSServiceByAndroid, dabiaoCompore, paramValToLab, parseTime } from './utils'
 
 describe('parseTime', () => {

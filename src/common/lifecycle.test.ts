@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FakePlatform } from '@/platform/fake'
 import { navigation } from './navigation'
 import { store } from './store'
-import { setupFakeApp, settle } from './testing'
+import { setupFakeApp, settle } from '@/testing/fakeApp'
 import {
   fetchRiverPartition, getMyAppRiver, handleBack, handlePush, installRootBackRule, jumpCheck, launch,
   openStartAddress, partitionRivers, resetLifecycleForTests,

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { navigation, onHide, onLoad, onReady, onShow, onTitleButton, onUnload, parsePath, useScreen, type ScreenDef } from './navigation'
-import { setupFakeApp } from './testing'
+import { setupFakeApp } from '@/testing/fakeApp'
 import App from '@/App.vue'
 
 const log: string[] = []

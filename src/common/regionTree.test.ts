@@ -1,5 +1,5 @@
-import { setupFakeApp } from './testing'
-import { serve } from '@/components/eventTestkit'
+import { setupFakeApp } from '@/testing/fakeApp'
+import { serve } from '@/testing/eventService'
 import { attachChildren, byGradeTree, cityTree, drillDown, findByKeyPath, loadRegionList, ownRegionTree } from './regionTree'
 
 const districts = [

@@ -3,7 +3,7 @@ import { reply, type FakePlatform } from '@/platform/fake'
 import { NetworkError } from '@/platform'
 import { post, upload, UploadError } from './request'
 import { navigation } from './navigation'
-import { setupFakeApp, settle, WEB_URL } from './testing'
+import { setupFakeApp, settle, WEB_URL } from '@/testing/fakeApp'
 import { fakeFile } from '@/platform/fake'
 
 let fake: FakePlatform

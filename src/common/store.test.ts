@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { FakePlatform } from '@/platform/fake'
 import { store, loginPagePath, SESSION_KEYS } from './store'
-import { setupFakeApp } from './testing'
+import { setupFakeApp } from '@/testing/fakeApp'
 
 let fake: FakePlatform
 beforeEach(async () => {

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { navigation, onLoad, type ScreenDef } from '@/common/navigation'
-import { setupFakeApp } from '@/common/testing'
+import { setupFakeApp } from '@/testing/fakeApp'
 import type { FakePlatform } from '@/platform/fake'
 import App from '@/App.vue'
 

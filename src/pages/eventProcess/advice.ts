@@ -1,4 +1,4 @@
-import type { AdviceStep } from '@/components/eventMedia'
+import type { AdviceStep } from '@/events/eventMedia'
 
 /** The handling steps handed over as JSON text; an empty or unreadable text gives none. */
 export function parseAdvice(text: string | undefined): AdviceStep[] {

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { fakeFile, reply, type FakePlatform } from '@/platform/fake'
 import { MediaError, NetworkError } from '@/platform'
 import { store } from '@/common/store'
-import { setupFakeApp } from '@/common/testing'
+import { setupFakeApp } from '@/testing/fakeApp'
 import type { UserRecord } from '@/common/types'
 import { changeAvatar, infoRows } from './avatar'
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { reply, type FakePlatform } from '@/platform/fake'
-import { setupFakeApp, WEB_URL } from '@/common/testing'
+import { setupFakeApp, WEB_URL } from '@/testing/fakeApp'
 import { loadTechnology } from './technology'
 
 let fake: FakePlatform

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FakePlatform } from '@/platform/fake'
 import { navigation } from '@/common/navigation'
-import { setupFakeApp, settle } from '@/common/testing'
+import { setupFakeApp, settle } from '@/testing/fakeApp'
 import { createPasswordForm, submitPassword } from './passwordForm'
 
 let fake: FakePlatform

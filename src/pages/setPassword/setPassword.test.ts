@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { setupFakeApp } from '@/common/testing'
+import { setupFakeApp } from '@/testing/fakeApp'
 import SetPassword from './setPassword.vue'
 
 describe('password change controls', () => {

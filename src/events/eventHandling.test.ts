@@ -1,7 +1,7 @@
-import { setupFakeApp, settle, WEB_URL } from '@/common/testing'
+import { setupFakeApp, settle, WEB_URL } from '@/testing/fakeApp'
 import { post, upload } from '@/common/request'
 import { store } from '@/common/store'
-import { serve, stored, type Route } from '@/components/eventTestkit'
+import { serve, stored, type Route } from '@/testing/eventService'
 import { fakeFile, reply, type FakePlatform } from '@/platform/fake'
 import { dealTypesOf, EventHandling, recipientId } from './eventHandling'
 

@@ -1,4 +1,4 @@
-import { createKit, START, step, usePatrolClock } from './patrolTestKit'
+import { createKit, START, step, usePatrolClock } from '@/testing/patrolKit'
 
 usePatrolClock()
 
@@ -26,10 +26,10 @@ describe('starting a patrol', () => {
     const kit = await createKit()
     kit.service.region = rivers
     kit.service.mine = [{ id: 12 }]
-    await kit.session.getAppRivers()
+    await kit.session.rivers.getAppRivers()
     kit.service.tasks = [{ id: 31, river_id: 13, plan_name: '白沙湖日常巡查' }]
     await kit.session.start()
-    kit.session.chooseOwnRiver()
+    kit.session.rivers.chooseOwnRiver()
     expect(kit.session.state).toMatchObject({ taskStatus: false, visible: true, riverid: '12', plan_id: 0 })
     kit.session.setCurrent(START)
     await kit.session.selectRiver()
@@ -120,7 +120,7 @@ describe('the river lists', () => {
     const kit = await createKit()
     kit.service.region = rivers
     kit.service.mine = [{ id: '13' }, { id: 12 }, { id: 99 }]
-    await kit.session.getAppRivers()
+    await kit.session.rivers.getAppRivers()
     expect(kit.session.state.myRivers.map((r) => r.id)).toEqual([13, '12'])
     expect(kit.session.state.ortherRivers.map((r) => r.id)).toEqual([11])
     expect(kit.session.state.riverid).toBe(13)
@@ -131,7 +131,7 @@ describe('the river lists', () => {
   it('reads the stored lists without network', async () => {
     const kit = await createKit({ stored: { myRivers: [rivers[2]], ortherRivers: [rivers[0]] } })
     kit.fake.network.setOnline(false)
-    await kit.session.getAppRivers()
+    await kit.session.rivers.getAppRivers()
     expect(kit.session.state).toMatchObject({ myRivers: [rivers[2]], ortherRivers: [rivers[0]], riverid: 13 })
     expect(kit.bodies('/getAppRiver')).toHaveLength(0)
   })
@@ -141,7 +141,7 @@ describe('the river lists', () => {
     kit.service.region = rivers
     kit.fake.http.on('POST', '/rvk/getMyRiverLake', () => Promise.reject(new Error('down')))
     kit.fake.http.offline(true)
-    await kit.session.getAppRivers()
+    await kit.session.rivers.getAppRivers()
     expect(kit.session.state).toMatchObject({ myRivers: [], ortherRivers: [] })
   })
 
@@ -191,7 +191,7 @@ describe('the patrol panel and the map', () => {
     kit.session.state.riverid = 12
     kit.fake.position.queueFixes(START, START)
     await kit.session.selectRiver()
-    kit.session.clickPoint({ latitude: START.latitude + 0.02, longitude: START.longitude })
+    kit.session.around.clickPoint({ latitude: START.latitude + 0.02, longitude: START.longitude })
     expect(kit.session.state).toMatchObject({ latitude: START.latitude, mapCentre: { latitude: START.latitude + 0.02 } })
     await vi.advanceTimersByTimeAsync(60_000)
     // the fix at the same spot adds nothing, and the map follows the user again
@@ -206,16 +206,16 @@ describe('the patrol panel and the map', () => {
   ])('the nearby sheet: %s', async (_name, moves, height) => {
     const kit = await createKit()
     kit.session.state.aroundAddHeight = 250
-    kit.session.handletouchstart(100, 400)
+    kit.session.around.handletouchstart(100, 400)
     let x = 100
     let y = 400
     for (const [dx, dy] of moves) {
       x += dx
       y += dy
-      kit.session.handletouchmove(x, y)
+      kit.session.around.handletouchmove(x, y)
     }
     expect(kit.session.state.aroundAddHeight).toBe(height)
-    kit.session.handletouchend()
+    kit.session.around.handletouchend()
     expect(kit.session.state.flag).toBe(0)
   })
 

@@ -5,7 +5,7 @@ import { sameId } from '@/common/types'
 import type { UploadKind } from '@/common/request'
 import { attachChildren, CITY_CODE, CITY_NAME, loadRegionList, sanitizeNodes, type RegionNode } from '@/common/regionTree'
 import { parseTime } from '@/utils'
-import { choosePhotos, chooseVideo } from '../eventUp/mediaChoice'
+import { choosePhotos, chooseVideo } from './mediaChoice'
 import {
   parseFiles,
   parseMedia,
@@ -16,8 +16,8 @@ import {
   type FileEntry,
   type MediaEntry,
   type RectEntry,
-} from '@/components/eventMedia'
-import type { LabelTap, TreeNode } from '@/components/treePickerModel'
+} from '@/events/eventMedia'
+import type { LabelTap, TreeNode } from '@/common/treePickerModel'
 
 export const MAX_PHOTOS = 4
 export const MAX_VIDEOS = 4

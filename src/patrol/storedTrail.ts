@@ -1,4 +1,4 @@
-import type { PatrolSession } from './patrolSession'
+import type { TrailHost } from './patrolDeps'
 import { addDistance, distanceFromText, formatTime, positionText, twoDecimals } from './trailMath'
 import type { PatrolEnd, TrailPoint } from './types'
 
@@ -11,7 +11,8 @@ export const STORE_FAILED_TEXT = '巡河数据保存失败，请检查手机存�
  */
 export abstract class StoredTrail<T> {
   constructor(
-    protected readonly session: PatrolSession,
+    protected readonly session: TrailHost,
+    /** The store keys are the stored form's names: a patrol stored by an earlier version is found under them. */
     private readonly key: 'onlineTrailData' | 'offLineTrailData',
     private readonly reader: (raw: unknown) => T | null,
   ) {}

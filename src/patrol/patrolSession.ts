@@ -1,11 +1,14 @@
 import type { Fix, NetworkStatus } from '@/platform'
-import { sameId, type RiverRef } from '@/common/types'
-import { createPatrolState, fixPoint, LOCATION_ICON, POSITION_MARKER_ID, type PatrolDeps, type PatrolState } from './patrolDeps'
+import { sameId } from '@/common/types'
+import { createPatrolState, fixPoint, LOCATION_ICON, networkType, POSITION_MARKER_ID, type PatrolDeps, type PatrolState, type TrailHost } from './patrolDeps'
 import { addDistance, distance, finalDurationTime, formatTime, positionText, twoDecimals } from './trailMath'
 import type { PatrolStart, PatrolTask, TrailBatch, TrailPoint } from './types'
 import { OnLineTrail } from './onLineTrail'
 import { OffLineTrail } from './offLineTrail'
 import { PatrolOverlays } from './overlays'
+import { RiverChooser } from './riverChooser'
+import { AroundSheet } from './aroundSheet'
+import { countReportedEvent, eventUpPath, zoom } from './panelRules'
 
 /** A fix every minute; the batch ten seconds after the fourth fix. */
 export const FIX_INTERVAL_MS = 60_000
@@ -16,8 +19,7 @@ const FIXES_PER_BATCH = 4
 const FIX_ERROR_TOAST_DELAY_MS = 500
 export const FIX_ERROR_TEXT = 'gps位置获取失败,请关闭飞行模式(如开启)'
 
-export const ZOOM_MIN = 5
-export const ZOOM_MAX = 18
+export { ZOOM_MAX, ZOOM_MIN } from './panelRules'
 
 /** Texts of the keep-alive notification ("rvk-frontservice"). */
 export const FOREGROUND_OPTIONS = {
@@ -30,13 +32,16 @@ export const FOREGROUND_OPTIONS = {
 
 /**
  * The running patrol of the patrol screen: its timers, the sampling of fixes, distance and
- * duration, the start procedure, the river lists and the screen's small rules. What is sent and
- * stored belongs to the two trail protocols, which this class owns and which call back into it.
+ * duration, the start procedure and the checks of stored patrols. What is sent and stored belongs
+ * to the two trail protocols, which this class owns and which call back into it through the
+ * narrow `TrailHost`; the river chooser, the overlays and the nearby-events sheet are its parts.
  */
-export class PatrolSession {
+export class PatrolSession implements TrailHost {
   readonly online: OnLineTrail
   readonly offline: OffLineTrail
   readonly overlays: PatrolOverlays
+  readonly rivers: RiverChooser
+  readonly around: AroundSheet
   private timer1: unknown = null
   private timer2: unknown = null
   private timer3: unknown = null
@@ -53,6 +58,8 @@ export class PatrolSession {
     this.online = new OnLineTrail(this)
     this.offline = new OffLineTrail(this)
     this.overlays = new PatrolOverlays(this)
+    this.rivers = new RiverChooser(this)
+    this.around = new AroundSheet(state)
   }
 
   static createState(): PatrolState {
@@ -72,12 +79,8 @@ export class PatrolSession {
     s.info = user ? { ...user } : null
     this.stopNetwork?.()
     this.stopNetwork = this.deps.network.onChange((st) => this.onNetworkChange(st))
-    try {
-      const st = await this.deps.network.getStatus()
-      if (st.type === 'none') s.netWorkStatus = false
-    } catch {
-      // an unknown network state counts as connected, as before the query
-    }
+    // an unknown network state counts as connected, as before the query
+    if ((await networkType(this.deps.network)) === 'none') s.netWorkStatus = false
   }
 
   /** Ready: weather, the first fix, the river lists, then the checks of the stored patrols. */
@@ -86,7 +89,7 @@ export class PatrolSession {
     void this.getLocation().then((fix) => {
       if (fix) this.setCurrent(fix)
     })
-    await this.getAppRivers()
+    await this.rivers.getAppRivers()
     await this.runChecks()
   }
 
@@ -97,7 +100,7 @@ export class PatrolSession {
     const user = this.deps.store.get('user')
     if (s.info && s.info.aid !== undefined && s.info.aid !== '' && user && !sameId(user.aid, s.info.aid)) {
       s.info = { ...s.info, aid: user.aid }
-      void this.getAppRivers()
+      void this.rivers.getAppRivers()
     }
   }
 
@@ -167,7 +170,7 @@ export class PatrolSession {
 
   // ---------------------------------------------------------------- the sampling step
 
-  /** Keeps exactly one fix timer or one batch timer pending. */
+  /** Keeps exactly one fix timer or one batch timer pending. (`timeFn` is the name the screen's parts call.) */
   timeFn(): void {
     const s = this.state
     this.clear1()
@@ -265,7 +268,11 @@ export class PatrolSession {
     return this.timer1 !== null ? 'fix' : this.timer2 !== null ? 'batch' : null
   }
 
-  /** Back to idle. */
+  clearRiver(): void {
+    this.overlays.clearRiver()
+  }
+
+  /** Back to idle. (`on_init`, `timeFn` and the protocols' `on_`/`off_` names are the screen's own, kept so that its parts read alike.) */
   on_init(): void {
     const s = this.state
     this.stopTimers()
@@ -384,12 +391,7 @@ export class PatrolSession {
       startcoordinates: s.startcoordinates,
       plan_id: s.plan_id,
     }
-    let type = 'unknown'
-    try {
-      type = (await this.deps.network.getStatus()).type
-    } catch {
-      // unknown: try the service
-    }
+    const type = await networkType(this.deps.network)
     try {
       if (type === 'none') await this.offline.off_saveLocalRecord(start)
       else await this.online.on_createRecord(start)
@@ -430,30 +432,9 @@ export class PatrolSession {
     this.state.taskStatus = false
   }
 
-  /**
-   * The task overlay's "自选巡河路线": the user patrols a river of his own choosing instead of
-   * today's task, so the river chooser opens as it does on a day without a task, and the patrol
-   * carries no plan.
-   */
-  chooseOwnRiver(): void {
-    const s = this.state
-    s.taskStatus = false
-    s.plan_id = 0
-    if (s.myRivers.length > 0) s.riverid = s.myRivers[0].id
-    s.visible = true
-  }
-
-  tapModal(): void {
-    this.state.visible = false
-  }
-
-  radioChange(id: number | string): void {
-    this.state.riverid = id
-  }
-
   /** The event report screen for the patrolled river. */
   eventUpPath(): string {
-    return '/pages/eventUp/eventUp?id=' + encodeURIComponent(String(this.state.riverid ?? ''))
+    return eventUpPath(this.state.riverid)
   }
 
   // ---------------------------------------------------------------- checks of stored patrols
@@ -492,61 +473,15 @@ export class PatrolSession {
     if (!s.patroling && !s.starting) void this.runChecks()
   }
 
-  // ---------------------------------------------------------------- river lists
-
-  /** The river chooser's lists: fetched with network, read from storage without. */
-  async getAppRivers(): Promise<void> {
-    let type = 'unknown'
-    try {
-      type = (await this.deps.network.getStatus()).type
-    } catch {
-      // unknown: try the service
-    }
-    if (type === 'none') this.offline.off_getLocalRivers()
-    else await this.on_getOnlineRiversReq()
-  }
-
-  async on_getOnlineRiversReq(): Promise<void> {
-    const s = this.state
-    s.myRivers = []
-    s.ortherRivers = []
-    let region: RiverRef[]
-    let mine: RiverRef[]
-    try {
-      const r = await this.deps.post('/getAppRiver', { appUserId: true, timeNum: Math.random(), aid: s.info?.aid ?? '' })
-      region = riverList(r.data)
-      const m = await this.deps.post('/getMyRiverLake', { appUserId: true, timeNum: Math.random() })
-      mine = riverList(m.list)
-    } catch {
-      return
-    }
-    const rest = [...region]
-    const own: RiverRef[] = []
-    for (const m of mine) {
-      const i = rest.findIndex((r) => sameId(r.id, m.id))
-      if (i >= 0) own.push(...rest.splice(i, 1))
-    }
-    s.myRivers = own
-    s.ortherRivers = rest
-    if (own.length > 0 && !s.patroling && !s.starting) s.riverid = own[0].id
-    void this.deps.store.set('myRivers', own)
-    void this.deps.store.set('ortherRivers', rest)
-  }
-
   // ---------------------------------------------------------------- the panel's small rules
 
   /** "handClickXXX": each new occurrence time counts one reported event. */
   onEventReported(payload: unknown): void {
-    const s = this.state
-    const data = payload && typeof payload === 'object' && 'data' in payload ? (payload as { data: unknown }).data : payload
-    if (data === s.sign) return
-    s.sign = data
-    s.event_manage += 1
+    countReportedEvent(this.state, payload)
   }
 
   /** The four map controls. */
   async clickControltap(id: string | number): Promise<void> {
-    const s = this.state
     switch (id) {
       case 'locateInplace': {
         const fix = await this.getLocation()
@@ -554,61 +489,20 @@ export class PatrolSession {
         break
       }
       case 'showEvent':
-        if (s.showAround) this.closeAroundEvent()
-        else await this.overlays.getAround()
+        await this.toggleAround()
         break
       case 'mapEnlarge':
-        if (s.scale < ZOOM_MAX) s.scale += 1
+        zoom(this.state, 1)
         break
       case 'mapNarrow':
-        if (s.scale > ZOOM_MIN) s.scale -= 1
+        zoom(this.state, -1)
         break
     }
   }
 
-  closeAroundEvent(): void {
-    this.state.showAround = false
+  /** The nearby-events control and the sheet's close: closes an open sheet, fetches and opens otherwise. */
+  async toggleAround(): Promise<void> {
+    if (this.state.showAround) this.around.closeAroundEvent()
+    else await this.overlays.getAround()
   }
-
-  /**
-   * A tap on a nearby event centres the map on it. The current position stays the user's own:
-   * the next fix is measured from where the user was, not from the event.
-   */
-  clickPoint(ev: { latitude: number | string; longitude: number | string }): void {
-    const lat = Number(ev.latitude)
-    const lng = Number(ev.longitude)
-    if (!Number.isFinite(lat) || !Number.isFinite(lng)) return
-    this.state.mapCentre = { latitude: lat, longitude: lng }
-  }
-
-  handletouchstart(pageX: number, pageY: number): void {
-    this.state.lastX = pageX
-    this.state.lastY = pageY
-  }
-
-  /** Each drag decides once, on its first mostly vertical move: up opens the sheet tall, down short. */
-  handletouchmove(pageX: number, pageY: number): void {
-    const s = this.state
-    const dx = pageX - s.lastX
-    const dy = pageY - s.lastY
-    if (s.flag === 0 && Math.abs(dy) > Math.abs(dx)) {
-      if (dy < 0) {
-        s.flag = 3
-        s.aroundAddHeight = 800
-      } else if (dy > 0) {
-        s.flag = 4
-        s.aroundAddHeight = 250
-      }
-    }
-    s.lastX = pageX
-    s.lastY = pageY
-  }
-
-  handletouchend(): void {
-    this.state.flag = 0
-  }
-}
-
-function riverList(v: unknown): RiverRef[] {
-  return Array.isArray(v) ? v.filter((r): r is RiverRef => !!r && typeof r === 'object' && 'id' in r) : []
 }

@@ -1,5 +1,5 @@
 import gcoord from 'gcoord'
-import { createKit, START } from './patrolTestKit'
+import { createKit, START } from '@/testing/patrolKit'
 import { forecastText, riverQuery, splitMapRivers, weatherCity, weatherImage } from './overlays'
 
 describe('the river line query', () => {

@@ -1,5 +1,5 @@
 import type { ServiceReply } from '@/common/types'
-import type { PatrolSession } from './patrolSession'
+import { networkType, type TrailHost } from './patrolDeps'
 import { RECOVERY_CHOICES, REPORT_END_ELSEWHERE, REPORT_END_HERE, REPORT_OTHER_DAY, settleWithin } from './onLineTrail'
 import { StoredTrail, recoveryEnd } from './storedTrail'
 import { formatTime, isSameLocalDate, positionText, twoDecimals } from './trailMath'
@@ -30,7 +30,7 @@ function samePatrol(a: OfflineStoredPatrol | null, b: OfflineStoredPatrol): bool
 export class OffLineTrail extends StoredTrail<OfflineStoredPatrol> {
   private uploading = false
 
-  constructor(session: PatrolSession) {
+  constructor(session: TrailHost) {
     super(session, 'offLineTrailData', readOffline)
   }
 
@@ -104,13 +104,7 @@ export class OffLineTrail extends StoredTrail<OfflineStoredPatrol> {
 
   /** Uploads a whole patrol; only a reply with status 200 deletes the stored one. */
   async reportOffData(patrol: OfflineStoredPatrol): Promise<void> {
-    let type = 'unknown'
-    try {
-      type = (await this.deps.network.getStatus()).type
-    } catch {
-      // unknown: try
-    }
-    if (type === 'none') {
+    if ((await networkType(this.deps.network)) === 'none') {
       this.deps.ui.toast('请连接到互联网再上报数据')
       return
     }
@@ -118,7 +112,7 @@ export class OffLineTrail extends StoredTrail<OfflineStoredPatrol> {
     if (this.uploading) return
     this.uploading = true
     const body = { appUserId: true, record: patrol.record, change: patrol.change, endData: patrol.endData }
-    const o = await settleWithin<ServiceReply>(this.session, this.deps.post('/offLineRiverRecordEnd', body))
+    const o = await settleWithin<ServiceReply>(this.deps.clock, this.deps.post('/offLineRiverRecordEnd', body))
     this.uploading = false
     if (!o.ok) {
       this.deps.ui.toast('数据上报失败')
@@ -195,15 +189,5 @@ export class OffLineTrail extends StoredTrail<OfflineStoredPatrol> {
     s.report = ''
     s.trail = []
     this.session.beginCounting()
-  }
-
-  /** The chooser's lists as the last fetch with network left them. */
-  off_getLocalRivers(): void {
-    const s = this.s
-    const mine = this.deps.store.get('myRivers')
-    const other = this.deps.store.get('ortherRivers')
-    s.myRivers = Array.isArray(mine) ? mine : []
-    s.ortherRivers = Array.isArray(other) ? other : []
-    if (s.myRivers.length > 0 && !s.patroling && !s.starting) s.riverid = s.myRivers[0].id
   }
 }

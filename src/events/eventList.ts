@@ -1,6 +1,6 @@
 import type { ServiceReply } from '@/common/types'
 import { sameId } from '@/common/types'
-import { sanitizeEvents, type EventRecord } from '@/components/eventMedia'
+import { sanitizeEvents, type EventRecord } from '@/events/eventMedia'
 
 export const PAGE_SIZE = 10
 

@@ -9,9 +9,9 @@ import { createFakePlatform, type FakePlatform, type FakeRequest } from '@/platf
 import { buildConfig, setConfig } from '@/common/config'
 import { post } from '@/common/request'
 import { store, type SessionStore } from '@/common/store'
-import { systemClock } from './patrolDeps'
-import { PatrolSession } from './patrolSession'
-import type { TrailBatch } from './types'
+import { systemClock } from '@/patrol/patrolDeps'
+import { PatrolSession } from '@/patrol/patrolSession'
+import type { TrailBatch } from '@/patrol/types'
 
 export const START = { longitude: 120.1551, latitude: 30.2741 }
 

@@ -1,5 +1,5 @@
 import { mount } from '@vue/test-utils'
-import { setupFakeApp, WEB_URL } from '@/common/testing'
+import { setupFakeApp, WEB_URL } from '@/testing/fakeApp'
 import { navigation } from '@/common/navigation'
 import EventRow from './eventRow.vue'
 

@@ -3,7 +3,7 @@
  * platform's HTTP, and keeps the bodies that each endpoint received.
  */
 import { reply, type FakePlatform, type FakeRequest } from '@/platform/fake'
-import { WEB_URL } from '@/common/testing'
+import { WEB_URL } from '@/testing/fakeApp'
 
 export type Route = (body: Record<string, any>, req: FakeRequest) => unknown
 

@@ -1,5 +1,5 @@
 import { positionText } from './trailMath'
-import { createKit, START, step, type Kit, usePatrolClock } from './patrolTestKit'
+import { createKit, START, step, type Kit, usePatrolClock } from '@/testing/patrolKit'
 import type { OfflineStoredPatrol } from './types'
 
 const MIN = 60_000

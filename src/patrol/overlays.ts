@@ -1,7 +1,6 @@
 import gcoord from 'gcoord'
 import type { MapMarker, MapPolyline } from '@/platform'
-import type { PatrolSession } from './patrolSession'
-import { LOCATION_ICON, POSITION_MARKER_ID } from './patrolDeps'
+import { LOCATION_ICON, POSITION_MARKER_ID, type PatrolHost } from './patrolDeps'
 import type { AroundEvent, ForecastDay } from './types'
 
 /** Level of a river's region by the length of `shortcode`, accepted for the matching grade or 9. */
@@ -130,7 +129,7 @@ export class PatrolOverlays {
   /** Counts the river requests, so that a slow answer for an earlier river draws nothing. */
   private riverSeq = 0
 
-  constructor(private readonly session: PatrolSession) {}
+  constructor(private readonly session: PatrolHost) {}
 
   private get s() {
     return this.session.state

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { FakePlatform } from '@/platform/fake'
 import { navigation } from '@/common/navigation'
 import { store } from '@/common/store'
-import { setupFakeApp, settle, WEB_URL } from '@/common/testing'
+import { setupFakeApp, settle, WEB_URL } from '@/testing/fakeApp'
 import { BUILTIN_AVATAR, avatarUrl, figuresFrom, loadFigures, logout, zeroFigures } from './account'
 
 const USER = { id: 7, aid: '910402', fullname: '澄溪区', username: '陈河长', img: '/image/a.jpg', userjob: '河长' }

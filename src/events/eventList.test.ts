@@ -1,6 +1,6 @@
-import { setupFakeApp, settle } from '@/common/testing'
+import { setupFakeApp, settle } from '@/testing/fakeApp'
 import { post } from '@/common/request'
-import { serve } from '@/components/eventTestkit'
+import { serve } from '@/testing/eventService'
 import type { FakePlatform } from '@/platform/fake'
 import { EventList, FOOTER_END, FOOTER_LOADING, FOOTER_MORE } from './eventList'
 

@@ -4,9 +4,9 @@
  */
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { setPlatform } from '@/platform'
-import { buildConfig, setConfig } from './config'
-import { navigation } from './navigation'
-import { store, type SessionKeys } from './store'
+import { buildConfig, setConfig } from '@/common/config'
+import { navigation } from '@/common/navigation'
+import { store, type SessionKeys } from '@/common/store'
 import { screens } from '@/pages'
 import settings from '../../public/settings.json'
 

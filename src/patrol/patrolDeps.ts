@@ -2,7 +2,7 @@ import type { Device, Fix, ForegroundService, Http, Network, Position, Ui, MapMa
 import type { PostOptions } from '@/common/request'
 import type { SessionKey, SessionKeys } from '@/common/store'
 import type { RiverRef, ServiceReply, UserRecord } from '@/common/types'
-import type { AroundEvent, ForecastDay, PatrolTask, TrailPoint } from './types'
+import type { AroundEvent, ForecastDay, PatrolTask, TrailBatch, TrailPoint } from './types'
 
 /** Timers and the current time; tests hand in Vitest's fake timers through the globals. */
 export interface Clock {
@@ -54,6 +54,45 @@ export interface PatrolDeps {
   setTitleButton?: (index: number, b: { text?: string; fontSize?: string; style?: Record<string, string> }) => void
 }
 
+/**
+ * The network's type ("wifi", "4g", "none" …); "unknown" when it cannot be asked, which the
+ * patrol treats as connected: the service is tried and answers or fails on its own.
+ */
+export async function networkType(network: Pick<Network, 'getStatus'>): Promise<string> {
+  try {
+    return (await network.getStatus()).type
+  } catch {
+    return 'unknown'
+  }
+}
+
+/** What the overlays, the river chooser and the sheets read and write: the screen's state and the collaborators. */
+export interface PatrolHost {
+  readonly state: PatrolState
+  readonly deps: PatrolDeps
+}
+
+/**
+ * The few members of the running patrol that the two trail protocols call: the sampling and its
+ * timers, the batch builder and the fixes. Handed to them instead of the whole session.
+ */
+export interface TrailHost extends PatrolHost {
+  now(): number
+  /** Begins counting a created, stored or continued patrol. */
+  beginCounting(): void
+  /** Stops sampling (the end of a patrol on the phone). */
+  stopTimers(): void
+  /** Arms the next fix or batch timer. */
+  timeFn(): void
+  getChangeDataParam(status: 0 | 1): TrailBatch | null
+  getLocation(): Promise<Fix | null>
+  setCurrent(p: TrailPoint): void
+  /** Back to idle. */
+  on_init(): void
+  /** Takes the patrolled river's line off the map. */
+  clearRiver(): void
+}
+
 /** Everything the patrol screen shows, with the running patrol's fields. */
 export interface PatrolState {
   // the running patrol
@@ -65,12 +104,15 @@ export interface PatrolState {
   startcoordinates: string
   /** Milliseconds since the epoch; 0 before the first begin. */
   starttime: number
+  /** The patrol time stored before a continuation (HH:MM:SS), added to the new count. */
   old_patroltime: string
   duration: string
   /** The initial 0 until the first counted fix, then a text with two decimals. */
   distance: 0 | string
   trail: TrailPoint[]
+  /** Fixes taken since the last batch (the screen's own name for the counter). */
   timeNum: number
+  /** Events reported during the patrol; named like the service's `river_event_manage` figure. */
   event_manage: number
   sign: unknown
   report: string
@@ -90,6 +132,7 @@ export interface PatrolState {
   visible: boolean
   taskStatus: boolean
   taskList: PatrolTask | null
+  /** The end dialog is open (the screen's own name, kept as the journeys and parts know it). */
   end_backgroundStatus: boolean
   showAround: boolean
   aroundPoints: { event: AroundEvent[]; [field: string]: unknown } | null
@@ -97,6 +140,7 @@ export interface PatrolState {
   showForecast: boolean
   forecasts: ForecastDay[]
   myRivers: RiverRef[]
+  /** Spelt as the stored key `ortherRivers` that holds the list without network: do not correct it. */
   ortherRivers: RiverRef[]
   info: UserRecord | null
   netWorkStatus: boolean

@@ -6,7 +6,7 @@ import type { UploadKind } from '@/common/request'
 import { UploadError } from '@/common/request'
 import { parseTime } from '@/utils'
 import { choosePhotos, chooseVideo } from './mediaChoice'
-import type { MediaEntry } from '@/components/eventMedia'
+import type { MediaEntry } from '@/events/eventMedia'
 
 export const MAX_PHOTOS = 4
 export const MAX_VOICES = 4

@@ -1,6 +1,6 @@
 import { HTTP_TIMEOUT_MS } from '@/platform'
 import type { ServiceReply } from '@/common/types'
-import type { PatrolSession } from './patrolSession'
+import type { Clock, TrailHost } from './patrolDeps'
 import { formatTime, isSameLocalDate, parsePosition, positionText, twoDecimals } from './trailMath'
 import type { OnlineStoredPatrol, PatrolEnd, PatrolStart, TrailBatch } from './types'
 import { STORE_FAILED_TEXT, StoredTrail, recoveryEnd } from './storedTrail'
@@ -23,8 +23,7 @@ export { STORE_FAILED_TEXT }
 type Outcome<T> = { ok: true; value: T } | { ok: false }
 
 /** Waits for a request, but no longer than the deadline; a failure or the deadline gives ok false. */
-export function settleWithin<T>(session: PatrolSession, p: Promise<T>, ms = OUTCOME_DEADLINE_MS): Promise<Outcome<T>> {
-  const clock = session.deps.clock
+export function settleWithin<T>(clock: Clock, p: Promise<T>, ms = OUTCOME_DEADLINE_MS): Promise<Outcome<T>> {
   return new Promise((resolve) => {
     let done = false
     const timer = clock.setTimeout(() => {
@@ -76,7 +75,7 @@ export class OnLineTrail extends StoredTrail<OnlineStoredPatrol> {
   private retryTimer: unknown = null
   private retryPause = RETRY_FIRST_MS
 
-  constructor(session: PatrolSession) {
+  constructor(session: TrailHost) {
     super(session, 'onlineTrailData', readOnline)
   }
 
@@ -166,7 +165,7 @@ export class OnLineTrail extends StoredTrail<OnlineStoredPatrol> {
 
   /** Sends one batch; the completion gets true on any reply, false without one. */
   on_reportChangeDataReq(batch: TrailBatch, done: (ok: boolean) => void): void {
-    void settleWithin(this.session, this.deps.post('/riverRecordChange', { ...batch }, { loading: false, failToast: false })).then((o) =>
+    void settleWithin(this.deps.clock, this.deps.post('/riverRecordChange', { ...batch }, { loading: false, failToast: false })).then((o) =>
       done(o.ok),
     )
   }
@@ -222,7 +221,7 @@ export class OnLineTrail extends StoredTrail<OnlineStoredPatrol> {
     if (body.recordid === '' || body.recordid === null || body.recordid === undefined || body.recordid === 0) body.recordid = stored.recordid
     body.appUserId = true
     this.closeInFlight = true
-    void settleWithin(this.session, this.deps.post('/riverRecordEnd', body)).then((o) => {
+    void settleWithin(this.deps.clock, this.deps.post('/riverRecordEnd', body)).then((o) => {
       this.closeInFlight = false
       const s = this.s
       if (o.ok) {
@@ -234,7 +233,7 @@ export class OnLineTrail extends StoredTrail<OnlineStoredPatrol> {
           s.distance = 0
           s.duration = '00:00:00'
           s.trail = []
-          this.session.overlays.clearRiver()
+          this.session.clearRiver()
           s.end_backgroundStatus = false
         }
         // a refusal is not a report: the service's reason is shown instead

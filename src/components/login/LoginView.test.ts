@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { navigation } from '@/common/navigation'
-import { setupFakeApp } from '@/common/testing'
+import { setupFakeApp } from '@/testing/fakeApp'
 import LoginView from './LoginView.vue'
 
 describe('login screen controls', () => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { reply, type FakePlatform } from '@/platform/fake'
 import { navigation } from '@/common/navigation'
 import { store } from '@/common/store'
-import { setupFakeApp, WEB_URL } from '@/common/testing'
+import { setupFakeApp, WEB_URL } from '@/testing/fakeApp'
 import { createLoginForm, submitLogin } from './loginForm'
 
 let fake: FakePlatform
