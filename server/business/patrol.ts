@@ -213,6 +213,15 @@ interface RecordRow {
   closed: string
 }
 
+/**
+ * The whole trail of a record as the record screens draw it: position texts "lng lat" joined
+ * by ",", from the start through the batches to the end. Empty for an unknown record.
+ */
+export function recordTrail(db: Database.Database, id: number): string {
+  const row = db.prepare('SELECT coordinates FROM patrol_records WHERE id = ?').get(id) as { coordinates: string } | undefined
+  return row?.coordinates ?? ''
+}
+
 function ownRecord(db: Database.Database, id: number, user: DemoUser): RecordRow {
   const row = db.prepare('SELECT * FROM patrol_records WHERE id = ?').get(id) as RecordRow | undefined
   if (!row || row.uid !== user.id) throw new Refusal(MSG_NO_RECORD, 404)
