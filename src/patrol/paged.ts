@@ -1,0 +1,122 @@
+import { HTTP_TIMEOUT_MS } from '@/platform'
+import type { ServiceReply } from '@/common/types'
+import { sameId } from '@/common/types'
+
+/**
+ * Every request gives up after 60 s; only a reply that ends the session never completes. A busy
+ * mark waits at most this long, so a button or list is never held forever.
+ */
+export const GIVE_UP_MS = HTTP_TIMEOUT_MS + 5000
+
+/** The request's value, or undefined when it failed or had no outcome before the deadline. */
+export function within<T>(p: Promise<T>, ms = GIVE_UP_MS): Promise<T | undefined> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(undefined), ms)
+    p.then(
+      (v) => {
+        clearTimeout(timer)
+        resolve(v)
+      },
+      () => {
+        clearTimeout(timer)
+        resolve(undefined)
+      },
+    )
+  })
+}
+
+export function isOk(reply: ServiceReply | undefined | null): boolean {
+  return !!reply && sameId(reply.status, 200)
+}
+
+/** Rows of a reply's list that are records; anything else reads as no rows. */
+export function rowsOf<T>(v: unknown): T[] {
+  return Array.isArray(v) ? (v.filter((r) => !!r && typeof r === 'object') as T[]) : []
+}
+
+/**
+ * One action at a time: while it runs, further calls do nothing; it ends on every outcome (a
+ * session end included, at the deadline of `within`).
+ */
+export class Once {
+  busy = false
+
+  async run<T>(action: () => Promise<T>): Promise<T | undefined> {
+    if (this.busy) return undefined
+    this.busy = true
+    try {
+      return await action()
+    } finally {
+      this.busy = false
+    }
+  }
+}
+
+/**
+ * A paged list of one query at a time. A new query (a first page) supersedes everything on the
+ * way: a late page of an older query never lands in the new list. One further page is asked at
+ * a time; the page number moves on only when a page came back with rows, so a failed or empty
+ * page is asked again at the next scroll.
+ */
+export class PagedList<T, Q> {
+  rows: T[] = []
+  /** The page last shown. */
+  page = 0
+  /** The last reply was an empty page. */
+  ended = false
+  /** A first page or a further page is on its way. */
+  loading = false
+  /** The first page of the current query has been answered. */
+  loaded = false
+  query: Q
+  private generation = 0
+  private nextInFlight = false
+  private firstInFlight = false
+
+  constructor(
+    initial: Q,
+    /** The rows of one page, or undefined when the request failed. */
+    private fetch: (query: Q, page: number) => Promise<T[] | undefined>,
+  ) {
+    this.query = initial
+  }
+
+  /** Replaces the list by the first page of `query`. Resolves with the rows shown, or undefined for a superseded or failed load. */
+  async first(query: Q): Promise<T[] | undefined> {
+    this.query = query
+    const gen = ++this.generation
+    this.nextInFlight = false
+    this.firstInFlight = true
+    this.loading = true
+    const rows = await within(this.fetch(query, 0))
+    if (gen !== this.generation) return undefined
+    this.firstInFlight = false
+    this.loading = false
+    if (!rows) return undefined
+    this.rows = rows
+    this.page = 0
+    this.ended = rows.length === 0
+    this.loaded = true
+    return rows
+  }
+
+  /** Appends the next page of the current query. */
+  async next(): Promise<T[] | undefined> {
+    if (this.nextInFlight || this.firstInFlight) return undefined
+    const gen = this.generation
+    const page = this.page + 1
+    this.nextInFlight = true
+    this.loading = true
+    const rows = await within(this.fetch(this.query, page))
+    if (gen !== this.generation) return undefined
+    this.nextInFlight = false
+    this.loading = false
+    if (!rows) return undefined
+    this.ended = rows.length === 0
+    if (rows.length) {
+      this.rows = [...this.rows, ...rows]
+      this.page = page
+    }
+    return rows
+  }
+}
