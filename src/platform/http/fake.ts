@@ -110,7 +110,7 @@ export class FakeHttp implements Http {
     return this.dispatch({ kind: 'get', method: 'GET', ...splitUrl(url, query) })
   }
 
-  put(url: string, body: unknown): Promise<HttpResponse> {
+  put(url: string, body?: unknown): Promise<HttpResponse> {
     return this.dispatch({ kind: 'put', method: 'PUT', ...splitUrl(url), body: clone(body) })
   }
 

@@ -44,7 +44,8 @@ export interface UploadRequest {
 export interface Http {
   postJson(url: string, body: unknown): Promise<HttpResponse>
   get(url: string, query?: Record<string, string | number>): Promise<HttpResponse>
-  put(url: string, body: unknown): Promise<HttpResponse>
+  /** PUT with a JSON body; without one (undefined) nothing is sent after the headers. */
+  put(url: string, body?: unknown): Promise<HttpResponse>
   upload(url: string, req: UploadRequest): Promise<HttpResponse>
   /** Downloads to a temporary file. Rejects with NetworkError, or with an Error for a non-200 reply. */
   download(url: string): Promise<LocalFile>

@@ -78,6 +78,15 @@ describe('WebHttp replies', () => {
     expect(seen.at(-1)?.url).toBe('/json?key=k%261&location=120.1%2C30.2&n=5')
   })
 
+  it.each([
+    ['without a body sends none and no content type', undefined, undefined, ''],
+    ['with a body sends it as JSON', { isread: 1 }, 'application/json', '{"isread":1}'],
+  ])('PUT %s', async (_name, body, type, sent) => {
+    const res = await new WebHttp().put(base + '/json?isread=1', body)
+    expect(res.status).toBe(200)
+    expect(seen.at(-1)).toMatchObject({ method: 'PUT', url: '/json?isread=1', type, body: sent })
+  })
+
   it('rejects with NetworkError when nothing answers', async () => {
     const closed = createServer()
     await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r))

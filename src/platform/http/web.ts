@@ -70,11 +70,12 @@ export class WebHttp implements Http {
     return this.read(withQuery(url, query), { method: 'GET' })
   }
 
-  put(url: string, body: unknown): Promise<HttpResponse> {
+  put(url: string, body?: unknown): Promise<HttpResponse> {
+    if (body === undefined) return this.read(url, { method: 'PUT' })
     return this.read(url, {
       method: 'PUT',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body ?? {}),
+      body: JSON.stringify(body),
     })
   }
 

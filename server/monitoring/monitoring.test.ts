@@ -1,0 +1,174 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { testApp, type TestApp } from '../testkit'
+import { Zone } from './zone'
+
+// the service's clock: 2026-05-07 09:00 China Standard Time
+let t: TestApp
+const zone = new Zone('Asia/Shanghai')
+const day = (y: number, m: number, d: number) => zone.toEpoch(y, m, d)
+
+beforeAll(async () => {
+  t = await testApp()
+}, 120_000)
+afterAll(() => t.close())
+
+async function get(url: string) {
+  const res = await t.app.inject({ method: 'GET', url: '/rvk' + url })
+  return { code: res.statusCode, body: String(res.headers['content-type']).includes('json') ? res.json() : res.body }
+}
+
+describe('stations', () => {
+  it('lists a region and every region under it, with the fields the screens read', async () => {
+    const city = await get('/parts?area=9104&pageSize=1000')
+    expect(city.code).toBe(200)
+    expect(city.body.data).toHaveLength(19)
+    const county = await get('/parts?area=910426&pageSize=1000')
+    expect(county.body.data.map((s: { partsid: number }) => s.partsid)).toEqual([15, 16, 17, 18, 19])
+    expect(county.body.data[0]).toMatchObject({ partsname: '岚山一级水电站', manageaid: '910426', long: expect.any(Number), lat: expect.any(Number) })
+    expect((await get('/parts?area=910406&pageSize=1000')).body.data).toEqual([])
+  })
+
+  it('pages latest values 15 at a time; a station that never sent anything has latest null', async () => {
+    const p1 = (await get('/parts/9104/latest?page=1')).body.data
+    const p2 = (await get('/parts/9104/latest?page=2')).body.data
+    expect([p1.length, p2.length]).toEqual([15, 4])
+    const quiet = p1.find((s: { partsid: number }) => s.partsid === 9)
+    expect(quiet.latest).toBeNull()
+    const first = p1[0].latest
+    expect(first.record_time).toBe('2026-05-07 09:00:00')
+    expect(first).toMatchObject({ communi_status: '全部正常', water_level: expect.any(Number), total_flow: expect.any(Number) })
+    // the station whose link went down two days ago
+    expect(p1.find((s: { partsid: number }) => s.partsid === 12).latest).toMatchObject({ communi_status: '全部中断', flow_speed: null })
+  })
+
+  it('latest pictures: stations with a camera carry their newest picture; the county names its files', async () => {
+    const lake = (await get('/parts/910405/picture')).body.data
+    expect(lake.map((s: { picture: unknown }) => s.picture)).toEqual([null, null])
+    const county = (await get('/parts/910426/picture')).body.data[0]
+    expect(county.picture).toMatchObject({ time: '2026-05-07 08:10:00', source: '20260507081000.jpg' })
+    const img = await t.app.inject({ url: `/pichost/${county.picture.device_id}/${county.picture.source}` })
+    expect([img.statusCode, img.headers['content-type']]).toEqual([200, 'image/png'])
+  })
+
+  it('video of a station', async () => {
+    expect((await get('/parts?partid=3&mobile=1')).body).toMatchObject({ video_url: '/rvk/monitorVideo?partid=3', camera: [{}, {}] })
+    expect((await get('/parts?partid=404&mobile=1')).code).toBe(404)
+  })
+})
+
+describe('statistics', () => {
+  type Row = Record<string, number | string | null>
+
+  it.each<[string, string, number, string, string]>([
+    ['a day in hours', '', 25, '2026-05-06 00', '2026-05-06 23'],
+    ['a month in days', '&type=day', 32, '2026-03-01', '2026-03-31'],
+    ['a year in months', '&type=month', 13, '2026-01', '2026-12'],
+  ])('%s: every bucket in order, then the totals row', async (_name, type, length, first, last) => {
+    const [start, end] =
+      type === '' ? [day(2026, 5, 6), day(2026, 5, 7)] : type === '&type=day' ? [day(2026, 3, 1), day(2026, 4, 1)] : [day(2026, 1, 1), day(2027, 1, 1)]
+    const { code, body } = await get(`/records/analysis?partid=1&starttime=${start}&endtime=${end}${type}`)
+    expect(code).toBe(200)
+    const rows = body as Row[]
+    expect(rows).toHaveLength(length)
+    expect([rows[0].time, rows.at(-2)!.time, rows.at(-1)!.time]).toEqual([first, last, '合计'])
+    const total = rows.at(-1)!
+    const values = rows.slice(0, -1).filter((r) => r.water_level_a !== null)
+    expect(total.water_level_s).toBe(Math.min(...values.map((r) => r.water_level_s as number)))
+    expect(total.water_level_b).toBe(Math.max(...values.map((r) => r.water_level_b as number)))
+    for (const r of values) expect(r.water_level_s! <= r.water_level_a! && r.water_level_a! <= r.water_level_b!).toBe(true)
+  })
+
+  it('buckets after the clock and before the year of readings have no data (null), never 0', async () => {
+    const rows = (await get(`/records/analysis?partid=1&starttime=${day(2026, 1, 1)}&endtime=${day(2027, 1, 1)}&type=month`)).body as Row[]
+    expect(rows[4].water_level_a).not.toBeNull() // May, up to now
+    expect(rows.slice(5, 12).every((r) => r.water_level_a === null && r.flow_speed_b === null)).toBe(true)
+    const old = (await get(`/records/analysis?partid=1&starttime=${day(2020, 1, 1)}&endtime=${day(2020, 1, 2)}`)).body as Row[]
+    expect(old.at(-1)).toMatchObject({ time: '合计', water_level_a: null })
+  })
+
+  it.each([
+    ['no station', '/records/analysis?starttime=1&endtime=2', 400],
+    ['a text station id', '/records/analysis?partid=1%26partid%3D2&starttime=1&endtime=2', 400],
+    ['an end before the start', '/records/analysis?partid=1&starttime=5&endtime=2', 400],
+    ['an unknown bucket', `/records/analysis?partid=1&starttime=${day(2026, 5, 1)}&endtime=${day(2026, 5, 2)}&type=week`, 400],
+    ['an unknown station', `/records/analysis?partid=77&starttime=${day(2026, 5, 1)}&endtime=${day(2026, 5, 2)}`, 404],
+    ['a range of a century in days', `/records/analysis?partid=1&starttime=${day(2010, 1, 1)}&endtime=${day(2100, 12, 31)}&type=day`, 400],
+  ])('refuses %s with a message', async (_name, url, code) => {
+    const res = await get(url)
+    expect(res.code).toBe(code)
+    expect(res.body.msg).toEqual(expect.any(String))
+  })
+})
+
+describe('records', () => {
+  it('pages a day of readings newest first, up to now, with every field of a record', async () => {
+    const range = `&starttime=${day(2026, 5, 7)}&endtime=${day(2026, 5, 8)}`
+    const p1 = (await get(`/records?page=1&partid=2${range}&pageSize=19`)).body.data
+    expect(p1).toHaveLength(19)
+    expect(p1[0].record_time).toBe('2026-05-07 09:00:00')
+    expect(p1[1].record_time).toBe('2026-05-07 08:55:00')
+    expect(Object.keys(p1[0]).sort()).toEqual(
+      [
+        'id', 'record_time', 'collect_time', 'communi_status', 'device_status', 'water_level', 'flow_speed', 'instant_flow',
+        'approved_instant_flow', 'total_flow', 'door_switch', 'power_check', 'data_source', 'door_degree', 'water_area',
+        'power_voltage', 'signal_quality', 'plc_alarm', 'quality_status', 'lost_status', 'water_level_status', 'voltage_status',
+      ].sort(),
+    )
+    // 09:00 back to 00:00 is 109 readings: page 6 holds the last 14
+    expect((await get(`/records?page=6&partid=2${range}&pageSize=19`)).body.data).toHaveLength(14)
+    expect((await get(`/records?page=7&partid=2${range}&pageSize=19`)).body.data).toEqual([])
+    // without a range: the newest readings of all
+    expect((await get('/records?page=1&partid=2&pageSize=20')).body.data[0].record_time).toBe('2026-05-07 09:00:00')
+  })
+})
+
+describe('alarms', () => {
+  it('unread alarms page by 15 with their station (null for one no longer registered); a dismissed one leaves the list', async () => {
+    const p1 = (await get('/alarms?isread=2&page=1')).body.data
+    expect(p1).toHaveLength(15)
+    expect(p1[0].part).toBeNull()
+    expect(p1[1].part).toMatchObject({ partsname: expect.any(String) })
+    const put = await t.app.inject({ method: 'PUT', url: `/rvk/alarms/${p1[1].id}?isread=1` })
+    expect(put.statusCode).toBe(200)
+    const again = (await get('/alarms?isread=2&page=1')).body.data
+    expect(again.map((a: { id: number }) => a.id)).not.toContain(p1[1].id)
+    expect((await t.app.inject({ method: 'PUT', url: '/rvk/alarms/99999999?isread=1' })).statusCode).toBe(404)
+    expect((await t.app.inject({ method: 'PUT', url: '/rvk/alarms/5%26x?isread=1' })).statusCode).toBe(400)
+  })
+
+  it('a station’s alarm history over a range; failure alarms read "不合格" from the ninth character', async () => {
+    const rows = (await get(`/alarms?page=1&pageSize=19&partid=1&starttime=${day(2025, 5, 8)}&endtime=${day(2026, 5, 8)}`)).body.data
+    expect(rows).toHaveLength(19)
+    expect(rows[0].part).toBeUndefined()
+    for (const a of rows) expect(a.record_time.slice(0, 4)).toMatch(/^202[56]$/)
+    const all = (await get(`/alarms?page=1&pageSize=1000&partid=1&starttime=${day(2025, 5, 8)}&endtime=${day(2026, 5, 8)}`)).body.data
+    expect(all.length).toBeGreaterThan(100)
+    const failure = all.map((a: { change_desc: string }) => a.change_desc.slice(8) === '不合格')
+    expect(failure).toContain(true)
+    expect(failure).toContain(false)
+  })
+})
+
+describe('pictures, regions and outlines', () => {
+  it('pictures by range, newest first, and their image scaled to the width asked', async () => {
+    const rows = (await get(`/pictures?page=1&pageSize=6&partid=1&starttime=${day(2026, 5, 7)}&endtime=${day(2026, 5, 8)}`)).body.data
+    expect(rows.map((r: { time: string }) => r.time)).toEqual(['2026-05-07 08:10:00', '2026-05-07 06:10:00', '2026-05-07 04:10:00', '2026-05-07 02:10:00', '2026-05-07 00:10:00'])
+    const img = await t.app.inject({ url: `/rvk/uploads/images.php?originid=${rows[0].origin_id}&deviceid=${rows[0].device_id}&width=570` })
+    expect(img.statusCode).toBe(200)
+    expect(img.rawPayload.readUInt32BE(16)).toBe(570)
+    expect((await t.app.inject({ url: '/rvk/uploads/images.php?originid=1&deviceid=1' })).statusCode).toBe(404)
+  })
+
+  it('region names; outlines, the city and the county as multi-polygons with the main land second', async () => {
+    const names = (await get('/monitorData/cityList')).body.riverList
+    expect(names.slice(0, 2)).toEqual([{ id: '9104', name: '青岚市' }, { id: '910402', name: '澄溪区' }])
+    expect(names.map((r: { id: string }) => r.id)).not.toContain('910426101')
+    expect((await get('/riverdatalist')).body.riverList).toEqual(names)
+    const city = (await get('/river/9104?showgeom=1&simplify=1')).body
+    expect(city[0].geometry.type).toBe('MultiPolygon')
+    expect(city[0].geometry.coordinates[1][0].length).toBeGreaterThan(10)
+    const district = (await get('/river/910402?showgeom=1&simplify=1')).body
+    expect(district[0].geometry.coordinates[0][0]).toEqual(district[0].geometry.coordinates[0].at(-1))
+    expect((await get('/river/123456?showgeom=1&simplify=1')).body).toEqual([])
+  })
+})
