@@ -63,6 +63,7 @@ CREATE TABLE IF NOT EXISTS sessions (
   expires TEXT NOT NULL  -- ISO 8601, UTC
 );
 CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id);
+CREATE INDEX IF NOT EXISTS sessions_expires ON sessions(expires);
 
 CREATE TABLE IF NOT EXISTS push_clients (
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -150,15 +151,29 @@ export function hashPasswordAsync(password: string): Promise<string> {
   })
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
-  const parts = stored.split('$')
+/**
+ * Checks a password against its stored hash, off the main thread (scrypt takes tens of
+ * milliseconds: done inline, every login would stall every other request). Without a stored hash
+ * (an unknown user name) the same work is spent on a hash of nothing, so the reply takes as long
+ * and does not tell which names exist.
+ */
+export async function verifyPassword(password: string, stored: string | undefined): Promise<boolean> {
+  const parts = (stored ?? unknownUserHash()).split('$')
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false
   const [n, r, p] = parts.slice(1, 4).map(Number)
   const salt = Buffer.from(parts[4], 'base64')
   const expected = Buffer.from(parts[5], 'base64')
   if (!n || !r || !p || expected.length === 0) return false
-  const actual = scryptSync(password, salt, expected.length, { N: n, r, p, maxmem: 256 * n * r + 1024 * 1024 })
-  return timingSafeEqual(actual, expected)
+  const actual = await new Promise<Buffer>((resolve, reject) =>
+    scrypt(password, salt, expected.length, { N: n, r, p, maxmem: 256 * n * r + 1024 * 1024 }, (err, key) => (err ? reject(err) : resolve(key))),
+  )
+  return timingSafeEqual(actual, expected) && stored !== undefined
+}
+
+let unknownHash: string | undefined
+function unknownUserHash(): string {
+  unknownHash ??= encode(randomBytes(16), randomBytes(KEYLEN))
+  return unknownHash
 }
 
 /** Sessions are kept by the hash of their token, so a copy of the database holds no live token. */
@@ -174,6 +189,8 @@ export function localTime(d: Date): string {
 
 /** How long a login stays valid. The phone keeps its token; a daily user should not be sent back to login. */
 export const SESSION_DAYS = 30
+/** Live sessions one person may hold (phones, browsers); a new login ends the oldest beyond them. */
+export const MAX_SESSIONS_PER_USER = 20
 
 export interface UserRow {
   id: number
@@ -208,17 +225,38 @@ export function toDemoUser(row: UserRow): DemoUser {
   }
 }
 
-/** Starts a session for a user and returns its token (64 hexadecimal characters). */
+/**
+ * Starts a session for a user and returns its token (64 hexadecimal characters). The user's
+ * sessions that are over are removed, and the oldest beyond MAX_SESSIONS_PER_USER end.
+ */
 export function createSession(db: Database.Database, userId: number, now: Date): string {
   const token = randomBytes(32).toString('hex')
   const expires = new Date(now.getTime() + SESSION_DAYS * 86_400_000)
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created, expires) VALUES (?, ?, ?, ?)').run(
-    tokenHash(token),
-    userId,
-    now.toISOString(),
-    expires.toISOString(),
-  )
+  db.transaction(() => {
+    db.prepare('INSERT INTO sessions (token_hash, user_id, created, expires) VALUES (?, ?, ?, ?)').run(
+      tokenHash(token),
+      userId,
+      now.toISOString(),
+      expires.toISOString(),
+    )
+    db.prepare('DELETE FROM sessions WHERE user_id = ? AND expires <= ?').run(userId, now.toISOString())
+    db.prepare(
+      `DELETE FROM sessions WHERE user_id = ? AND token_hash NOT IN
+       (SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY created DESC, rowid DESC LIMIT ?)`,
+    ).run(userId, userId, MAX_SESSIONS_PER_USER)
+  })()
   return token
+}
+
+/** Removes every session that is over; returns how many. */
+export function pruneSessions(db: Database.Database, now: Date): number {
+  return db.prepare('DELETE FROM sessions WHERE expires <= ?').run(now.toISOString()).changes
+}
+
+/** Ends every session of a user but the one whose token is given (after a password change). */
+export function endOtherSessions(db: Database.Database, userId: number, keepToken: unknown): number {
+  const keep = typeof keepToken === 'string' ? tokenHash(keepToken) : ''
+  return db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(userId, keep).changes
 }
 
 /** The user of a live session, or undefined for a missing, unknown or expired token. */

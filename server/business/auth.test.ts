@@ -106,3 +106,92 @@ describe('/updatePwdApp', () => {
     expect((await t.call('/loginAndroid', { usercode: 'qlzhz', userpwd: '青岚河长2026' })).status).toBe(200)
   })
 })
+
+describe('guessing passwords', () => {
+  const login = (s: TestApp, usercode: string, userpwd: string, remoteAddress = '127.0.0.1') =>
+    s.app.inject({ method: 'POST', url: '/rvk/loginAndroid', payload: { usercode, userpwd }, remoteAddress }).then((r) => r.json())
+
+  it('makes a name wait after five wrong passwords, even for the right one, and lets it in once the time is over', async () => {
+    const s = await testApp({ modules: CORE_MODULES })
+    try {
+      for (let i = 0; i < 5; i++) expect((await login(s, 'hezhang', `guess${i}`)).msg).toBe('用户名或密码错误')
+      expect(await login(s, 'hezhang', 'Rvk@2026')).toEqual({ status: 429, msg: '密码错误次数过多，请15分钟后再试' })
+      expect((await login(s, 'HEZHANG', 'Rvk@2026')).status).toBe(429)
+      // another person is not held up by it
+      expect((await login(s, 'xiaoli', 'Rvk@2026')).status).toBe(200)
+      s.clock.advance(14 * 60_000)
+      expect((await login(s, 'hezhang', 'Rvk@2026')).msg).toBe('密码错误次数过多，请1分钟后再试')
+      s.clock.advance(60_000)
+      expect((await login(s, 'hezhang', 'Rvk@2026')).status).toBe(200)
+    } finally {
+      await s.close()
+    }
+  })
+
+  it('makes an address wait that tries many names, and only that address', async () => {
+    const s = await testApp({ modules: CORE_MODULES })
+    try {
+      for (let i = 0; i < 30; i++) await login(s, `name${i}`, 'x', '10.0.0.9')
+      expect((await login(s, 'cxhz', 'Rvk@2026', '10.0.0.9')).status).toBe(429)
+      expect((await login(s, 'cxhz', 'Rvk@2026', '10.0.0.10')).status).toBe(200)
+    } finally {
+      await s.close()
+    }
+  })
+
+  it('counts wrong old passwords at a password change, so a taken session cannot guess the password', async () => {
+    const s = await testApp({ modules: CORE_MODULES })
+    try {
+      const token = await s.login('cxhz')
+      const change = (oldpwd: string) => s.call('/updatePwdApp', { _token: token, oldpwd, userpwd: 'Newpass1', userpwdcopy: 'Newpass1' })
+      for (let i = 0; i < 5; i++) expect((await change(`guess${i}`)).msg).toBe('原密码错误')
+      expect((await change('Rvk@2026')).status).toBe(429)
+      expect((await login(s, 'cxhz', 'Rvk@2026')).status).toBe(429)
+    } finally {
+      await s.close()
+    }
+  })
+})
+
+describe('sessions of one person', () => {
+  const live = (s: TestApp, token: string) => s.call('/getMyRiverLake', { _token: token }).then((r) => r.status !== 4000)
+  const rows = (s: TestApp) => {
+    const db = new Database(join(s.dir, 'demo.sqlite'), { readonly: true })
+    const n = (db.prepare('SELECT count(*) AS n FROM sessions').get() as { n: number }).n
+    db.close()
+    return n
+  }
+
+  it("a password change ends the person's other sessions and keeps the one that changed it", async () => {
+    const s = await testApp({ modules: CORE_MODULES })
+    try {
+      const phone = await s.login('cxhz')
+      const laptop = await s.login('cxhz')
+      const someoneElse = await s.login('hezhang')
+      expect((await s.call('/updatePwdApp', { _token: phone, oldpwd: 'Rvk@2026', userpwd: 'Newpass1', userpwdcopy: 'Newpass1' })).status).toBe(200)
+      expect([await live(s, phone), await live(s, laptop), await live(s, someoneElse)]).toEqual([true, false, true])
+    } finally {
+      await s.close()
+    }
+  })
+
+  it('keeps at most twenty live sessions per person, ending the oldest, and removes those that are over', async () => {
+    const s = await testApp({ modules: CORE_MODULES })
+    try {
+      const tokens: string[] = []
+      for (let i = 0; i < 21; i++) {
+        tokens.push(await s.login('xiaoli'))
+        s.clock.advance(1000)
+      }
+      expect(await live(s, tokens[0])).toBe(false)
+      expect(await live(s, tokens[1])).toBe(true)
+      expect(await live(s, tokens[20])).toBe(true)
+      expect(rows(s)).toBe(20)
+      s.clock.advance(31 * 86_400_000)
+      await s.login('hezhang')
+      expect(rows(s)).toBe(1)
+    } finally {
+      await s.close()
+    }
+  })
+})
