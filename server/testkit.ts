@@ -72,6 +72,14 @@ export async function testApp(opts: Partial<BuildOptions> = {}): Promise<TestApp
   }
 }
 
+/** The first bytes of each kind of upload, as real files begin (the service checks them). */
+export const SAMPLE = {
+  jpg: Buffer.from('ffd8ffe000104a46494600010100000100010000', 'hex'),
+  png: Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'),
+  mp4: Buffer.from('000000186674797069736d0000000069736f6d', 'hex'),
+  mp3: Buffer.from('4944330400000000000fffe3', 'hex'),
+}
+
 export interface FilePart {
   field: string
   filename: string

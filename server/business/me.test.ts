@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
-import { CORE_MODULES, multipart, testApp, type TestApp } from '../testkit'
+import { CORE_MODULES, SAMPLE, multipart, testApp, type TestApp } from '../testkit'
 import me, { chatPassword } from './me'
 
 let t: TestApp
@@ -18,7 +18,7 @@ beforeAll(async () => {
 afterAll(() => t.close())
 
 async function uploadPicture(token: string): Promise<string> {
-  const { payload, headers } = multipart({ _token: token }, [{ field: 'imgapp', filename: 'me.png', contentType: 'image/png', content: Buffer.from('\x89PNG\r\n\x1a\nfake') }])
+  const { payload, headers } = multipart({ _token: token }, [{ field: 'imgapp', filename: 'me.png', contentType: 'image/png', content: SAMPLE.png }])
   const res = await t.app.inject({ method: 'POST', url: '/rvk/uploads/imgApp', payload, headers })
   return JSON.parse(res.body).msg
 }
