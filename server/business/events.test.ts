@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { CORE_MODULES, multipart, testApp, type TestApp } from '../testkit'
+import { CORE_MODULES, SAMPLE, multipart, testApp, type TestApp } from '../testkit'
 import regions from './regions'
 import events from './events'
 import { SEED_FILES } from './eventSeed'
@@ -24,7 +24,7 @@ const report = (extra: Record<string, unknown> = {}) => ({
 const titles = (list: { ename: string }[]) => list.map((e) => e.ename)
 
 async function stored(kind: 'imgApp' | 'voiceApp', field: string, name: string, type: string): Promise<string> {
-  const { payload, headers } = multipart({ _token: tokens.hezhang }, [{ field, filename: name, contentType: type, content: 'x' }])
+  const { payload, headers } = multipart({ _token: tokens.hezhang }, [{ field, filename: name, contentType: type, content: kind === 'voiceApp' ? SAMPLE.mp3 : name.endsWith('.png') ? SAMPLE.png : SAMPLE.jpg }])
   const res = await t.app.inject({ method: 'POST', url: `/rvk/uploads/${kind}`, payload, headers })
   return JSON.parse(res.body).msg
 }

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { testApp, multipart, type TestApp } from '../testkit'
+import { testApp, multipart, SAMPLE, type TestApp } from '../testkit'
 import { buckets } from './patrolStats'
 import { MSG_PAST_DATE } from './patrolPlans'
 
@@ -187,7 +187,7 @@ describe('special report', () => {
     expect(projects.data.length).toBeGreaterThan(0)
     const xl = await t.login('xiaoli')
     expect((await t.call('/specialAppTitle', { _token: xl })).data).toEqual([])
-    const up = multipart({ _token: hz }, [{ field: 'imgapp', filename: 'a.png', contentType: 'image/png', content: Buffer.from('x') }])
+    const up = multipart({ _token: hz }, [{ field: 'imgapp', filename: 'a.png', contentType: 'image/png', content: SAMPLE.png }])
     const stored = (await t.app.inject({ method: 'POST', url: '/rvk/uploads/imgApp', ...up })).json().msg as string
     const ok = await t.call('/specialAppStore', { _token: hz, specialid: projects.data[0].id, picandvideo: stored })
     expect(ok).toEqual({ status: 200, msg: '上报成功' })
