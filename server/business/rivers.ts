@@ -1,5 +1,7 @@
 import type Database from 'better-sqlite3'
 import { Refusal, type ServiceModule } from '../module'
+import { installMedia } from '../seed/media'
+import { partsRoutes, partsSchema, seedParts } from './riverParts'
 
 /** Class texts of the water-quality codes (a higher code is a cleaner class). */
 export const WATER_CLASS: Record<number, string> = { 6: 'Ⅰ类', 5: 'Ⅱ类', 4: 'Ⅲ类', 3: 'Ⅳ类', 2: 'Ⅴ类', 1: '劣Ⅴ类' }
@@ -84,11 +86,68 @@ function personId(v: unknown): number | undefined {
   return Number.isSafeInteger(n) && n > 0 ? n : undefined
 }
 
-/** The two river lists of the patrol screen and the plans. */
+/** A whole number within bounds from a request, or a refusal naming the field. */
+export function intField(v: unknown, name: string, min: number, max: number, fallback?: number): number {
+  if ((v === undefined || v === null || v === '') && fallback !== undefined) return fallback
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^-?\d{1,9}$/.test(v.trim()) ? Number(v) : NaN
+  if (!Number.isInteger(n) || n < min || n > max) throw new Refusal(`参数${name}错误`, 400)
+  return n
+}
+
+/** A search text from a request: absent is empty; anything but a short text is refused. */
+export function searchText(v: unknown, name: string, max = 50): string {
+  if (v === undefined || v === null) return ''
+  if (typeof v !== 'string' || v.length > max) throw new Refusal(`参数${name}错误`, 400)
+  return v.trim()
+}
+
+/** A LIKE pattern that matches the text literally anywhere (its own % and _ escaped with \\). */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+/** One page of the directory of a region (and below), optionally only names holding a text. */
+export function directoryPage(db: Database.Database, aid: string, title: string, pageIndex: number, pageSize: number): RiverRow[] {
+  return db
+    .prepare(
+      `SELECT ${RIVER_COLUMNS} FROM rivers r WHERE substr(r.shortcode, 1, length(?)) = ? AND r.riverlakename LIKE ? ESCAPE '\\'
+       ORDER BY r.sort, r.id LIMIT ? OFFSET ?`,
+    )
+    .all(aid, aid, containsPattern(title), pageSize, pageIndex * pageSize) as RiverRow[]
+}
+
+/** The two documents of the rivers that have them: name, "," and the stored path. */
+const DOCUMENTS: Record<number, [string, string]> = {
+  1: ['青岚江一河一档,/docs/qinglan-yhyd.pdf', '青岚江一河一策实施方案,/docs/qinglan-yhyc.pdf'],
+  2: ['澄溪河一河一档,/docs/qinglan-yhyd.pdf', '澄溪河一河一策实施方案,/docs/qinglan-yhyc.pdf'],
+  3: ['澄溪河（城东段）一河一档,/docs/qinglan-yhyd.pdf', ''],
+  9: ['溪口水库一库一档,/docs/qinglan-yhyd.pdf', '溪口水库一库一策,/docs/qinglan-yhyc.pdf'],
+}
+
+/** The river directory, the responsible rivers, the river lists of the patrol screen and the plans, and the monitored points. */
 const rivers: ServiceModule = {
   name: 'rivers',
-  routes(_app, ctx) {
+  order: 5,
+  schema: partsSchema,
+  seed(ctx) {
+    const upd = ctx.db.prepare('UPDATE rivers SET introuploads = ?, countuploads = ? WHERE id = ?')
+    for (const [id, [intro, count]] of Object.entries(DOCUMENTS)) upd.run(intro, count, Number(id))
+    seedParts(ctx.db)
+  },
+  routes(app, ctx) {
     const { db } = ctx
+    installMedia(ctx.storageDir, 'docs')
+
+    ctx.business('/getAllRiverByCode', ({ body }) => {
+      const aid = regionCode(body.shortcode)
+      if (!aid) throw new Refusal('请选择行政区', 400)
+      const pageSize = intField(body.pageSize, 'pageSize', 1, 100, 10)
+      const pageIndex = intField(body.pageIndex, 'pageIndex', 0, 100000, 0)
+      const title = searchText(body.title, 'title')
+      return { status: 200, msg: '', rivers: directoryPage(db, aid, title, pageIndex, pageSize).map(riverRef) }
+    })
+
+    partsRoutes(app, ctx)
 
     // The rivers of a region. Asked for the logged-in user, all rivers of the region; asked for
     // another person (planning a patrol for him), the rivers of the region he is chief of.

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3'
 import gcoord from 'gcoord'
 import type { ServiceModule } from '../module'
+import { CITY } from '../seed/core'
 
 /**
  * Stand-in for the regional ArcGIS map service: the layer query of the river and lake lines,
@@ -50,6 +51,48 @@ function drawnLevel(row: LineRow): number | null {
   return grade === String(level) || grade === '9' ? level : null
 }
 
+/**
+ * The outline of a region as a closed ring in GCJ-02 (the seed's system): the city a wide ring
+ * round its centre, each district a ring in its own direction, each town a small ring inside its
+ * district. Irregular on purpose so it reads as a boundary, and fixed so tests can name points.
+ */
+export function regionOutline(db: Database.Database, code: string): [number, number][] | null {
+  const chain: { code: string; parent_code: string | null; sort: number }[] = []
+  let cur = db.prepare('SELECT code, parent_code, sort FROM regions WHERE code = ?').get(code) as (typeof chain)[number] | undefined
+  while (cur) {
+    chain.unshift(cur)
+    cur = cur.parent_code ? (db.prepare('SELECT code, parent_code, sort FROM regions WHERE code = ?').get(cur.parent_code) as typeof cur) : undefined
+  }
+  if (!chain.length) return null
+  let lng = CITY.lng
+  let lat = CITY.lat
+  let radius = 0.1
+  for (const r of chain.slice(1)) {
+    const siblings = db.prepare('SELECT code FROM regions WHERE parent_code = ? ORDER BY sort, code').all(r.parent_code) as { code: string }[]
+    const k = Math.max(0, siblings.findIndex((x) => x.code === r.code))
+    const angle = (2 * Math.PI * k) / Math.max(siblings.length, 1)
+    lng += Math.cos(angle) * radius * 0.55 * 1.15
+    lat += Math.sin(angle) * radius * 0.55
+    radius *= 0.42
+  }
+  const round = (v: number) => Math.round(v * 1e6) / 1e6
+  const seed = Number(code.slice(-3)) || 1
+  const ring: [number, number][] = Array.from({ length: 12 }, (_, i) => {
+    const a = (i * Math.PI) / 6
+    const wobble = 0.82 + 0.18 * Math.abs(Math.sin(seed * 1.7 + i * 2.3))
+    return [round(lng + Math.cos(a) * radius * wobble * 1.15), round(lat + Math.sin(a) * radius * wobble)]
+  })
+  ring.push(ring[0])
+  return ring
+}
+
+function toWgs(pairs: [number, number][]): number[][] {
+  return pairs.map(([lng, lat]) => {
+    const [x, y] = gcoord.transform([lng, lat], gcoord.GCJ02, gcoord.WGS84) as [number, number]
+    return [Number(x.toFixed(7)), Number(y.toFixed(7))]
+  })
+}
+
 /** The features of one layer for one clause. */
 export function queryLayer(db: Database.Database, layer: number, field: string, code: string): Record<string, unknown>[] {
   const rows = db
@@ -57,6 +100,12 @@ export function queryLayer(db: Database.Database, layer: number, field: string, 
     .all(code, code) as LineRow[]
   const [type, level] = LAYERS[layer] ?? [0, 0]
   const boundary = layer === 1 && field === 'AREAREACODE'
+  if (boundary && /^\d+$/.test(code)) {
+    const ring = regionOutline(db, code)
+    if (!ring) return []
+    const name = (db.prepare('SELECT name FROM regions WHERE code = ?').get(code) as { name: string }).name
+    return [{ attributes: { OBJECTID: Number(code), NAME: name, [field]: code }, geometry: { paths: [toWgs(ring)] } }]
+  }
   return rows
     .filter((r) => boundary || (r.rivertype === type && FIELD_TYPE[field] === type && drawnLevel(r) === level))
     .map((r) => {
@@ -66,10 +115,7 @@ export function queryLayer(db: Database.Database, layer: number, field: string, 
       } catch {
         pairs = []
       }
-      const path = pairs.map(([lng, lat]) => {
-        const [x, y] = gcoord.transform([lng, lat], gcoord.GCJ02, gcoord.WGS84) as [number, number]
-        return [Number(x.toFixed(7)), Number(y.toFixed(7))]
-      })
+      const path = toWgs(pairs)
       return { attributes: { OBJECTID: r.id, NAME: r.riverlakename, [field]: code }, geometry: { paths: path.length ? [path] : [] } }
     })
 }

@@ -1,0 +1,96 @@
+// The river directory of a region with its search, the river detail with its boundary, monitored
+// points and documents, and the responsible river of the personal centre.
+import type { Page } from '@playwright/test'
+import { test, expect, DEMO_USERS, screenshot, signIn, tabBar } from './fixtures'
+
+const screen = (page: Page, path: string) => page.locator(`section.screen[data-path="${path}"]`)
+const DIR = '/pages/proceedManage/proceedManage'
+const DETAIL = '/pages/riverDetail/riverDetail'
+const back = (page: Page) => page.getByRole('button', { name: '返回' }).filter({ visible: true }).click()
+
+test('directory → region → search → river detail with its boundary, points and a document', async ({ page }) => {
+  await signIn(page, DEMO_USERS.city)
+  await page.getByRole('button', { name: '河湖名录' }).click()
+  const dir = screen(page, DIR)
+  const rows = dir.locator('.row')
+  await expect(rows).toHaveCount(10)
+  await expect(rows.first()).toContainText('青岚江')
+  await expect(rows.first()).toContainText('Ⅲ类')
+  await expect(rows.first()).toContainText('达标')
+  await expect(dir.getByText('水质分级说明1')).toBeVisible()
+  await screenshot(page, 'rivers-directory')
+
+  // the next page arrives when the list is scrolled to its end, or the footer is tapped
+  await dir.getByRole('button', { name: '上拉加载更多' }).click()
+  await expect(rows).toHaveCount(19)
+  await expect(dir.getByText('没有更多了')).toBeVisible()
+
+  // region: drill into 澄溪区, choose 城东街道
+  const title = page.locator('.title-bar').filter({ visible: true })
+  await title.getByRole('button', { name: /青岚市/ }).click()
+  const picker = page.locator('.tree-picker')
+  await expect(picker.getByText('澄溪区', { exact: true })).toBeVisible()
+  await screenshot(page, 'rivers-region-picker')
+  await picker.getByText('澄溪区', { exact: true }).click()
+  await expect(picker.getByText('城东街道', { exact: true })).toBeVisible()
+  await expect(picker.getByText('云栖区', { exact: true })).toBeHidden()
+  await picker.getByRole('checkbox', { name: '城东街道' }).click()
+  const page0 = page.waitForRequest((r) => r.url().endsWith('/getAllRiverByCode') && r.postDataJSON().shortcode === '910402001')
+  await picker.getByRole('button', { name: '确定' }).click()
+  expect((await page0).postDataJSON()).toMatchObject({ pageIndex: 0, pageSize: 10 })
+  await expect(title.getByRole('button', { name: /城东街道/ })).toBeVisible()
+  await expect(rows).toHaveText([/澄溪河（城东段）/, /东渠港/, /玉带湖/, /桃花塘/])
+  await expect(rows.nth(2)).toContainText('无数据')
+  await expect(rows.nth(3)).toContainText('河长：暂无')
+
+  // search within the region
+  await dir.getByRole('searchbox').fill('澄溪')
+  await expect(rows).toHaveCount(1)
+  await expect(rows.first()).toContainText('澄溪河（城东段）')
+
+  await rows.first().click()
+  const detail = screen(page, DETAIL)
+  await expect(detail.locator('h2.name')).toHaveText('澄溪河（城东段）')
+  await expect(detail.locator('dd')).toHaveText(['王建军', '3.8公里', '暂无数据', '暂无数据', 'Ⅲ类', 'Ⅲ类', '达标'])
+  await expect(detail.locator('.leaflet-overlay-pane path[stroke="#c00c00"]')).toHaveCount(1)
+  await expect(detail.locator('.leaflet-marker-icon')).toHaveCount(4)
+
+  // two points open at once, each with its own readings
+  await detail.getByRole('button', { name: '澄溪桥水质监测站' }).click()
+  await expect(detail.getByText('城东街道澄溪桥北侧')).toBeVisible()
+  await expect(detail.locator('tr.warn')).toHaveCount(2)
+  await detail.getByRole('button', { name: '汇入口水质监测点' }).click()
+  await expect(detail.getByText('城东街道澄溪河汇入青岚江处')).toBeVisible()
+  await detail.getByRole('button', { name: '澄溪桥水质监测站' }).click()
+  await expect(detail.getByText('城东街道澄溪河汇入青岚江处')).toBeVisible()
+  await detail.getByRole('button', { name: '一河一档' }).click()
+  await screenshot(page, 'rivers-detail')
+
+  await detail.getByRole('button', { name: '澄溪河（城东段）一河一档' }).click()
+  const viewer = screen(page, '/pages/wordView/wordView')
+  await expect(viewer.locator('canvas').first()).toBeVisible({ timeout: 15_000 })
+  await screenshot(page, 'rivers-document')
+  await back(page)
+  // the boundary is drawn again when the detail shows again
+  await expect(detail.locator('.leaflet-overlay-pane path[stroke="#c00c00"]')).toHaveCount(1)
+})
+
+test('责任河湖 opens the first responsible river as its chief', async ({ page }) => {
+  await signIn(page, DEMO_USERS.town)
+  await tabBar(page).getByText('我的', { exact: true }).click()
+  await screen(page, '/pages/me/me').getByRole('button', { name: '责任河湖' }).click()
+  const detail = screen(page, DETAIL)
+  await expect(detail.locator('h2.name')).toHaveText('澄溪河（城东段）')
+  await expect(detail.locator('dt').first()).toHaveText('责任河长')
+  await expect(screen(page, '/pages/myRiver/myRiver')).toHaveCount(0)
+  await back(page)
+  await expect(screen(page, '/pages/me/me')).toBeVisible()
+})
+
+test('责任河湖 of a user without rivers says so', async ({ page }) => {
+  await signIn(page, DEMO_USERS.noRivers)
+  await tabBar(page).getByText('我的', { exact: true }).click()
+  await screen(page, '/pages/me/me').getByRole('button', { name: '责任河湖' }).click()
+  await expect(screen(page, '/pages/myRiver/myRiver').locator('.my-river')).toHaveText('暂无责任河湖')
+  await screenshot(page, 'rivers-my-river-none')
+})
