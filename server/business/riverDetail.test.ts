@@ -1,16 +1,13 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
 import gcoord from 'gcoord'
 import { CORE_MODULES, testApp, type TestApp } from '../testkit'
 import arcgis, { SERVICE_PATH } from '../outside/arcgis'
-import patrol from './patrol'
 
 let t: TestApp
 let token = ''
 beforeAll(async () => {
-  t = await testApp({ modules: CORE_MODULES, extraModules: [arcgis, patrol] })
+  t = await testApp({ modules: CORE_MODULES, extraModules: [arcgis] })
   token = await t.login('hezhang')
 })
 afterAll(() => t.close())
@@ -70,11 +67,6 @@ describe('monitored points', () => {
     expect((await t.call(path, { _token: token, ...body })).msg).toBe(msg)
   })
 
-  it('gives rivers their two documents as stored files', async () => {
-    const r = await t.call('/getRiverDetails', { _token: token, id: 1 })
-    expect(r.riverDetail[0].introuploads).toBe('青岚江一河一档,/docs/qinglan-yhyd.pdf')
-    expect(existsSync(join(t.storageDir, 'docs/qinglan-yhyc.pdf'))).toBe(true)
-  })
 })
 
 describe('region boundaries of the map service stand-in', () => {

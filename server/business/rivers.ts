@@ -1,6 +1,5 @@
 import type Database from 'better-sqlite3'
 import { Refusal, type ServiceModule } from '../module'
-import { installMedia } from '../seed/media'
 import { partsRoutes, partsSchema, seedParts } from './riverParts'
 
 /** Class texts of the water-quality codes (a higher code is a cleaner class). */
@@ -116,27 +115,16 @@ export function directoryPage(db: Database.Database, aid: string, title: string,
     .all(aid, aid, containsPattern(title), pageSize, pageIndex * pageSize) as RiverRow[]
 }
 
-/** The two documents of the rivers that have them: name, "," and the stored path. */
-const DOCUMENTS: Record<number, [string, string]> = {
-  1: ['青岚江一河一档,/docs/qinglan-yhyd.pdf', '青岚江一河一策实施方案,/docs/qinglan-yhyc.pdf'],
-  2: ['澄溪河一河一档,/docs/qinglan-yhyd.pdf', '澄溪河一河一策实施方案,/docs/qinglan-yhyc.pdf'],
-  3: ['澄溪河（城东段）一河一档,/docs/qinglan-yhyd.pdf', ''],
-  9: ['溪口水库一库一档,/docs/qinglan-yhyd.pdf', '溪口水库一库一策,/docs/qinglan-yhyc.pdf'],
-}
-
 /** The river directory, the responsible rivers, the river lists of the patrol screen and the plans, and the monitored points. */
 const rivers: ServiceModule = {
   name: 'rivers',
   order: 5,
   schema: partsSchema,
   seed(ctx) {
-    const upd = ctx.db.prepare('UPDATE rivers SET introuploads = ?, countuploads = ? WHERE id = ?')
-    for (const [id, [intro, count]] of Object.entries(DOCUMENTS)) upd.run(intro, count, Number(id))
     seedParts(ctx.db)
   },
   routes(app, ctx) {
     const { db } = ctx
-    installMedia(ctx.storageDir, 'docs')
 
     ctx.business('/getAllRiverByCode', ({ body }) => {
       const aid = regionCode(body.shortcode)

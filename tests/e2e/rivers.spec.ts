@@ -66,7 +66,7 @@ test('directory → region → search → river detail with its boundary, points
   await detail.getByRole('button', { name: '一河一档' }).click()
   await screenshot(page, 'rivers-detail')
 
-  await detail.getByRole('button', { name: '澄溪河（城东段）一河一档' }).click()
+  await detail.getByRole('button', { name: '青岚河一河一档' }).click()
   const viewer = screen(page, '/pages/wordView/wordView')
   await expect(viewer.locator('canvas').first()).toBeVisible({ timeout: 15_000 })
   await screenshot(page, 'rivers-document')
