@@ -91,6 +91,39 @@ describe('session store', () => {
   })
 })
 
+describe('keys kept in pieces', () => {
+  it('writes each piece as its own record and reads them back after a restart', async () => {
+    await store.setPiece('offLineTrailPart', 0, { n: 0 })
+    await store.setPiece('offLineTrailPart', 1, { n: 1 })
+    await store.setPiece('offLineTrailPart', 1, { n: 11 })
+    expect(fake.kv.writes.map((w) => w.key)).toEqual(['offLineTrailPart.0', 'offLineTrailPart.1', 'offLineTrailPart.1'])
+    fake.kv.data.set('offLineTrailPart.2', '{torn')
+    fake.kv.data.set('otherPart.0', '{}')
+    await store.hydrate()
+    expect(store.pieceIndexes('offLineTrailPart')).toEqual([0, 1])
+    expect(store.getPiece('offLineTrailPart', 1)).toEqual({ n: 11 })
+    expect(store.getPiece('offLineTrailPart', 2)).toBe('')
+  })
+
+  it('removes the pieces from an index on, in the one queue with the other writes', async () => {
+    for (const i of [0, 1, 2, 10]) void store.setPiece('offLineTrailPart', i, { i })
+    const removed = store.removePieces('offLineTrailPart', 1)
+    void store.setPiece('offLineTrailPart', 1, { i: 'new' })
+    expect(await removed).toBe(true)
+    await store.flush()
+    expect(store.pieceIndexes('offLineTrailPart')).toEqual([0, 1])
+    expect([...fake.kv.data.keys()].sort()).toEqual(['offLineTrailPart.0', 'offLineTrailPart.1'])
+    expect(fake.kv.data.get('offLineTrailPart.1')).toBe('{"i":"new"}')
+  })
+
+  it('reports a failed piece write as false, keeping the value in memory', async () => {
+    fake.kv.failNextWrite()
+    expect(await store.setPiece('offLineTrailPart', 0, { a: 1 })).toBe(false)
+    expect(store.getPiece('offLineTrailPart', 0)).toEqual({ a: 1 })
+    expect(fake.kv.data.has('offLineTrailPart.0')).toBe(false)
+  })
+})
+
 describe('loginPagePath', () => {
   it.each([
     [undefined, '/pages/login/login'],

@@ -1,5 +1,5 @@
 import { platform, type Platform } from '@/platform'
-import type { RiverRef, StoredPatrol, UserRecord } from './types'
+import type { RiverRef, StoredPatrol, StoredPatrolPart, UserRecord } from './types'
 
 /** Every persisted key with the type of its value. The store holds nothing else. */
 export interface SessionKeys {
@@ -26,11 +26,31 @@ export const SESSION_KEYS: readonly SessionKey[] = [
   'myRivers', 'ortherRivers', 'onlineTrailData', 'offLineTrailData', 'actualInfoArr', 'history_key',
 ]
 
+/**
+ * Keys whose value is kept in numbered pieces, each piece its own durable record
+ * (`offLineTrailPart.0`, `offLineTrailPart.1` …), so that a value growing by small steps costs the
+ * write of the piece that changed, not of the whole. Part of the key table: a patrol without
+ * network keeps its trail here beside its head under `offLineTrailData`, where rewriting the whole
+ * trail at every batch would cost megabytes on a long patrol.
+ */
+export interface SessionPieceKeys {
+  offLineTrailPart: StoredPatrolPart
+}
+
+export type SessionPieceKey = keyof SessionPieceKeys
+
+export const SESSION_PIECE_KEYS: readonly SessionPieceKey[] = ['offLineTrailPart']
+
+/** The durable record of one piece. */
+function pieceName(key: SessionPieceKey, index: number): string {
+  return `${key}.${index}`
+}
+
 /** Secrets live in the credential store, never in the plain store. */
 const SECRET_KEYS: ReadonlySet<SessionKey> = new Set<SessionKey>(['token', 'pwd'])
 
 export class StoreWriteError extends Error {
-  constructor(readonly key: SessionKey, readonly cause: unknown) {
+  constructor(readonly key: SessionKey | SessionPieceKey, readonly cause: unknown) {
     super(`write of "${key}" failed`)
     this.name = 'StoreWriteError'
   }
@@ -45,6 +65,7 @@ export class StoreWriteError extends Error {
  */
 export class SessionStore {
   private mem = new Map<SessionKey, unknown>()
+  private pieces = new Map<SessionPieceKey, Map<number, unknown>>()
   private queue: Promise<unknown> = Promise.resolve()
   private errorListeners: ((e: StoreWriteError) => void)[] = []
 
@@ -54,6 +75,7 @@ export class SessionStore {
    */
   async hydrate(source: Pick<Platform, 'kv' | 'secure'> = platform()): Promise<void> {
     this.mem.clear()
+    this.pieces.clear()
     const p = source
     const secrets = [...SECRET_KEYS].map(async (key) => {
       try {
@@ -76,6 +98,16 @@ export class SessionStore {
         this.mem.set(key, JSON.parse(raw))
       } catch {
         // a corrupt value is treated as never written
+      }
+    }
+    for (const [name, raw] of Object.entries(all)) {
+      const m = /^([A-Za-z]+)\.(\d+)$/.exec(name)
+      const key = m?.[1] as SessionPieceKey | undefined
+      if (!m || !key || !SESSION_PIECE_KEYS.includes(key)) continue
+      try {
+        this.piecesOf(key).set(Number(m[2]), JSON.parse(raw))
+      } catch {
+        // a corrupt piece is treated as never written
       }
     }
     for (const [key, v] of await Promise.all(secrets)) {
@@ -105,6 +137,41 @@ export class SessionStore {
     return this.enqueue(key, () => (SECRET_KEYS.has(key) ? p.secure.remove(key) : p.kv.remove(key)))
   }
 
+  /** One piece of a key kept in pieces, or the empty text when it was never written or was removed. */
+  getPiece<K extends SessionPieceKey>(key: K, index: number): SessionPieceKeys[K] | '' {
+    const pieces = this.pieces.get(key)
+    return pieces?.has(index) ? (pieces.get(index) as SessionPieceKeys[K]) : ''
+  }
+
+  /** The indexes of the pieces that are there, ascending. */
+  pieceIndexes(key: SessionPieceKey): number[] {
+    return [...(this.pieces.get(key)?.keys() ?? [])].sort((a, b) => a - b)
+  }
+
+  /** Writes one piece, through the same queue as every other write; resolves as `set` does. */
+  setPiece<K extends SessionPieceKey>(key: K, index: number, value: SessionPieceKeys[K]): Promise<boolean> {
+    const text = JSON.stringify(value)
+    this.piecesOf(key).set(index, JSON.parse(text))
+    const p = platform()
+    return this.enqueue(key, () => p.kv.set(pieceName(key, index), text))
+  }
+
+  /** Removes the pieces from `from` on (all by default); resolves true once every removal landed. */
+  async removePieces(key: SessionPieceKey, from = 0): Promise<boolean> {
+    const pieces = this.piecesOf(key)
+    const gone = [...pieces.keys()].filter((i) => i >= from)
+    for (const i of gone) pieces.delete(i)
+    const p = platform()
+    const done = await Promise.all(gone.map((i) => this.enqueue(key, () => p.kv.remove(pieceName(key, i)))))
+    return done.every(Boolean)
+  }
+
+  private piecesOf(key: SessionPieceKey): Map<number, unknown> {
+    let pieces = this.pieces.get(key)
+    if (!pieces) this.pieces.set(key, (pieces = new Map()))
+    return pieces
+  }
+
   /** Resolves once every write made so far has landed (or failed). */
   flush(): Promise<void> {
     return this.queue.then(() => undefined, () => undefined)
@@ -118,7 +185,7 @@ export class SessionStore {
     }
   }
 
-  private enqueue(key: SessionKey, write: () => Promise<void>): Promise<boolean> {
+  private enqueue(key: SessionKey | SessionPieceKey, write: () => Promise<void>): Promise<boolean> {
     const run = this.queue.then(write, write)
     this.queue = run.catch(() => undefined)
     return run.then(

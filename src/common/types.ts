@@ -44,6 +44,11 @@ export interface StoredPatrol {
   [field: string]: unknown
 }
 
+/** One stored piece of a long patrol's trail; its fields are defined by the patrol logic. */
+export interface StoredPatrolPart {
+  [field: string]: unknown
+}
+
 /** Compares identifiers and codes that may arrive as numbers or decimal texts. */
 export function sameId(a: unknown, b: unknown): boolean {
   if (a === null || a === undefined || b === null || b === undefined) return false
