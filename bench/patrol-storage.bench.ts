@@ -1,9 +1,10 @@
-// Storage of a long patrol without network: each batch repeats the whole trail since the start,
-// so the stored patrol grows with the square of its length. The real session store and patrol
-// logic run in Chromium with the CPU slowed down 4×, against IndexedDB, one fix a minute (the
-// minutes are not waited for). Per length: the stored size, the time from taking the last batch
-// until it has landed, the slowest batch, the time to build and serialise the upload body, and
-// whether a fresh store reads back every fix.
+// Storage of a long patrol without network. The upload repeats the whole trail since the start in
+// every batch; the phone keeps each point once and each batch as its range, in pieces, so storing
+// a batch writes only the piece it lands in. The real session store and patrol logic run in
+// Chromium with the CPU slowed down 4×, against IndexedDB, one fix a minute (the minutes are not
+// waited for). Per length: the stored size, the time from taking the last batch until it has
+// landed, the slowest batch, the time to build and serialise the upload body, and whether a fresh
+// store reads back every fix.
 import { chromium } from 'playwright-core'
 import { build } from 'vite'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
@@ -21,9 +22,9 @@ type BenchWindow = { runPatrolStorage?: (hours: number) => Promise<PatrolStorage
 export const title = 'patrol storage without network (CPU 4× slower)'
 
 const ROOT = resolve(fileURLToPath(import.meta.url), '../..')
-const HOURS = [1, 4, 8, 12, 24]
+const HOURS = [1, 4, 8, 12, 24, 48]
 /** The lengths with a target are run several times; their figures are the medians. */
-const RUNS: Record<number, number> = { 12: 3 }
+const RUNS: Record<number, number> = { 12: 3, 24: 3 }
 const PAGE = '/__bench/patrol-storage.html'
 const SCRIPT = '/__bench/patrol-storage.js'
 
@@ -77,7 +78,7 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
         const r = await page.evaluate((h) => (window as BenchWindow).runPatrolStorage!(h), hours)
         ctx.log(
-          `${hours} h: ${r.batches} batches, ${(r.storedBytes / 1e6).toFixed(2)} MB stored, last batch ${r.lastBatchMs.toFixed(0)} ms ` +
+          `${hours} h: ${r.batches} batches, ${(r.storedBytes / 1e3).toFixed(1)} kB stored, last batch ${r.lastBatchMs.toFixed(0)} ms ` +
             `(slowest ${r.slowestBatchMs.toFixed(0)} ms), upload body ${r.uploadBodyMs.toFixed(0)} ms, ${r.lostFixes} fixes lost, ${r.writeErrors} write errors`,
         )
         runs.push(r)
@@ -97,21 +98,24 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
     await server.close()
   }
   const figures: Figure[] = []
+  /** Targets by patrol length: the last batch stored, the upload body built. */
+  const LAST_BATCH_MAX: Record<number, number> = { 12: 20, 24: 30 }
+  const UPLOAD_BODY_MAX: Record<number, number> = { 12: 300, 24: 300 }
   for (const r of results) {
-    const at12 = r.hours === 12
+    const most = (max: number | undefined) => (max === undefined ? undefined : { max })
     figures.push(
-      { name: `${r.hours} h: stored patrol`, value: r.storedBytes / 1e6, unit: 'MB', note: `${r.batches} batches of up to ${r.fixes} points` },
+      { name: `${r.hours} h: stored patrol`, value: r.storedBytes / 1e3, unit: 'kB', note: `${r.batches} batches of up to ${r.fixes} points` },
       {
         name: `${r.hours} h: last batch stored`,
         value: r.lastBatchMs,
         unit: 'ms',
-        target: at12 ? { max: 100 } : undefined,
+        target: most(LAST_BATCH_MAX[r.hours]),
         note: `${(RUNS[r.hours] ?? 1) > 1 ? `median of ${RUNS[r.hours]}, ` : ''}slowest batch ${r.slowestBatchMs.toFixed(0)} ms`,
       },
-      { name: `${r.hours} h: upload body built`, value: r.uploadBodyMs, unit: 'ms', target: at12 ? { max: 300 } : undefined, note: `${(r.uploadBytes / 1e6).toFixed(2)} MB of JSON` },
+      { name: `${r.hours} h: upload body built`, value: r.uploadBodyMs, unit: 'ms', target: most(UPLOAD_BODY_MAX[r.hours]), note: `${(r.uploadBytes / 1e6).toFixed(2)} MB of JSON` },
     )
-    if (r.hours === 24) {
-      figures.push({ name: '24 h: fixes lost', value: r.lostFixes + r.writeErrors, unit: '', target: { max: 0 }, note: 'read back from IndexedDB by a fresh store' })
+    if (r.hours >= 24) {
+      figures.push({ name: `${r.hours} h: fixes lost`, value: r.lostFixes + r.writeErrors, unit: '', target: { max: 0 }, note: 'read back from IndexedDB by a fresh store' })
     }
   }
   return figures

@@ -6,12 +6,12 @@
  */
 import { setPlatform, type Platform } from '@/platform'
 import { WebKeyValueStore } from '@/platform/kv/web'
-import { store } from '@/common/store'
+import { SessionStore, store } from '@/common/store'
 import type { ServiceReply } from '@/common/types'
 import { PatrolSession } from '@/patrol/patrolSession'
 import type { Clock } from '@/patrol/patrolDeps'
 import { addDistance, distance, finalDurationTime, twoDecimals } from '@/patrol/trailMath'
-import type { OfflineStoredPatrol } from '@/patrol/types'
+import { OfflinePatrolStore } from '@/patrol/offlineStore'
 import type { PatrolStorageResult } from './patrolStorageResult'
 
 export type { PatrolStorageResult }
@@ -42,8 +42,8 @@ function fix(i: number): { longitude: number; latitude: number } {
 window.runPatrolStorage = async (hours: number): Promise<PatrolStorageResult> => {
   const dbName = `rvk-bench-${hours}-${Date.now()}`
   const kv = new WebKeyValueStore(dbName)
-  const nothing = async () => null
-  setPlatform({ kv, secure: { get: nothing, set: async () => undefined, remove: async () => undefined } } as unknown as Platform)
+  const secure = { get: async () => null, set: async () => undefined, remove: async () => undefined }
+  setPlatform({ kv, secure } as unknown as Platform)
   await store.hydrate()
   let writeErrors = 0
   store.onWriteError(() => writeErrors++)
@@ -99,12 +99,18 @@ window.runPatrolStorage = async (hours: number): Promise<PatrolStorageResult> =>
   // ended without network: the closing data is stored, nothing is sent
   session.offline.off_trailOver()
   await store.flush()
-  const stored = store.get('offLineTrailData') as OfflineStoredPatrol
-  const storedBytes = new TextEncoder().encode(JSON.stringify(stored)).length
 
-  // what a restarted app would find
-  const reread = JSON.parse((await new WebKeyValueStore(dbName).loadAll()).offLineTrailData ?? 'null') as OfflineStoredPatrol | null
-  const lastBatch = reread?.change[reread.change.length - 1]
+  // what a restarted app would find: the records in IndexedDB, read by a fresh store
+  const again = new WebKeyValueStore(dbName)
+  const encoder = new TextEncoder()
+  const storedBytes = Object.entries(await again.loadAll())
+    .filter(([k]) => k === 'offLineTrailData' || k.startsWith('offLineTrailPart.'))
+    .reduce((sum, [, v]) => sum + encoder.encode(v).length, 0)
+  const fresh = new SessionStore()
+  await fresh.hydrate({ kv: again, secure } as unknown as Platform)
+  await again.close()
+  const reread = new OfflinePatrolStore(fresh).read()
+  const lastBatch = reread?.lastBatch
   const want = Array.from({ length: Math.floor(fixes / 4) * 4 }, (_, k) => `${fix(k + 1).longitude} ${fix(k + 1).latitude}`)
   const have = new Set(lastBatch ? lastBatch.coordinates.split(',') : [])
   const lostFixes = want.filter((w) => !have.has(w)).length + (reread?.endData ? 0 : 1)
@@ -112,14 +118,15 @@ window.runPatrolStorage = async (hours: number): Promise<PatrolStorageResult> =>
   online = true
   state.netWorkStatus = true
   uploadStart = performance.now()
-  await session.offline.reportOffData(reread ?? stored)
+  const patrol = reread ?? session.offline.read()
+  if (patrol) await session.offline.reportOffData(patrol)
 
   await kv.close()
   indexedDB.deleteDatabase(dbName)
   return {
     hours,
     fixes,
-    batches: reread?.change.length ?? 0,
+    batches: reread?.batchCount ?? 0,
     storedBytes,
     lastBatchMs,
     slowestBatchMs,

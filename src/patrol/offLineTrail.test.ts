@@ -1,6 +1,7 @@
 import { positionText } from './trailMath'
 import { createKit, START, step, type Kit, usePatrolClock } from '@/testing/patrolKit'
 import type { OfflineStoredPatrol } from './types'
+import repeated from './fixtures/offlinePatrolRepeated.json'
 
 const MIN = 60_000
 
@@ -16,7 +17,11 @@ async function startOffline(kit: Kit, fixes = 40): Promise<void> {
   await kit.session.selectRiver()
 }
 
-const stored = (kit: Kit): OfflineStoredPatrol => kit.store.get('offLineTrailData') as OfflineStoredPatrol
+/** The stored patrol in the form the upload sends it. */
+function stored(kit: Kit): OfflineStoredPatrol {
+  const p = kit.session.offline.read()!
+  return { record: p.record, change: p.change(), ...(p.endData ? { endData: p.endData } : {}) }
+}
 const points = (n: number, from = 1): string => Array.from({ length: n }, (_, i) => positionText(step(from + i))).join(',')
 
 describe('a patrol without network', () => {
@@ -131,7 +136,7 @@ describe('a patrol without network', () => {
     await vi.advanceTimersByTimeAsync(5 * MIN)
     kit.session.determineBtn()
     kit.fake.ui.answerModal(true)
-    await kit.session.offline.reportOffData(stored(kit))
+    await kit.session.offline.reportOffData(kit.session.offline.read()!)
     expect(kit.fake.ui.lastToast?.message).toBe('请连接到互联网再上报数据')
     expect(kit.bodies('/offLineRiverRecordEnd')).toHaveLength(0)
   })
@@ -227,5 +232,87 @@ describe('the check of a stored offline patrol', () => {
     await vi.advanceTimersByTimeAsync(20_000)
     kit.session.determineBtn()
     expect(stored(kit).endData).toMatchObject({ endcoordinates: positionText(step(4)), riverkm: '288.09', patroltime: '00:04:20' })
+  })
+})
+
+describe('the upload of a patrol without network', () => {
+  /** The walk of the stored patrol captured from the earlier build (six-decimal positions). */
+  const walk = (i: number) => ({
+    longitude: Math.round((120.1551 + i * 0.00071 + Math.sin(i / 7) * 0.0004) * 1e6) / 1e6,
+    latitude: Math.round((30.2741 + Math.cos(i / 11) * 0.003 + i * 0.00002) * 1e6) / 1e6,
+  })
+
+  /** The first part of the captured patrol: 18 fixes, the 11th failing, then the app is ended. */
+  async function firstPart(): Promise<Record<string, unknown>> {
+    const a = await createKit()
+    a.fake.network.setOnline(false)
+    a.fake.http.offline(true)
+    a.session.setCurrent(START)
+    a.session.state.riverid = 12
+    a.fake.position.setNextFix(START)
+    for (let i = 1; i <= 10; i++) a.fake.position.setNextFix(walk(i))
+    a.fake.position.failNext()
+    a.fake.position.setNextFix(walk(12))
+    a.fake.position.setNextFix(walk(12))
+    for (let i = 14; i <= 18; i++) a.fake.position.setNextFix(walk(i))
+    await a.session.selectRiver()
+    await vi.advanceTimersByTimeAsync(17 * MIN + 30_000)
+    await a.store.flush()
+    a.session.dispose()
+    // every durable record, as the next start finds them
+    return Object.fromEntries([...a.fake.kv.data].map(([k, v]) => [k, JSON.parse(v)]))
+  }
+
+  /** The rest: the next start continues it, 10 more fixes, ended without network, uploaded after "立即上报". */
+  async function secondPart(records: Record<string, unknown>): Promise<Record<string, unknown>> {
+    const b = await createKit({ stored: records })
+    b.fake.network.setOnline(false)
+    b.fake.http.offline(true)
+    b.session.setCurrent(walk(18))
+    for (let i = 30; i <= 39; i++) b.fake.position.setNextFix(walk(i))
+    const check = b.session.runChecks()
+    await vi.advanceTimersByTimeAsync(0)
+    b.fake.ui.answerModal(true)
+    await vi.advanceTimersByTimeAsync(0)
+    b.fake.ui.answerActionSheet(0)
+    await check
+    await vi.advanceTimersByTimeAsync(9 * MIN + 5_000)
+    b.session.state.report = '堤岸完好'
+    b.session.determineBtn()
+    b.fake.ui.answerModal(true)
+    await b.store.flush()
+    b.fake.http.offline(false)
+    b.fake.network.setOnline(true)
+    await vi.advanceTimersByTimeAsync(0)
+    b.fake.ui.answerModal(true)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(b.store.get('offLineTrailData')).toBeNull()
+    expect(b.store.pieceIndexes('offLineTrailPart')).toEqual([])
+    return b.bodies('/offLineRiverRecordEnd')[0]
+  }
+
+  it.each([
+    ['recorded by this build', () => firstPart()],
+    [
+      'stored by the earlier build and migrated',
+      async () => {
+        // as late as the first part ends
+        vi.setSystemTime(Date.now() + 17 * MIN + 30_000)
+        return { offLineTrailData: repeated.unfinished }
+      },
+    ],
+  ])('sends the body the earlier build sent for the same fixes, field for field and point for point (%s)', async (_name, first) => {
+    const body = await secondPart(await first())
+    expect(JSON.stringify(body)).toBe(JSON.stringify(repeated.body))
+  })
+
+  it('uploads an ended patrol stored by the earlier build as that build would have', async () => {
+    const kit = await createKit({ stored: { offLineTrailData: repeated.ended } })
+    const check = kit.session.runChecks()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(kit.fake.ui.modals[0]).toMatchObject({ content: '检测到1条离线巡河记录未上报，是否立即上报？' })
+    kit.fake.ui.answerModal(true)
+    await check
+    expect(JSON.stringify(kit.bodies('/offLineRiverRecordEnd')[0])).toBe(JSON.stringify(repeated.body))
   })
 })

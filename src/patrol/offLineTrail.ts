@@ -1,37 +1,31 @@
 import type { ServiceReply } from '@/common/types'
 import { networkType, type TrailHost } from './patrolDeps'
 import { RECOVERY_CHOICES, REPORT_END_ELSEWHERE, REPORT_END_HERE, REPORT_OTHER_DAY, settleWithin } from './onLineTrail'
+import { OfflinePatrolStore, type OfflinePatrol } from './offlineStore'
 import { StoredTrail, recoveryEnd } from './storedTrail'
 import { formatTime, isSameLocalDate, positionText, twoDecimals } from './trailMath'
-import type { OfflineStoredPatrol, PatrolEnd, PatrolStart } from './types'
-
-/** Reads the stored offline patrol; anything stored that is not one reads as a patrol without batches. */
-export function readOffline(raw: unknown): OfflineStoredPatrol | null {
-  if (!raw) return null
-  const o = (typeof raw === 'object' ? raw : {}) as Partial<OfflineStoredPatrol>
-  const change = Array.isArray(o.change) ? o.change.filter((b) => !!b && typeof b === 'object') : []
-  const record = o.record && typeof o.record === 'object' ? o.record : ({} as PatrolStart)
-  const out: OfflineStoredPatrol = { record, change }
-  if (o.endData && typeof o.endData === 'object') out.endData = o.endData
-  return out
-}
-
-/** Two stored forms of the same patrol: the same start. */
-function samePatrol(a: OfflineStoredPatrol | null, b: OfflineStoredPatrol): boolean {
-  return !!a && a.record.starttime === b.record.starttime && a.record.startcoordinates === b.record.startcoordinates
-}
+import type { PatrolEnd, PatrolStart } from './types'
 
 /**
  * The patrol without network: start, batches and closing data stay on the phone under
- * `offLineTrailData`, and the whole patrol is uploaded in one request once it has ended and a
- * network is there. Each batch repeats the whole trail since the start or continuation, so the
- * stored form grows with the square of the patrol's length; it lives in the durable store.
+ * `offLineTrailData` (with its trail in `offLineTrailPart` pieces, see OfflinePatrolStore), and
+ * the whole patrol is uploaded in one request once it has ended and a network is there. The
+ * upload repeats the whole trail since the start or continuation in every batch; that form is
+ * built only for the upload.
  */
-export class OffLineTrail extends StoredTrail<OfflineStoredPatrol> {
+export class OffLineTrail extends StoredTrail<OfflinePatrol> {
   private uploading = false
+  private readonly kept: OfflinePatrolStore
 
   constructor(session: TrailHost) {
-    super(session, 'offLineTrailData', readOffline)
+    // read through `kept`, which also migrates a patrol stored by an earlier version
+    super(session, 'offLineTrailData', () => null)
+    this.kept = new OfflinePatrolStore(session.deps.store)
+  }
+
+  /** The stored patrol, or null; a patrol stored in the earlier form is migrated at this first read. */
+  override read(): OfflinePatrol | null {
+    return this.kept.read()
   }
 
   dispose(): void {
@@ -44,21 +38,18 @@ export class OffLineTrail extends StoredTrail<OfflineStoredPatrol> {
     this.s.offLineTrail = true
     const record: PatrolStart = { ...start }
     delete record.appUserId
-    void this.write({ record, change: [] })
+    void this.saved(this.kept.begin(record))
     this.session.beginCounting()
   }
 
-  /** After every fourth fix: the whole trail since the start or continuation, stored, not sent. */
-  off_saveChangeData(): void {
+  /**
+   * After every fourth fix: a batch of the whole trail since the start or continuation, stored
+   * (only the points it adds are written), not sent. Resolves true once it is durable.
+   */
+  off_saveChangeData(): Promise<boolean> {
     const s = this.s
-    const batch = this.session.getChangeDataParam(0)
-    if (!batch || s.distance === 0) return
-    batch.recordid = null
-    delete batch.appUserId
-    const stored = this.read()
-    if (!stored) return
-    stored.change.push(batch)
-    void this.write(stored)
+    if (s.trail.length === 0 || s.distance === 0 || !this.deps.store.get('offLineTrailData')) return Promise.resolve(false)
+    return this.saved(this.kept.addBatch(s.trail, s.distance, s.duration))
   }
 
   /** "确定" of the end dialog for a patrol without network. */
@@ -66,14 +57,14 @@ export class OffLineTrail extends StoredTrail<OfflineStoredPatrol> {
     const s = this.s
     if (s.distance === 0) {
       this.deps.ui.toast('巡河距离为0，本次巡河无效')
-      void this.write(null)
+      void this.saved(this.kept.clear())
       this.session.on_init()
       return
     }
     const stored = this.read()
     const lastPoint = s.trail[s.trail.length - 1]
     // ended before the first fix after a continuation: the last stored point is where it ended
-    const lastStored = stored?.change[stored.change.length - 1]
+    const lastStored = stored?.lastBatch
     const endData: PatrolEnd = {
       endtime: formatTime(this.session.now()),
       appUserId: true,
@@ -84,10 +75,7 @@ export class OffLineTrail extends StoredTrail<OfflineStoredPatrol> {
       riverkm: s.distance,
       patroltime: s.duration,
     }
-    if (stored) {
-      stored.endData = endData
-      void this.write(stored)
-    }
+    if (stored) void this.saved(this.kept.end(endData))
     if (!s.netWorkStatus) {
       void this.deps.ui.modal({
         title: '巡河已结束',
@@ -98,12 +86,12 @@ export class OffLineTrail extends StoredTrail<OfflineStoredPatrol> {
       this.session.on_init()
       return
     }
-    if (stored) void this.reportOffData(stored)
+    if (stored) void this.reportOffData({ ...stored, endData })
     this.session.on_init()
   }
 
   /** Uploads a whole patrol; only a reply with status 200 deletes the stored one. */
-  async reportOffData(patrol: OfflineStoredPatrol): Promise<void> {
+  async reportOffData(patrol: OfflinePatrol): Promise<void> {
     if ((await networkType(this.deps.network)) === 'none') {
       this.deps.ui.toast('请连接到互联网再上报数据')
       return
@@ -111,7 +99,7 @@ export class OffLineTrail extends StoredTrail<OfflineStoredPatrol> {
     // one upload at a time: a check while one is out must not send the patrol twice
     if (this.uploading) return
     this.uploading = true
-    const body = { appUserId: true, record: patrol.record, change: patrol.change, endData: patrol.endData }
+    const body = { appUserId: true, record: patrol.record, change: patrol.change(), endData: patrol.endData }
     const o = await settleWithin<ServiceReply>(this.deps.clock, this.deps.post('/offLineRiverRecordEnd', body))
     this.uploading = false
     if (!o.ok) {
@@ -119,7 +107,7 @@ export class OffLineTrail extends StoredTrail<OfflineStoredPatrol> {
       return
     }
     if (String(o.value.status) === '200') {
-      if (samePatrol(this.read(), patrol)) await this.write(null)
+      if (this.read()?.id === patrol.id) await this.saved(this.kept.clear())
       this.deps.ui.toast({ message: String(o.value.msg ?? '上报成功'), icon: 'success' })
     } else {
       this.deps.ui.toast(String(o.value.msg ?? '数据上报失败'))
@@ -130,9 +118,9 @@ export class OffLineTrail extends StoredTrail<OfflineStoredPatrol> {
   async checkOffLineTrailData(): Promise<void> {
     const stored = this.read()
     if (!stored) return
-    const lastBatch = stored.change[stored.change.length - 1]
+    const lastBatch = stored.lastBatch
     if (!lastBatch) {
-      await this.write(null)
+      await this.saved(this.kept.clear())
       return
     }
     if (stored.endData) {
@@ -156,8 +144,8 @@ export class OffLineTrail extends StoredTrail<OfflineStoredPatrol> {
     await this.deps.ui.modal({ title: '提示', content: '检测到您之前存在一条离线巡河数据，且未正常结束巡河，请处理！', showCancel: false, confirmText: '立即处理' })
     const choice = await this.deps.ui.actionSheet(RECOVERY_CHOICES)
     const current = this.read()
-    if (!current || current.endData || !samePatrol(current, stored)) return
-    const b = current.change[current.change.length - 1]
+    const b = current?.lastBatch
+    if (!current || !b || current.endData || current.id !== stored.id) return
     if (choice === 0) {
       this.off_continueTrail(current)
     } else if (choice === 1) {
@@ -177,9 +165,9 @@ export class OffLineTrail extends StoredTrail<OfflineStoredPatrol> {
   }
 
   /** Continues an unfinished patrol on the phone; the continued trail begins with the next fix. */
-  off_continueTrail(stored: OfflineStoredPatrol): void {
+  off_continueTrail(stored: OfflinePatrol): void {
     const s = this.s
-    const b = stored.change[stored.change.length - 1]
+    const b = stored.lastBatch
     if (!b) return
     this.deps.ui.toast('继续离线巡河')
     s.offLineTrail = true
@@ -188,6 +176,7 @@ export class OffLineTrail extends StoredTrail<OfflineStoredPatrol> {
     if (stored.record.riverid !== undefined && stored.record.riverid !== '') s.riverid = stored.record.riverid
     s.report = ''
     s.trail = []
+    this.kept.newRun()
     this.session.beginCounting()
   }
 }

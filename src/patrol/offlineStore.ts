@@ -1,23 +1,9 @@
-import type { SessionStore } from '@/common/store'
-import { positionText } from '@/pages/map/trailMath'
-import type { PatrolEnd, PatrolStart, TrailBatch, TrailPoint } from '@/pages/map/types'
+import type { PatrolStore } from './patrolDeps'
+import { positionText } from './trailMath'
+import type { OfflineStoredPatrol, PatrolEnd, PatrolStart, TrailBatch, TrailPoint } from './types'
 
-/**
- * How a patrol without network is kept on the phone.
- *
- * The upload wants every batch to repeat the whole trail since the start or continuation, so kept
- * in that form the stored patrol grows with the square of its length and every batch rewrites all
- * of it (megabytes after a day). Kept here instead: each point once, each batch as the range of
- * points it covers, in numbered pieces of PART_BATCHES batches (`offLineTrailPart.<n>`) beside a
- * small head under `offLineTrailData` (start, closing data and the patrol's id). Storing a batch
- * writes only the piece it lands in; the repeated form is built when the upload body is made.
- *
- * Kill safety: every write is one durable record, and writes land in order. A batch is one write
- * of its piece; a piece from another patrol, or one that does not continue the pieces before it,
- * is not read, so any prefix of the writes reads as the patrol up to some batch. A batch counts as
- * stored only once its own write and every earlier write of this patrol that had failed have
- * landed (a failed piece is written again with the next batch).
- */
+/** The form earlier versions stored: every batch repeating its run's points. */
+type RepeatedForm = OfflineStoredPatrol
 
 /** Batches per stored piece: four hours of a patrol. */
 export const PART_BATCHES = 60
@@ -49,13 +35,6 @@ export interface OfflinePart {
   first: number
   points: string[]
   batches: BatchEntry[]
-}
-
-/** The stored form of the build before this one: every batch repeating its run's points. */
-interface RepeatedForm {
-  record: PatrolStart
-  change: TrailBatch[]
-  endData?: PatrolEnd
 }
 
 /** The stored patrol as read back. */
@@ -161,11 +140,25 @@ interface Run {
   lastText: string
 }
 
-export type OfflineStoreDeps = Pick<SessionStore, 'get' | 'set' | 'getPiece' | 'pieceIndexes' | 'setPiece' | 'removePieces'>
-
 /** A head or a piece, as the write bookkeeping names them. */
 type Piece = number | 'head'
 
+/**
+ * The stored patrol without network, as kept on the phone.
+ *
+ * The upload wants every batch to repeat the whole trail since the start or continuation, so kept
+ * in that form the stored patrol grows with the square of its length and every batch rewrites all
+ * of it (megabytes after a day). Kept here instead: each point once, each batch as the range of
+ * points it covers, in numbered pieces of PART_BATCHES batches (`offLineTrailPart.<n>`) beside a
+ * small head under `offLineTrailData` (start, closing data and the patrol's id). Storing a batch
+ * writes only the piece it lands in; the repeated form is built when the upload body is made.
+ *
+ * Kill safety: every write is one durable record, and writes land in order. A batch is one write
+ * of its piece; a piece from another patrol, or one that does not continue the pieces before it,
+ * is not read, so any prefix of the writes reads as the patrol up to some batch. A batch counts as
+ * stored only once its own write and every earlier write of this patrol that had failed have
+ * landed (a failed piece is written again with the next batch).
+ */
 export class OfflinePatrolStore {
   private run: Run | null = null
   /** Pieces whose last write failed: written again with the next change. */
@@ -176,7 +169,7 @@ export class OfflinePatrolStore {
   private last: Promise<unknown> = Promise.resolve()
 
   constructor(
-    private readonly store: OfflineStoreDeps,
+    private readonly store: PatrolStore,
     private readonly newId: () => string = () => Date.now().toString(36) + Math.random().toString(36).slice(2, 8),
   ) {}
 

@@ -1,6 +1,6 @@
 import type { Device, Fix, ForegroundService, Http, Network, Position, Ui, MapMarker, MapPolyline } from '@/platform'
 import type { PostOptions } from '@/common/request'
-import type { SessionKey, SessionKeys } from '@/common/store'
+import type { SessionStore } from '@/common/store'
 import type { RiverRef, ServiceReply, UserRecord } from '@/common/types'
 import type { AroundEvent, ForecastDay, PatrolTask, TrailBatch, TrailPoint } from './types'
 
@@ -26,10 +26,7 @@ export const systemClock: Clock = {
 export type PostFn = (path: string, body: Record<string, unknown>, opts?: PostOptions) => Promise<ServiceReply>
 
 /** The part of the session store the patrol uses. */
-export interface PatrolStore {
-  get<K extends SessionKey>(key: K): SessionKeys[K] | ''
-  set<K extends SessionKey>(key: K, value: SessionKeys[K]): Promise<boolean>
-}
+export type PatrolStore = Pick<SessionStore, 'get' | 'set' | 'getPiece' | 'pieceIndexes' | 'setPiece' | 'removePieces'>
 
 /** The services outside the business service. */
 export interface OutsideSettings {

@@ -30,8 +30,13 @@ export abstract class StoredTrail<T> {
   }
 
   /** Writes the stored patrol (null clears it); a failed write is shown to the user. */
-  protected async write(value: T | null): Promise<boolean> {
-    const ok = await this.deps.store.set(this.key, value as never)
+  protected write(value: T | null): Promise<boolean> {
+    return this.saved(this.deps.store.set(this.key, value as never))
+  }
+
+  /** Waits for a write of the stored patrol; a failed one is shown to the user. */
+  protected async saved(write: Promise<boolean>): Promise<boolean> {
+    const ok = await write
     if (!ok) this.deps.ui.toast(STORE_FAILED_TEXT)
     return ok
   }

@@ -62,7 +62,10 @@ export type OnlineStoredPatrol = {
   endData?: PatrolEnd
 }
 
-/** A patrol recorded without network, kept whole until its upload succeeds. */
+/**
+ * A patrol recorded without network in the form the upload sends it, every batch repeating the
+ * trail of its run; earlier versions stored it so under `offLineTrailData` (see offlineStore).
+ */
 export type OfflineStoredPatrol = {
   record: PatrolStart
   change: TrailBatch[]
