@@ -27,7 +27,7 @@ function forbid(files, names, what) {
 }
 
 /** The domain folders of src/: logic that is not about drawing one screen. */
-const DOMAINS = ['patrol', 'events', 'rivers', 'news', 'monitoring']
+const DOMAINS = ['patrol', 'events', 'rivers', 'news', 'monitoring', 'board']
 
 /**
  * Screens: no test kit, and no import from another screen's folder (`../other/x`, `@/pages/other/x`);

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { reply, type FakePlatform } from '@/platform/fake'
 import { NetworkError } from '@/platform'
-import { post, upload, UploadError } from './request'
+import { post, RequestEnded, upload, UploadError } from './request'
 import { navigation } from './navigation'
 import { setupFakeApp, settle, WEB_URL } from '@/testing/fakeApp'
 import { fakeFile } from '@/platform/fake'
@@ -125,6 +125,18 @@ describe('post: outcomes', () => {
     await settle()
     expect(done).not.toHaveBeenCalled()
     expect(fake.ui.toasts).toEqual([])
+    expect(fake.ui.loadingVisible).toBe(false)
+  })
+
+  it.each([
+    ['a session end', () => ({ status: 4000, msg: '登录已过期' }), 4000],
+    ['HTTP 419', () => reply(419), 419],
+    ['HTTP 500', () => reply(500, 'Internal Server Error'), 500],
+  ])('with settle, %s rejects with RequestEnded instead of never completing', async (_name, answer, status) => {
+    fake.http.on('POST', '/x', answer)
+    const failure = await post('/x', {}, { settle: true }).catch((e: unknown) => e)
+    expect(failure).toBeInstanceOf(RequestEnded)
+    expect((failure as RequestEnded).status).toBe(status)
     expect(fake.ui.loadingVisible).toBe(false)
   })
 

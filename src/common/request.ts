@@ -9,6 +9,20 @@ export interface PostOptions {
   loading?: boolean
   /** Show "网络异常,请稍后再试" when no response arrives (default true). */
   failToast?: boolean
+  /**
+   * Reject with RequestEnded on a session end or an unexpected HTTP status instead of never
+   * settling (default false), for callers that hold a guard until the request has an outcome.
+   * The session end still shows its message and goes to the login screen.
+   */
+  settle?: boolean
+}
+
+/** The request had an outcome but no reply to read: the session ended or the service answered HTTP `status`. */
+export class RequestEnded extends Error {
+  constructor(readonly status: number) {
+    super(status === 4000 ? 'session ended' : `HTTP ${status}`)
+    this.name = 'RequestEnded'
+  }
 }
 
 export type PostBody = Record<string, unknown>
@@ -44,7 +58,8 @@ export function applyIdentity(body: PostBody): PostBody {
  * unexpected HTTP status, so a waiting screen simply stays as it was.
  */
 export function post<R = ServiceReply>(path: string, body: PostBody = {}, opts: PostOptions = {}): Promise<R> {
-  const { loading = true, failToast = true } = opts
+  const { loading = true, failToast = true, settle = false } = opts
+  const ended = (status: number): Promise<R> => (settle ? Promise.reject(new RequestEnded(status)) : never<R>())
   const p = platform()
   if (loading) p.ui.showLoading('加载中')
   body._token = store.get('token') || ''
@@ -58,12 +73,12 @@ export function post<R = ServiceReply>(path: string, body: PostBody = {}, opts: 
         if (reply.status === 4000) {
           p.ui.toast({ message: String(reply.msg ?? ''), duration: 2000 })
           setTimeout(() => navigation.replace(loginPath), 2000)
-          return never<R>()
+          return ended(4000)
         }
         return reply as R
       }
       if (res.status === 419) navigation.replace(loginPath)
-      return never<R>()
+      return ended(res.status)
     },
     (err: unknown) => {
       p.ui.hideLoading()

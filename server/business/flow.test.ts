@@ -1,0 +1,106 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { testApp, type TestApp } from '../testkit'
+import { FLOW_PAGE_SIZE, STATION_CLIP } from './flow'
+import { localTime } from '../db'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+
+let t: TestApp
+let city: string
+let district: string
+
+const flow = (token: string, body: Record<string, unknown>) =>
+  t.call('/parts/flowData', { page: 1, searchTitle: '', t: 1, area: '', index: '', pId: '', pName: '请选择水电站', areaType: '', startTime: '', endTime: '', ...body, _token: token })
+
+beforeAll(async () => {
+  t = await testApp()
+  city = await t.login('qlzhz')
+  district = await t.login('cxhz')
+})
+afterAll(() => t.close())
+
+describe('stations', () => {
+  it('lists the stations of a region and below it, never outside the user\'s own region', async () => {
+    const r = await t.call('/parts/getParts', { _token: city, manageaid: '910402' })
+    expect(r.status).toBe(200)
+    expect(r.list.length).toBeGreaterThan(2)
+    expect(r.list.every((s: any) => String(s.area).startsWith('910402') && s.partsid && s.partsname)).toBe(true)
+    const outside = await t.call('/parts/getParts', { _token: district, manageaid: '910403' })
+    expect(outside.list).toEqual([])
+  })
+
+  it.each([{}, { manageaid: 'x; DROP' }, { manageaid: [1] }])('refuses a malformed region %j', async (body) => {
+    expect((await t.call('/parts/getParts', { _token: city, ...body })).status).toBe(400)
+  })
+})
+
+describe('readings, alarms and videos', () => {
+  it('readings: one row per station with its latest values; a station that never reported has none', async () => {
+    const r = await flow(district, { area: '910402' })
+    expect(r.status).toBe(200)
+    const quiet = r.data.find((x: any) => x.partsname === '石桥水电站')
+    expect(quiet).toBeDefined()
+    expect(quiet.latest).toBeUndefined()
+    const one = r.data.find((x: any) => x.latest)
+    expect(Object.keys(one.latest)).toEqual(expect.arrayContaining(['record_time', 'water_level', 'flow_speed', 'instant_flow', 'approved_instant_flow', 'total_flow', 'door_degree', 'quality_status', 'voltage_status', 'power_voltage']))
+  })
+
+  it('pages of ten, counted from 1', async () => {
+    const p1 = await flow(city, { area: '9104' })
+    const p2 = await flow(city, { area: '9104', page: 2 })
+    const p3 = await flow(city, { area: '9104', page: 3 })
+    expect(p1.data).toHaveLength(FLOW_PAGE_SIZE)
+    expect(p2.data.length).toBeGreaterThan(0)
+    expect(p3.data).toEqual([])
+    expect(new Set([...p1.data, ...p2.data].map((x: any) => x.partsid)).size).toBe(p1.data.length + p2.data.length)
+  })
+
+  it('a station or a search narrows the list', async () => {
+    expect((await flow(city, { pId: 1 })).data.map((x: any) => x.partsid)).toEqual([1])
+    const found = await flow(city, { searchTitle: '溪口' })
+    expect(found.data.map((x: any) => x.partsname)).toEqual(['溪口一级水电站', '溪口二级水电站'])
+  })
+
+  it('alarms of a range: start inclusive, the last day\'s 24:00:00 exclusive; found by search they name the station at the top level', async () => {
+    const today = localTime(t.clock.now).slice(0, 10)
+    const day = await flow(city, { t: 2, area: '9104', startTime: `${today} 00:00:00`, endTime: `${today} 24:00:00` })
+    expect(day.data.length).toBeGreaterThan(0)
+    expect(day.data.every((a: any) => a.record_time.startsWith(today) && a.part.partsname && a.device_status)).toBe(true)
+    const week = await flow(city, { t: 2, area: '9104', startTime: '2026-05-01 00:00:00', endTime: '2026-05-06 24:00:00' })
+    expect(week.data.every((a: any) => a.record_time >= '2026-05-01' && a.record_time < '2026-05-07')).toBe(true)
+    expect(week.data.length).toBe(FLOW_PAGE_SIZE)
+    const searched = await flow(city, { t: 2, area: '9104', searchTitle: '溪口', startTime: '2026-05-01 00:00:00', endTime: '2026-05-07 24:00:00' })
+    expect(searched.data.length).toBeGreaterThan(0)
+    expect(searched.data.every((a: any) => a.part === undefined && String(a.partsname).includes('溪口'))).toBe(true)
+  })
+
+  it('videos: absolute page addresses in facilityurl1 or facilityurl; some stations have none', async () => {
+    const r = await flow(city, { t: 3, area: '910402' })
+    const kinds = r.data.map((v: any) => [!!v.facilityurl1, !!v.facilityurl])
+    expect(kinds).toEqual(expect.arrayContaining([[true, false], [false, true], [false, false]]))
+    const url = new URL(r.data.find((v: any) => v.facilityurl1).facilityurl1)
+    const page = await t.app.inject({ method: 'GET', url: url.pathname + url.search })
+    expect(page.statusCode).toBe(200)
+    expect(page.headers['content-security-policy']).toContain("default-src 'none'")
+    expect(page.body).toContain(STATION_CLIP)
+    expect(existsSync(join(t.storageDir, STATION_CLIP))).toBe(true)
+    expect((await t.app.inject({ method: 'GET', url: '/rvk/video/station/999' })).statusCode).toBe(404)
+  })
+
+  it.each([
+    [{ page: 0 }],
+    [{ page: 'x' }],
+    [{ t: 4 }],
+    [{ t: 2, startTime: '2026-05-07' }],
+    [{ t: 2, endTime: '2026-02-30 00:00:00' }],
+    [{ area: "9104' OR 1=1" }],
+  ])('refuses %j with a message', async (body) => {
+    const r = await flow(city, body)
+    expect(r.status).toBe(400)
+    expect(r.msg).toBeTruthy()
+  })
+
+  it('asks for a login without a live session', async () => {
+    expect((await flow('nope', {})).status).toBe(4000)
+  })
+})

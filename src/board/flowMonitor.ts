@@ -1,0 +1,334 @@
+import type { ServiceReply, UserRecord } from '@/common/types'
+import { sameId } from '@/common/types'
+import { CITY_CODE, CITY_NAME, ownRootNode, type RegionNode } from '@/common/regionTree'
+import { sanitizeRecords, sanitizeStations, type FlowRecord, type FlowTab, type Station } from './flowRecords'
+
+/** Footer states of the result list. */
+export const FOOTER_LOADING = 1
+export const FOOTER_DONE = 2
+export const FOOTER_IDLE = 4
+export const FOOTER_EMPTY = 5
+export type FooterState = typeof FOOTER_LOADING | typeof FOOTER_DONE | typeof FOOTER_IDLE | typeof FOOTER_EMPTY
+
+/** Every list request is made this long after the action that asks for it. */
+export const FETCH_DELAY_MS = 2000
+export const STATION_PLACEHOLDER = '请选择水电站'
+export const BUSY_TEXT = '查询中，请稍后再试'
+export const SEARCH_DROPPED_TEXT = '加载中'
+export const EMPTY_TEXT = '暂无相关数据'
+/** Whole days the date-range picker offers. */
+export const RANGE_MIN = '2010-01-01'
+export const RANGE_MAX = '2100-12-31'
+/** Region codes up to this length (the city, a district) open their regions on a label tap. */
+export const DRILL_MAX_CODE = 6
+
+/** The one parameter set sent whole with every list request. */
+export interface FlowParams {
+  page: number
+  searchTitle: string
+  t: FlowTab
+  area: string
+  index: number | ''
+  pId: string | number
+  pName: string
+  areaType: string
+  startTime: string
+  endTime: string
+}
+
+export interface FlowDeps {
+  /**
+   * The business-service call. It must settle on every outcome (session end and HTTP errors
+   * included), since the list holds its in-flight guard until then.
+   */
+  post(path: string, body: Record<string, unknown>, opts: { loading: boolean }): Promise<ServiceReply>
+  toast(message: string, duration?: number): void
+  now(): Date
+  /** The regions under a code ("/riverdatalist"). */
+  regions(id: string | number): Promise<RegionNode[]>
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** The phone's date as YYYY-MM-DD. */
+export function dayText(d: Date): string {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+}
+
+/**
+ * Flow monitoring of hydropower stations: three tabs on one parameter set, narrowed by region,
+ * station, search text and (for alarms) a date range.
+ *
+ * Every list request goes out FETCH_DELAY_MS after the action that asked for it; a later action
+ * restarts the wait, so only the newest parameters are fetched. While a request is out (and from
+ * a tab tap until its fetch starts) further actions change the parameters but fetch nothing; the
+ * change is fetched as soon as that request has its outcome. Each reply is applied only when no
+ * action came after its request, by the page and the tab its request carried.
+ */
+export class FlowMonitor {
+  params: FlowParams
+  /** Region whose stations the station picker lists. */
+  manageaid = ''
+  stations: Station[] = []
+  tree: RegionNode[] = []
+  /** The title-bar button's text. */
+  regionName = CITY_NAME
+  list: FlowRecord[] = []
+  /** The tab whose layout the rows are drawn in: the tab of the request that filled the list. */
+  listTab: FlowTab = 1
+  footer: FooterState = FOOTER_LOADING
+  rangeText = ''
+  /** The current range as two days, for the picker's preset. */
+  range: [string, string] = ['', '']
+
+  /** Bumped by every action; replies of requests made before it are dropped. */
+  private generation = 0
+  private seq = 0
+  /** The request whose outcome the list waits for (0: none). */
+  private live = 0
+  /** From a tab tap until its fetch starts. */
+  private tabWait = false
+  /** An action was held back while a request was out: fetch it once that request ends. */
+  private dirty = false
+  private timer: ReturnType<typeof setTimeout> | null = null
+  private stationRequest = 0
+  private treeRequest = 0
+  private closed = false
+
+  /** The screen wraps the instance in `reactive()`, so every change below is seen by the view. */
+  constructor(private deps: FlowDeps) {
+    this.params = {
+      page: 1,
+      searchTitle: '',
+      t: 1,
+      area: '',
+      index: '',
+      pId: '',
+      pName: STATION_PLACEHOLDER,
+      areaType: '',
+      startTime: '',
+      endTime: '',
+    }
+  }
+
+  get inFlight(): boolean {
+    return this.tabWait || this.live !== 0
+  }
+
+  get station(): Station | undefined {
+    return this.params.index === '' ? undefined : this.stations[this.params.index]
+  }
+
+  open(user: Pick<UserRecord, 'aid' | 'fullname'>): void {
+    const code = String(user.aid ?? '').slice(0, DRILL_MAX_CODE)
+    this.params.area = code
+    this.manageaid = code
+    this.list = []
+    this.loadStations()
+    this.buildTree(user)
+    this.resetRange()
+    this.schedule()
+  }
+
+  /** Ends the screen's work: a waiting fetch is not made and late replies change nothing. */
+  close(): void {
+    this.closed = true
+    if (this.timer) clearTimeout(this.timer)
+    this.timer = null
+  }
+
+  selectTab(t: FlowTab): void {
+    if (t !== 1 && t !== 2 && t !== 3) return
+    this.generation++
+    this.params.t = t
+    this.params.page = 1
+    this.list = []
+    this.listTab = t
+    this.footer = FOOTER_LOADING
+    this.tabWait = true
+    this.schedule()
+  }
+
+  chooseStation(index: number): void {
+    const s = this.stations[index]
+    if (!s) return
+    Object.assign(this.params, { index, pName: s.partsname, pId: s.partsid, areaType: s.area, searchTitle: '', area: '', page: 1 })
+    this.act()
+  }
+
+  /** "确定" of the tree picker: the first chosen node becomes the region. */
+  confirmRegion(chosen: Record<string, unknown>[]): void {
+    const node = chosen[0]
+    if (!node || (typeof node.id !== 'string' && typeof node.id !== 'number')) return
+    const code = String(node.id)
+    this.manageaid = code
+    this.params.area = code
+    this.regionName = String(node.name ?? '')
+    this.loadStations()
+    Object.assign(this.params, { index: '', pId: '', areaType: '', pName: STATION_PLACEHOLDER, page: 1 })
+    this.resetRange()
+    this.act()
+  }
+
+  /** A tap on a node's label: a region up to district level is replaced by the regions under it. */
+  labelTap(node: { id?: unknown }): void {
+    const id = node.id
+    if ((typeof id !== 'string' && typeof id !== 'number') || String(id).length > DRILL_MAX_CODE) return
+    const ticket = ++this.treeRequest
+    this.deps.regions(id).then(
+      (list) => {
+        if (ticket === this.treeRequest && !this.closed) this.tree = list
+      },
+      () => undefined, // the tree stays as it was; the client has said why
+    )
+  }
+
+  /** A range of whole days (YYYY-MM-DD) chosen on the alarm tab. */
+  chooseRange(start: string, end: string): void {
+    if (this.params.t !== 2 || !start || !end) return
+    this.rangeText = `${start} ${end}`
+    this.range = [start, end]
+    // the service reads the end of the last day as its 24:00:00
+    Object.assign(this.params, { startTime: `${start} 00:00:00`, endTime: `${end} 24:00:00`, page: 1 })
+    this.act()
+  }
+
+  /**
+   * The keyboard's search key. While a request is out the search is dropped as a whole (the
+   * parameters stay as they were) and false is returned.
+   */
+  search(text: string): boolean {
+    if (this.inFlight) {
+      this.deps.toast(SEARCH_DROPPED_TEXT, 2000)
+      return false
+    }
+    Object.assign(this.params, {
+      index: '',
+      pId: '',
+      areaType: '',
+      pName: STATION_PLACEHOLDER,
+      searchTitle: text,
+      page: 1,
+      // alarms are searched across the city, readings and videos without a region
+      area: this.params.t === 2 ? String(CITY_CODE) : '',
+    })
+    this.act()
+    return true
+  }
+
+  /** The list reached its bottom: the next page, unless everything is loaded or a page is on its way. */
+  nextPage(): void {
+    if (this.footer !== FOOTER_IDLE || this.inFlight || this.timer) return
+    this.footer = FOOTER_LOADING
+    this.params.page += 1
+    this.schedule()
+  }
+
+  private act(): void {
+    this.generation++
+    if (this.inFlight) {
+      this.dirty = true
+      this.deps.toast(BUSY_TEXT, 2000)
+      return
+    }
+    this.list = []
+    this.footer = FOOTER_LOADING
+    this.schedule()
+  }
+
+  private schedule(): void {
+    if (this.closed) return
+    if (this.timer) clearTimeout(this.timer)
+    this.timer = setTimeout(() => this.fetch(), FETCH_DELAY_MS)
+  }
+
+  private fetch(): void {
+    this.timer = null
+    this.tabWait = false
+    this.dirty = false
+    if (this.closed) return
+    const generation = this.generation
+    const id = ++this.seq
+    this.live = id
+    const sent = { ...this.params }
+    // readings are not limited to a date range
+    const body: Record<string, unknown> = sent.t === 1 ? { ...sent, startTime: '', endTime: '' } : { ...sent }
+    const current = () => generation === this.generation && !this.closed
+    this.deps
+      .post('/parts/flowData', body, { loading: true })
+      .then(
+        (reply) => {
+          if (!current()) return
+          if (!reply || !sameId(reply.status, 200)) {
+            this.deps.toast(String(reply?.msg || '查询失败'))
+            this.failed(sent.page)
+            return
+          }
+          const data = sanitizeRecords(reply.data)
+          const before = sent.page === 1 ? [] : this.list
+          this.list = data.length ? [...before, ...data] : before
+          this.listTab = sent.t
+          this.footer = data.length ? FOOTER_IDLE : this.list.length ? FOOTER_DONE : FOOTER_EMPTY
+        },
+        () => {
+          if (current()) this.failed(sent.page)
+        },
+      )
+      .finally(() => {
+        if (this.live !== id) return
+        this.live = 0
+        if (this.dirty && !this.closed) {
+          this.dirty = false
+          this.list = []
+          this.footer = FOOTER_LOADING
+          this.schedule()
+        }
+      })
+  }
+
+  /** A failed first page shows the empty state; a failed later page can be asked again by scrolling. */
+  private failed(page: number): void {
+    if (page > 1 && this.list.length) {
+      this.params.page = page - 1
+      this.footer = FOOTER_IDLE
+    } else {
+      this.footer = FOOTER_EMPTY
+    }
+  }
+
+  private loadStations(): void {
+    const ticket = ++this.stationRequest
+    this.stations = []
+    this.deps.post('/parts/getParts', { manageaid: this.manageaid }, { loading: false }).then(
+      (reply) => {
+        if (ticket !== this.stationRequest || this.closed) return
+        this.stations = reply && sameId(reply.status, 200) ? sanitizeStations(reply.list) : []
+      },
+      () => undefined, // the picker stays empty
+    )
+  }
+
+  private buildTree(user: Pick<UserRecord, 'aid' | 'fullname'>): void {
+    const root: RegionNode = ownRootNode(user)
+    this.tree = [root]
+    if (String(user.aid ?? '').length >= DRILL_MAX_CODE) {
+      this.regionName = root.name
+      return
+    }
+    const ticket = ++this.treeRequest
+    const done = (children: RegionNode[]) => {
+      if (ticket !== this.treeRequest || this.closed) return
+      this.tree = children.length ? [{ ...root, children }] : [root]
+      this.regionName = root.name
+    }
+    this.deps.regions(user.aid).then(done, () => done([]))
+  }
+
+  private resetRange(): void {
+    const today = dayText(this.deps.now())
+    this.rangeText = `${today} ${today}`
+    this.range = [today, today]
+    this.params.startTime = `${today} 00:00:00`
+    this.params.endTime = `${today} 23:59:59`
+  }
+}

@@ -1,0 +1,116 @@
+// Flow monitoring of hydropower stations: the three tabs on one parameter set, a region chosen in
+// the title bar's tree, a station chosen, an alarm range, a device's detail and a station's video.
+import type { Page, Request } from '@playwright/test'
+import { test, expect, DEMO_USERS, screenshot, signIn } from './fixtures'
+
+const FLOW = '/pages/newMonitor/monitor'
+const DETAIL = '/pages/newMonitor/monitorDetail'
+const PLAYER = '/pages/videoPlayer/videoPlayer'
+const screen = (page: Page, path: string) => page.locator(`section.screen[data-path="${path}"]`)
+const isFlow = (r: Request) => r.url().endsWith('/parts/flowData') && r.method() === 'POST'
+const pad = (n: number) => String(n).padStart(2, '0')
+/** The phone's day (the browser runs in Asia/Shanghai, UTC+8, whatever the machine's zone). */
+const day = (d: Date) => `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`
+const phoneNow = () => new Date(Date.now() + 8 * 3600_000)
+
+async function openFlow(page: Page): Promise<void> {
+  const request = page.waitForRequest(isFlow)
+  await page.getByRole('button', { name: '流量监控' }).or(page.getByText('流量监控', { exact: true })).first().click()
+  await request
+}
+
+test('readings of a chosen region and station, an alarm range, a device detail and a station video', async ({ page }) => {
+  await signIn(page, DEMO_USERS.city)
+  await openFlow(page)
+  const flow = screen(page, FLOW)
+  const rows = flow.locator('.results .row')
+  await expect(rows.first()).toContainText('水位:')
+  await expect(flow.locator('.title-button').first()).toHaveText(/青岚市/)
+  await screenshot(page, 'flow-readings')
+
+  // a region from the title bar's tree
+  await flow.locator('.title-button').first().click()
+  const tree = page.locator('.tree-picker')
+  await tree.getByRole('checkbox', { name: '澄溪区' }).click()
+  let sent = page.waitForRequest(isFlow)
+  await tree.getByRole('button', { name: '确定' }).click()
+  expect((await sent).postDataJSON()).toMatchObject({ area: '910402', page: 1, t: 1, startTime: '', endTime: '' })
+  await expect(flow.locator('.title-button').first()).toHaveText(/澄溪区/)
+  await expect(rows.filter({ hasText: '梅坞水电站' })).toHaveCount(0)
+  await expect(rows.filter({ hasText: '溪口一级水电站' })).toHaveCount(1)
+
+  // a station of that region
+  await flow.getByRole('button', { name: /^水电站：/ }).click()
+  const picker = page.locator('.van-popup').filter({ hasText: '选择水电站' })
+  await picker.getByText('溪口二级水电站', { exact: true }).click()
+  sent = page.waitForRequest(isFlow)
+  await picker.getByRole('button', { name: '确认' }).click()
+  expect((await sent).postDataJSON()).toMatchObject({ pName: '溪口二级水电站', area: '', searchTitle: '' })
+  await expect(rows).toHaveCount(1)
+  await expect(rows.first()).toContainText('溪口二级水电站')
+
+  // its detail
+  await rows.first().click()
+  const detail = screen(page, DETAIL)
+  await expect(detail.locator('.line').first()).toContainText('站点名称溪口二级水电站')
+  await expect(detail.getByText('瞬时流量(m³/s)', { exact: true })).toBeVisible()
+  await screenshot(page, 'flow-detail-reading')
+  await page.goBack()
+
+  // alarms of a chosen range
+  sent = page.waitForRequest(isFlow)
+  await flow.getByRole('button', { name: '报警记录' }).click()
+  const today = phoneNow()
+  expect((await sent).postDataJSON()).toMatchObject({ t: 2, page: 1, startTime: `${day(today)} 00:00:00`, endTime: `${day(today)} 23:59:59` })
+  await flow.getByRole('button', { name: /^报警日期：/ }).click()
+  const calendar = page.locator('.van-calendar')
+  const first = new Date(Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), Math.max(1, today.getUTCDate() - 6)))
+  await calendar.locator('.van-calendar__day').filter({ hasText: new RegExp(`^${first.getUTCDate()}`) }).first().click()
+  await calendar.locator('.van-calendar__day').filter({ hasText: new RegExp(`^${today.getUTCDate()}`) }).first().click()
+  sent = page.waitForRequest(isFlow)
+  await calendar.getByRole('button', { name: '确认' }).click()
+  expect((await sent).postDataJSON()).toMatchObject({ t: 2, page: 1, startTime: `${day(first)} 00:00:00`, endTime: `${day(today)} 24:00:00` })
+  await expect(rows.first()).toContainText('设备状态:')
+  await screenshot(page, 'flow-alarms')
+  await rows.first().click()
+  await expect(detail.locator('.line').first()).toContainText('站点名称溪口二级水电站')
+  await expect(detail.getByText('报警类型', { exact: true })).toBeVisible()
+  await screenshot(page, 'flow-detail-alarm')
+  await page.goBack()
+
+  // a search on the alarm tab looks across the city; its rows still name their station
+  await flow.getByRole('searchbox').fill('溪口')
+  sent = page.waitForRequest(isFlow)
+  await flow.getByRole('searchbox').press('Enter')
+  expect((await sent).postDataJSON()).toMatchObject({ t: 2, area: '9104', searchTitle: '溪口', pName: '请选择水电站' })
+  await expect(rows.first()).toContainText('溪口')
+
+  // station video
+  sent = page.waitForRequest(isFlow)
+  await flow.getByRole('button', { name: '水电站监控' }).click()
+  await sent
+  await expect(rows.first()).toBeVisible()
+  await screenshot(page, 'flow-videos')
+  await rows.first().click()
+  const player = screen(page, PLAYER)
+  const frame = player.frameLocator('iframe')
+  await expect(frame.locator('video')).toBeAttached()
+  await expect(player.locator('iframe')).toHaveAttribute('sandbox', /allow-scripts/)
+  await screenshot(page, 'flow-video-player')
+})
+
+test('at 320 px the filters and rows fit, and a player opened with a script address plays nothing', async ({ page }) => {
+  await page.setViewportSize({ width: 320, height: 640 })
+  await signIn(page, DEMO_USERS.district)
+  await openFlow(page)
+  const flow = screen(page, FLOW)
+  await expect(flow.locator('.results .row').first()).toBeVisible()
+  await expect(flow.locator('.title-button').first()).toHaveText(/澄溪区/)
+  const overflow = await flow.evaluate((el) => el.scrollWidth - el.clientWidth)
+  expect(overflow).toBeLessThanOrEqual(0)
+  await screenshot(page, 'flow-320')
+
+  await page.evaluate((p) => (location.hash = '#' + p), `${PLAYER}?url=${encodeURIComponent('javascript:alert(1)')}`)
+  await expect(screen(page, PLAYER).getByRole('alert')).toHaveText('视频地址无效，无法播放')
+  await expect(screen(page, PLAYER).locator('iframe')).toHaveCount(0)
+})
