@@ -235,6 +235,50 @@ describe('the check of a stored offline patrol', () => {
   })
 })
 
+describe('a patrol without network after the app was killed', () => {
+  it('is offered at the next start with every batch stored by then, wherever the kill fell between two writes', async () => {
+    const kit = await createKit()
+    await startOffline(kit)
+    await vi.advanceTimersByTimeAsync(13 * MIN)
+    kit.session.determineBtn()
+    kit.fake.ui.answerModal(true)
+    await kit.store.flush()
+    const full = stored(kit)
+    expect(full.change).toHaveLength(3)
+    const writes = kit.fake.kv.writes
+    for (let cut = 1; cut <= writes.length; cut++) {
+      const records: Record<string, unknown> = {}
+      for (const w of writes.slice(0, cut)) {
+        if (w.value === null) delete records[w.key]
+        else records[w.key] = JSON.parse(w.value)
+      }
+      // one write for the start, one per batch, one for the closing data
+      const batches = Math.min(cut - 1, 3)
+      const ended = cut === writes.length
+      const next = await createKit({ stored: records })
+      next.fake.position.setNextFix(step(30))
+      const check = next.session.runChecks()
+      await vi.advanceTimersByTimeAsync(0)
+      if (batches === 0) {
+        // a patrol that never stored a batch is discarded, as before
+        await check
+        expect(next.fake.ui.modals).toHaveLength(0)
+        continue
+      }
+      expect(next.fake.ui.modals[0]?.content, `cut after write ${cut}`).toBe(
+        ended ? '检测到1条离线巡河记录未上报，是否立即上报？' : '检测到您之前存在一条离线巡河数据，且未正常结束巡河，请处理！',
+      )
+      next.fake.ui.answerModal(true)
+      await vi.advanceTimersByTimeAsync(0)
+      if (!ended) next.fake.ui.answerActionSheet(2)
+      await check
+      const body = next.bodies('/offLineRiverRecordEnd')[0]
+      expect(body.change).toEqual(full.change.slice(0, batches))
+      if (ended) expect(body.endData).toEqual(full.endData)
+    }
+  })
+})
+
 describe('the upload of a patrol without network', () => {
   /** The walk of the stored patrol captured from the earlier build (six-decimal positions). */
   const walk = (i: number) => ({

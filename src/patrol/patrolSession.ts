@@ -183,7 +183,7 @@ export class PatrolSession implements TrailHost {
         void this.takeSample(epoch)
       }, FIX_INTERVAL_MS)
     } else if (s.offLineTrail) {
-      this.offline.off_saveChangeData()
+      void this.offline.off_saveChangeData()
       s.timeNum = 0
       this.timeFn()
     } else {
