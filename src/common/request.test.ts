@@ -1,7 +1,8 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reply, type FakePlatform } from '@/platform/fake'
 import { NetworkError } from '@/platform'
-import { post, RequestEnded, upload, UploadError } from './request'
+import { OUTCOME_DEADLINE_MS, post, RequestEnded, upload, UploadError } from './request'
+import { misbehave, MISBEHAVIOURS } from '@/testing/misbehave'
 import { navigation } from './navigation'
 import { setupFakeApp, settle, WEB_URL } from '@/testing/fakeApp'
 import { fakeFile } from '@/platform/fake'
@@ -51,6 +52,48 @@ describe('post: identity fields', () => {
     fake.http.on('POST', '/rvk/', () => ({ status: 200 }))
     await post('/x', { appUserId: true, cityid: true })
     expect(sentBody()).toMatchObject({ _token: '', appUserId: '', aid: '' })
+  })
+})
+
+describe('post with settle: a flow learns that a call ended without an outcome', () => {
+  beforeEach(async () => {
+    vi.useFakeTimers()
+    await withSession()
+    navigation.open('/pages/index/index')
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it.each([
+    ['session-end', { reason: 'session-end', status: 4000 }, '/pages/login/login'],
+    ['http-500', { reason: 'http', status: 500 }, '/pages/index/index'],
+    ['never', { reason: 'timeout', status: 0 }, '/pages/index/index'],
+  ] as const)('"%s" rejects with RequestEnded and hides the loading indicator', async (b, outcome, screen) => {
+    misbehave(fake.http, '/x', b)
+    const call = post('/x', {}, { settle: true })
+    const seen = call.catch((e: unknown) => e)
+    await vi.advanceTimersByTimeAsync(OUTCOME_DEADLINE_MS)
+    const e = await seen
+    expect(e).toBeInstanceOf(RequestEnded)
+    expect(e).toMatchObject(outcome)
+    expect(fake.ui.loadingVisible).toBe(false)
+    expect(navigation.top!.path).toBe(screen)
+  })
+
+  it('resolves with a refusal as without settle, and rejects with NetworkError without a response', async () => {
+    misbehave(fake.http, '/x', 'refuse')
+    await expect(post('/x', {}, { settle: true })).resolves.toMatchObject({ status: 500 })
+    fake.http.offline(true)
+    await expect(post('/x', {}, { settle: true })).rejects.toBeInstanceOf(NetworkError)
+  })
+
+  it.each(MISBEHAVIOURS.filter((b) => b !== 'refuse'))('without settle, "%s" leaves a display-only caller as it was', async (b) => {
+    misbehave(fake.http, '/x', b)
+    const done = vi.fn()
+    post('/x', {}).then(done, done)
+    await vi.advanceTimersByTimeAsync(OUTCOME_DEADLINE_MS * 2)
+    expect(done).not.toHaveBeenCalled()
   })
 })
 

@@ -1,6 +1,7 @@
 import type { ServiceReply } from '@/common/types'
 import { networkType, type TrailHost } from './patrolDeps'
-import { RECOVERY_CHOICES, REPORT_END_ELSEWHERE, REPORT_END_HERE, REPORT_OTHER_DAY, settleWithin } from './onLineTrail'
+import { isSessionEnd } from '@/common/request'
+import { RECOVERY_CHOICES, REPORT_END_ELSEWHERE, REPORT_END_HERE, REPORT_OTHER_DAY } from './onLineTrail'
 import { OfflinePatrolStore, type OfflinePatrol } from './offlineStore'
 import { StoredTrail, recoveryEnd } from './storedTrail'
 import { formatTime, isSameLocalDate, positionText, twoDecimals } from './trailMath'
@@ -100,22 +101,28 @@ export class OffLineTrail extends StoredTrail<OfflinePatrol> {
     if (this.uploading) return
     this.uploading = true
     const body = { appUserId: true, record: patrol.record, change: patrol.change(), endData: patrol.endData }
-    const o = await settleWithin<ServiceReply>(this.deps.clock, this.deps.post('/offLineRiverRecordEnd', body))
-    this.uploading = false
-    if (!o.ok) {
-      this.deps.ui.toast('数据上报失败')
+    let reply: ServiceReply
+    try {
+      reply = await this.deps.post('/offLineRiverRecordEnd', body, { settle: true })
+    } catch (e) {
+      // kept: the next check offers it again; a session end has shown its own message
+      if (!isSessionEnd(e)) this.deps.ui.toast('数据上报失败')
       return
+    } finally {
+      this.uploading = false
     }
-    if (String(o.value.status) === '200') {
+    if (String(reply.status) === '200') {
       if (this.read()?.id === patrol.id) await this.saved(this.kept.clear())
-      this.deps.ui.toast({ message: String(o.value.msg ?? '上报成功'), icon: 'success' })
+      this.deps.ui.toast({ message: String(reply.msg ?? '上报成功'), icon: 'success' })
     } else {
-      this.deps.ui.toast(String(o.value.msg ?? '数据上报失败'))
+      this.deps.ui.toast(String(reply.msg ?? '数据上报失败'))
     }
   }
 
   /** Examines the stored patrol: discards an empty one, uploads one of another day, offers the rest. */
   async checkOffLineTrailData(): Promise<void> {
+    // the stored patrol of the patrol that is running (or being stored) is its own, never a leftover
+    if (this.patrolRunning()) return
     const stored = this.read()
     if (!stored) return
     const lastBatch = stored.lastBatch
@@ -145,12 +152,12 @@ export class OffLineTrail extends StoredTrail<OfflinePatrol> {
     const choice = await this.deps.ui.actionSheet(RECOVERY_CHOICES)
     const current = this.read()
     const b = current?.lastBatch
-    if (!current || !b || current.endData || current.id !== stored.id) return
+    if (this.patrolRunning() || !current || !b || current.endData || current.id !== stored.id) return
     if (choice === 0) {
       this.off_continueTrail(current)
     } else if (choice === 1) {
       const fix = await this.session.getLocation()
-      if (!fix) return
+      if (!fix || this.patrolRunning()) return
       this.session.setCurrent(fix)
       await this.reportOffData({
         ...current,

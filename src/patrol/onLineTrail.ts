@@ -1,52 +1,22 @@
-import { HTTP_TIMEOUT_MS } from '@/platform'
+import { isSessionEnd } from '@/common/request'
 import type { ServiceReply } from '@/common/types'
-import type { Clock, TrailHost } from './patrolDeps'
+import type { TrailHost } from './patrolDeps'
 import { formatTime, isSameLocalDate, parsePosition, positionText, twoDecimals } from './trailMath'
 import type { OnlineStoredPatrol, PatrolEnd, PatrolStart, TrailBatch } from './types'
 import { STORE_FAILED_TEXT, StoredTrail, recoveryEnd } from './storedTrail'
 
-/**
- * A request that has had no outcome this long is given up for this pass: the client gives up
- * after 60 s, so only a reply that asks for a new login (which never completes) gets here.
- */
-export const OUTCOME_DEADLINE_MS = HTTP_TIMEOUT_MS + 5000
+export { OUTCOME_DEADLINE_MS } from '@/common/request'
 /** Pauses before the close of an ended patrol is tried again: 5 s, doubling up to 5 min. */
 export const RETRY_FIRST_MS = 5000
 export const RETRY_MAX_MS = 5 * 60_000
+/** After a session end: how often the patrol looks whether a new session exists (no request is sent). */
+export const SESSION_WAIT_MS = 5000
 
 export const REPORT_OTHER_DAY = '巡河异常后非当天数据，自动结束巡河并上报'
 export const REPORT_END_HERE = '巡河异常后继续巡河，当前点为巡河终点'
 export const REPORT_END_ELSEWHERE = '巡河异常后继续巡河，当前点非巡河终点'
 export const RECOVERY_CHOICES = ['A、继续巡河', 'B、结束巡河，当前点为巡河终点', 'C、结束巡河，当前点非巡河终点']
 export { STORE_FAILED_TEXT }
-
-type Outcome<T> = { ok: true; value: T } | { ok: false }
-
-/** Waits for a request, but no longer than the deadline; a failure or the deadline gives ok false. */
-export function settleWithin<T>(clock: Clock, p: Promise<T>, ms = OUTCOME_DEADLINE_MS): Promise<Outcome<T>> {
-  return new Promise((resolve) => {
-    let done = false
-    const timer = clock.setTimeout(() => {
-      if (done) return
-      done = true
-      resolve({ ok: false })
-    }, ms)
-    p.then(
-      (value) => {
-        if (done) return
-        done = true
-        clock.clearTimeout(timer)
-        resolve({ ok: true, value })
-      },
-      () => {
-        if (done) return
-        done = true
-        clock.clearTimeout(timer)
-        resolve({ ok: false })
-      },
-    )
-  })
-}
 
 /** Reads the stored online patrol; anything stored that is not one reads as a patrol without batches. */
 export function readOnline(raw: unknown): OnlineStoredPatrol | null {
@@ -74,6 +44,13 @@ export class OnLineTrail extends StoredTrail<OnlineStoredPatrol> {
   private closeInFlight = false
   private retryTimer: unknown = null
   private retryPause = RETRY_FIRST_MS
+  /**
+   * The token of the session that ended under a send of this patrol, or null. Until another
+   * session exists nothing is sent: each send would only show the session's end and the login
+   * screen again, also while the user types his password. Everything stays stored meanwhile.
+   */
+  private endedSession: string | null = null
+  private sessionTimer: unknown = null
 
   constructor(session: TrailHost) {
     super(session, 'onlineTrailData', readOnline)
@@ -81,6 +58,40 @@ export class OnLineTrail extends StoredTrail<OnlineStoredPatrol> {
 
   dispose(): void {
     this.cancelRetry()
+    if (this.sessionTimer !== null) this.deps.clock.clearTimeout(this.sessionTimer)
+    this.sessionTimer = null
+  }
+
+  // ---------------------------------------------------------------- the session
+
+  private token(): string {
+    return String(this.deps.store.get('token') || '')
+  }
+
+  /** True while the session that ended under a send is still the stored one (or none is stored). */
+  private sessionGone(): boolean {
+    if (this.endedSession === null) return false
+    const now = this.token()
+    if (now !== '' && now !== this.endedSession) {
+      this.endedSession = null
+      return false
+    }
+    return true
+  }
+
+  private noteSessionEnd(): void {
+    this.endedSession = this.token()
+    this.waitForSession()
+  }
+
+  /** Looks now and then whether a new session exists, and then sends what is stored with it. */
+  private waitForSession(): void {
+    if (this.sessionTimer !== null) return
+    this.sessionTimer = this.deps.clock.setTimeout(() => {
+      this.sessionTimer = null
+      if (this.sessionGone()) this.waitForSession()
+      else if (this.s.netWorkStatus) this.on_reportChangeData()
+    }, SESSION_WAIT_MS)
   }
 
   // ---------------------------------------------------------------- create
@@ -90,9 +101,10 @@ export class OnLineTrail extends StoredTrail<OnlineStoredPatrol> {
     let reply: ServiceReply
     try {
       // the client adds the token to the body it is given: the stored start never sees it
-      reply = await this.deps.post('/riverRecord', { ...start })
-    } catch {
-      this.deps.ui.toast('巡河创建失败')
+      reply = await this.deps.post('/riverRecord', { ...start }, { settle: true })
+    } catch (e) {
+      // back to idle; a session end has shown its own message
+      if (!isSessionEnd(e)) this.deps.ui.toast('巡河创建失败')
       return
     }
     if (String(reply.status) !== '200' || reply.data === undefined || reply.data === null || reply.data === '') {
@@ -127,6 +139,10 @@ export class OnLineTrail extends StoredTrail<OnlineStoredPatrol> {
   on_reportChangeData(): void {
     const stored = this.read()
     if (!stored) return
+    if (this.sessionGone()) {
+      this.waitForSession()
+      return
+    }
     const pending = stored.change.map((b, i) => (b.upload ? -1 : i)).filter((i) => i >= 0)
     if (pending.length === 0) {
       if (stored.endData) this.on_trailEnd()
@@ -148,7 +164,7 @@ export class OnLineTrail extends StoredTrail<OnlineStoredPatrol> {
       for (const i of toSend) this.inFlight.delete(key(i))
       const received = outcomes.filter((o) => o.ok).map((o) => o.i)
       if (received.length === 0) {
-        this.retryIfEnded()
+        if (!this.sessionGone()) this.retryIfEnded()
         return
       }
       const now = this.read()
@@ -165,8 +181,12 @@ export class OnLineTrail extends StoredTrail<OnlineStoredPatrol> {
 
   /** Sends one batch; the completion gets true on any reply, false without one. */
   on_reportChangeDataReq(batch: TrailBatch, done: (ok: boolean) => void): void {
-    void settleWithin(this.deps.clock, this.deps.post('/riverRecordChange', { ...batch }, { loading: false, failToast: false })).then((o) =>
-      done(o.ok),
+    this.deps.post('/riverRecordChange', { ...batch }, { loading: false, failToast: false, settle: true }).then(
+      () => done(true),
+      (e: unknown) => {
+        if (isSessionEnd(e)) this.noteSessionEnd()
+        done(false)
+      },
     )
   }
 
@@ -212,6 +232,10 @@ export class OnLineTrail extends StoredTrail<OnlineStoredPatrol> {
     if (this.closeInFlight) return
     const stored = this.read()
     if (!stored || !stored.endData) return
+    if (this.sessionGone()) {
+      this.waitForSession()
+      return
+    }
     if (stored.change.some((b) => !b.upload)) {
       this.on_reportChangeData()
       return
@@ -221,7 +245,14 @@ export class OnLineTrail extends StoredTrail<OnlineStoredPatrol> {
     if (body.recordid === '' || body.recordid === null || body.recordid === undefined || body.recordid === 0) body.recordid = stored.recordid
     body.appUserId = true
     this.closeInFlight = true
-    void settleWithin(this.deps.clock, this.deps.post('/riverRecordEnd', body)).then((o) => {
+    const closed = this.deps.post('/riverRecordEnd', body, { settle: true }).then(
+      (value): { ok: true; value: ServiceReply } => ({ ok: true, value }),
+      (e: unknown): { ok: false } => {
+        if (isSessionEnd(e)) this.noteSessionEnd()
+        return { ok: false }
+      },
+    )
+    void closed.then((o) => {
       this.closeInFlight = false
       const s = this.s
       if (o.ok) {
@@ -239,7 +270,7 @@ export class OnLineTrail extends StoredTrail<OnlineStoredPatrol> {
         // a refusal is not a report: the service's reason is shown instead
         if (String(o.value.status) === '200') this.deps.ui.toast('巡河数据已上报')
         else this.deps.ui.toast(String(o.value.msg || '巡河数据上报失败'))
-      } else {
+      } else if (!this.sessionGone()) {
         this.scheduleRetry()
       }
       if (!s.patroling) s.timeNum = 0
@@ -271,6 +302,8 @@ export class OnLineTrail extends StoredTrail<OnlineStoredPatrol> {
 
   /** Examines the stored patrol: deletes an empty one, ends one of another day, offers the rest. */
   async checkonlineTrailData(): Promise<void> {
+    // the stored patrol of the patrol that is running (or being created) is its own, never a leftover
+    if (this.patrolRunning()) return
     const stored = this.read()
     if (!stored) return
     const lastBatch = last(stored.change)
@@ -293,12 +326,12 @@ export class OnLineTrail extends StoredTrail<OnlineStoredPatrol> {
     const choice = await this.deps.ui.actionSheet(RECOVERY_CHOICES)
     // the patrol may have been handled elsewhere while the question was open
     const current = this.read()
-    if (!current || current.endData || String(current.recordid) !== String(stored.recordid)) return
+    if (this.patrolRunning() || !current || current.endData || String(current.recordid) !== String(stored.recordid)) return
     if (choice === 0) {
       this.on_continueTrail(current)
     } else if (choice === 1) {
       const fix = await this.session.getLocation()
-      if (!fix) return
+      if (!fix || this.patrolRunning()) return
       this.session.setCurrent(fix)
       const b = last(current.change)!
       await this.endStored(current, recoveryEnd(REPORT_END_HERE, b.recordid ?? current.recordid, b, this.session.now(), fix))

@@ -1,4 +1,5 @@
 import type { Fix, NetworkStatus } from '@/platform'
+import { isSessionEnd } from '@/common/request'
 import { sameId } from '@/common/types'
 import { createPatrolState, fixPoint, LOCATION_ICON, networkType, POSITION_MARKER_ID, type PatrolDeps, type PatrolState, type TrailHost } from './patrolDeps'
 import { addDistance, distance, finalDurationTime, formatTime, positionText, twoDecimals } from './trailMath'
@@ -83,13 +84,18 @@ export class PatrolSession implements TrailHost {
     if ((await networkType(this.deps.network)) === 'none') s.netWorkStatus = false
   }
 
-  /** Ready: weather, the first fix, the river lists, then the checks of the stored patrols. */
+  /**
+   * Ready: weather, the first fix, the river lists and the checks of the stored patrols. The
+   * checks wait for none of the others: a river list that is slow, refused or never answered
+   * must neither hold back yesterday's unfinished patrol nor let the checks run late, over a
+   * patrol the user has started meanwhile.
+   */
   async ready(): Promise<void> {
     void this.overlays.getWeather()
     void this.getLocation().then((fix) => {
       if (fix) this.setCurrent(fix)
     })
-    await this.rivers.getAppRivers()
+    void this.rivers.getAppRivers()
     await this.runChecks()
   }
 
@@ -325,7 +331,12 @@ export class PatrolSession implements TrailHost {
     void Promise.resolve()
       .then(() => this.deps.foreground.start(FOREGROUND_OPTIONS))
       .catch(() => undefined)
-    const task = await this.getTasks()
+    let task: PatrolTask | null
+    try {
+      task = await this.getTasks()
+    } catch {
+      return // the session ended: the login screen follows, the patrol stays idle
+    }
     if (task) {
       s.taskList = task
       s.riverid = task.river_id
@@ -340,16 +351,30 @@ export class PatrolSession implements TrailHost {
     s.event_manage = 0
   }
 
-  /** Today's task, or null (none, or the request failed: that shows nothing). */
+  /**
+   * Today's task, or null (none, or the request failed or was refused: that shows nothing).
+   * Rejects only on a session end.
+   */
   async getTasks(): Promise<PatrolTask | null> {
     try {
-      const reply = await this.deps.post('/planRiverStarteApp', { appUserId: true }, { loading: true, failToast: false })
+      const reply = await this.deps.post('/planRiverStarteApp', { appUserId: true }, { loading: true, failToast: false, settle: true })
       const first = Array.isArray(reply.list) ? reply.list[0] : undefined
       if (!first || typeof first !== 'object' || first.river_id === undefined || first.river_id === null || first.river_id === '') return null
       return { ...first, plan_name: String(first.plan_name ?? '') } as PatrolTask
-    } catch {
+    } catch (e) {
+      if (isSessionEnd(e)) throw e
       return null
     }
+  }
+
+  /** The task overlay's "今日巡河任务": a patrol of the task's river, carrying its plan. */
+  async startTask(): Promise<void> {
+    const s = this.state
+    if (s.taskList) {
+      s.riverid = s.taskList.river_id
+      s.plan_id = s.taskList.id
+    }
+    await this.selectRiver()
   }
 
   /** "确定" of the chooser, or the task tile. */

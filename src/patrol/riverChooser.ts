@@ -35,11 +35,14 @@ export class RiverChooser {
     let region: RiverRef[]
     let mine: RiverRef[]
     try {
-      const r = await this.deps.post('/getAppRiver', { appUserId: true, timeNum: Math.random(), aid: s.info?.aid ?? '' })
+      const r = await this.deps.post('/getAppRiver', { appUserId: true, timeNum: Math.random(), aid: s.info?.aid ?? '' }, { settle: true })
       region = riverList(r.data)
-      const m = await this.deps.post('/getMyRiverLake', { appUserId: true, timeNum: Math.random() })
+      const m = await this.deps.post('/getMyRiverLake', { appUserId: true, timeNum: Math.random() }, { settle: true })
       mine = riverList(m.list)
     } catch {
+      // no lists from the service (no network any more, an error, no answer): the chooser offers
+      // the lists of the last fetch instead of none
+      this.off_getLocalRivers()
       return
     }
     const rest = [...region]
@@ -50,7 +53,7 @@ export class RiverChooser {
     }
     s.myRivers = own
     s.ortherRivers = rest
-    if (own.length > 0 && !s.patroling && !s.starting) s.riverid = own[0].id
+    this.preselect()
     // `ortherRivers` is the stored key's name (read back without network): it keeps its spelling
     void this.deps.store.set('myRivers', own)
     void this.deps.store.set('ortherRivers', rest)
@@ -63,7 +66,19 @@ export class RiverChooser {
     const other = this.deps.store.get('ortherRivers')
     s.myRivers = Array.isArray(mine) ? mine : []
     s.ortherRivers = Array.isArray(other) ? other : []
-    if (s.myRivers.length > 0 && !s.patroling && !s.starting) s.riverid = s.myRivers[0].id
+    this.preselect()
+  }
+
+  /**
+   * Lists that arrive late choose the first own river, unless the river is taken already: by a
+   * running or starting patrol, by today's task on offer, or by the user in the open chooser.
+   */
+  private preselect(): void {
+    const s = this.s
+    if (s.myRivers.length === 0 || s.patroling || s.starting || s.taskStatus) return
+    const chosen = s.riverid !== '' && s.riverid !== null && s.riverid !== undefined
+    if (s.visible && chosen) return
+    s.riverid = s.myRivers[0].id
   }
 
   /**

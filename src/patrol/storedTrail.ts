@@ -25,6 +25,11 @@ export abstract class StoredTrail<T> {
     return this.session.deps
   }
 
+  /** A patrol is running or being created: what is stored belongs to it. */
+  protected patrolRunning(): boolean {
+    return this.s.patroling || this.s.starting
+  }
+
   read(): T | null {
     return this.reader(this.deps.store.get(this.key))
   }

@@ -77,6 +77,15 @@ export class FakeHttp implements Http {
     return this
   }
 
+  /** Like `on`, and gives the remover of this one route (the routes before it answer again). */
+  add(method: FakeMethod | '*', urlPart: string, handler: FakeHandler): () => void {
+    const route: Route = { method, urlPart, handler }
+    this.routes.push(route)
+    return () => {
+      this.routes = this.routes.filter((r) => r !== route)
+    }
+  }
+
   /** Removes every route. */
   clearRoutes(): void {
     this.routes = []
