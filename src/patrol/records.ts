@@ -50,10 +50,12 @@ interface Query {
   /** A person's id, or true for the user himself. */
   who: number | string | true
   title: string
+  /** Without the loading indicator: a reload behind the message of a deleted record. */
+  quiet?: boolean
 }
 
 export interface RecordListDeps {
-  post: Post
+  post: (path: string, body: Record<string, unknown>, opts?: { loading?: boolean }) => Promise<ServiceReply>
   /** The stored user's region and id (`aid`, `appUserId`). */
   aid: () => unknown
   appUserId: () => unknown
@@ -88,7 +90,8 @@ export class RecordList {
   }
 
   private async fetch(q: Query, pageIndex: number): Promise<RecordRow[] | undefined> {
-    const reply = await this.deps.post('/riverGetRecord', { pageSize: 10, pageIndex, appUserId: q.who, title: q.title })
+    const body = { pageSize: 10, pageIndex, appUserId: q.who, title: q.title }
+    const reply = await this.deps.post('/riverGetRecord', body, q.quiet && pageIndex === 0 ? { loading: false } : undefined)
     return isOk(reply) ? rowsOf<RecordRow>(reply.list) : undefined
   }
 
@@ -134,11 +137,14 @@ export class RecordList {
     return this.pages.next()
   }
 
-  /** A record was deleted: the user's own records again, without search text. */
+  /**
+   * A record was deleted: the user's own records again, without search text. Quietly, so the
+   * deletion's message stays readable (the loading indicator would replace it).
+   */
   update(): Promise<unknown> {
     this.text = ''
     this.selectSelf()
-    return this.pages.first({ who: true, title: '' })
+    return this.pages.first({ who: true, title: '', quiet: true })
   }
 }
 

@@ -27,6 +27,8 @@ export interface GridSettings {
 }
 
 export interface XAxisSettings extends GridSettings {
+  /** Text of a category label (for example a line break in a long one). */
+  labelFormat?: (category: string) => string
   /**
    * Horizontal scrolling: `itemCount` categories are in view and a drag moves the window; the
    * scroll bar below shows where the window is. Charts with fewer categories do not scroll.
@@ -197,11 +199,12 @@ export function buildOption(s: ChartSettings): Record<string, unknown> {
           type: 'pie',
           radius: ['0%', '60%'],
           center: ['50%', '45%'],
-          data: s.series.map((x, i) => ({
-            name: x.name,
-            value: toNumber(x.data[0]) ?? 0,
-            itemStyle: { color: x.color ?? PALETTE[i % PALETTE.length] },
-          })),
+          data: s.series.map((x, i) => {
+            const value = toNumber(x.data[0]) ?? 0
+            // a slice of nothing has no label pointing at it
+            const hidden = value === 0 ? { label: { show: false }, labelLine: { show: false } } : {}
+            return { name: x.name, value, itemStyle: { color: x.color ?? PALETTE[i % PALETTE.length] }, ...hidden }
+          }),
           label: { show: s.dataLabel ?? true, fontSize, formatter: '{c}' },
           labelLine: { show: s.dataLabel ?? true, length: labelWidth, length2: labelWidth },
         },
@@ -225,7 +228,8 @@ export function buildOption(s: ChartSettings): Record<string, unknown> {
       type: 'category',
       data: categories,
       boundaryGap: false,
-      axisLabel: { ...text, hideOverlap: true },
+      // a scrolling chart has room for every label in view; a fixed one drops those that collide
+      axisLabel: { ...text, ...(win ? { interval: 0 } : { hideOverlap: true }), ...(s.xAxis?.labelFormat ? { formatter: s.xAxis.labelFormat } : {}) },
       axisLine: { lineStyle: { color: '#CCCCCC' } },
       splitLine: { show: !s.xAxis?.disableGrid, lineStyle: lineStyle(s.xAxis) },
     },
