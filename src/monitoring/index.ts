@@ -5,6 +5,8 @@ import { MonitoringClient } from './client'
 export * from './types'
 export { MonitoringClient, MonitoringError, ALARM_PAGE_SIZE, SERVICE_PAGE_SIZE, STATIONS_PAGE_SIZE } from './client'
 export { Newest } from './newest'
+export { PagedList, LoadState, LOADING_TEXT, type LoadingType } from './pagedList'
+export { StationChoice, NO_STATION, STATION_PLACEHOLDER, hasCoordinate, type SearchOutcome, type StationFilter } from './stations'
 
 let client: { base: string; http: unknown; instance: MonitoringClient } | null = null
 
@@ -14,4 +16,12 @@ export function monitoring(): MonitoringClient {
   const base = config().newUrl
   if (!client || client.base !== base || client.http !== http) client = { base, http, instance: new MonitoringClient(http, base) }
   return client.instance
+}
+
+/** The shared loading indicator of the platform, as the paged lists use it. */
+export function loadingUi(): { showLoading(text?: string): void; hideLoading(): void } {
+  return {
+    showLoading: (text) => platform().ui.showLoading(text),
+    hideLoading: () => platform().ui.hideLoading(),
+  }
 }

@@ -1,0 +1,196 @@
+import type { MonitoringClient } from './client'
+import { Newest } from './newest'
+import { LOADING_TEXT } from './pagedList'
+import { PERIODS, dateText, dayRange, formatDate, parseDate, periodRange, pickerBounds, today, type LocalDate, type PeriodKind, type PeriodSetting } from './periods'
+import { StationChoice } from './stations'
+import { MEASURES, type Measure, type StatisticsRow, type TimeRange } from './types'
+
+/** The four series of the statistics chart, in order, with their names and colours. */
+export const SERIES: { name: string; measure: Measure; color: string; unit: string }[] = [
+  { name: '水位', measure: 'water_level', color: '#1890ff', unit: 'm' },
+  { name: '流速', measure: 'flow_speed', color: '#2fc25b', unit: 'm/s' },
+  { name: '额定瞬时流量', measure: 'approved_instant_flow', color: '#f04864', unit: 'm³/s' },
+  { name: '瞬时流量', measure: 'instant_flow', color: '#8A2BE2', unit: 'm³/s' },
+]
+
+/** A value of a statistics row as a number; anything that is not one (null, "", a text) is no data. */
+export function valueOf(v: unknown): number | null {
+  if (v === null || v === undefined || v === '' || typeof v === 'boolean') return null
+  const n = typeof v === 'number' ? v : Number(v)
+  return Number.isFinite(n) ? n : null
+}
+
+export interface StatisticsCell {
+  /** The main value; null shows "暂无数据". */
+  main: number | null
+  low: number | null
+  high: number | null
+}
+
+export interface StatisticsLine {
+  label: string
+  cells: StatisticsCell[]
+}
+
+export interface ChartData {
+  categories: string[]
+  series: { name: string; data: (number | null)[]; color: string }[]
+}
+
+export interface StatisticsView {
+  body: StatisticsLine[]
+  /** The totals row of the period; null when the reply held nothing. */
+  total: StatisticsLine | null
+  chart: ChartData
+}
+
+function cells(row: Record<string, unknown>): StatisticsCell[] {
+  return MEASURES.map((m) => ({ main: valueOf(row[`${m}_a`]), low: valueOf(row[`${m}_s`]), high: valueOf(row[`${m}_b`]) }))
+}
+
+/**
+ * The table and the chart of a statistics reply: every element but the last is a bucket, the last
+ * is the totals row (shown under "合计", never charted). A bucket whose main value is missing is a
+ * gap in its series, never 0.
+ */
+export function statisticsView(rows: unknown, setting: PeriodSetting): StatisticsView {
+  const list = Array.isArray(rows) ? rows.filter((r): r is Record<string, unknown> => !!r && typeof r === 'object') : []
+  const buckets = list.slice(0, -1)
+  const totals = list.at(-1)
+  const body = buckets.map((r) => ({ label: setting.tableLabel(String(r.time ?? '')), cells: cells(r) }))
+  return {
+    body,
+    total: totals ? { label: '合计', cells: cells(totals) } : null,
+    chart: {
+      categories: buckets.map((r) => setting.chartLabel(String(r.time ?? ''))),
+      series: SERIES.map((s) => ({ name: s.name, color: s.color, data: buckets.map((r) => valueOf(r[`${s.measure}_a`])) })),
+    },
+  }
+}
+
+export interface StatisticsDeps {
+  client: Pick<MonitoringClient, 'fetchStations' | 'fetchStatistics'>
+  ui: { showLoading(text?: string): void; hideLoading(): void }
+  now?: () => Date
+}
+
+const EMPTY_VIEW: StatisticsView = { body: [], total: null, chart: { categories: [], series: [] } }
+
+/**
+ * One statistics screen (day, month, year or a range of days): the region, the station picker,
+ * the period and the last reply. Only the reply to the newest statistics request is applied. What
+ * belonged to an earlier choice never stays under a new one: a region change clears the figures at
+ * once, a region without stations (or whose stations cannot be loaded) leaves no station to ask for,
+ * and a failed request after a change of station or period clears the figures instead of showing
+ * the old ones under the new label.
+ */
+export class StatisticsModel {
+  readonly setting: PeriodSetting
+  cityid = '9104'
+  readonly stations: StationChoice
+  /** The picker's text: YYYY-MM-DD, YYYY-MM or YYYY; on the range screen the first date. */
+  date: string
+  /** The range screen's two dates. */
+  rangeDates: [string, string]
+  period: TimeRange
+  view: StatisticsView = EMPTY_VIEW
+  /** A reply (or a failure) has come for the figures shown. */
+  answered = false
+  /** Statistics are on their way. */
+  busy = false
+  private readonly newest = new Newest()
+
+  constructor(
+    kind: PeriodKind,
+    private readonly deps: StatisticsDeps,
+  ) {
+    this.setting = PERIODS[kind]
+    this.stations = new StationChoice(deps.client, 'long')
+    const d = today(deps.now?.() ?? new Date())
+    const text = formatDate(d)
+    this.rangeDates = [text, text]
+    this.date = kind === 'time' ? text : dateText(d, this.setting.precision)
+    this.period = kind === 'time' ? dayRange(d, d) : periodRange(d, this.setting.precision)
+  }
+
+  /** Bounds of the period picker: 60 years back to 2 years ahead of today. */
+  bounds(): { min: LocalDate; max: LocalDate } {
+    return pickerBounds(today(this.deps.now?.() ?? new Date()))
+  }
+
+  /** The region's stations; the first is selected and its statistics asked for. */
+  async stationSearch(): Promise<void> {
+    this.deps.ui.showLoading(LOADING_TEXT)
+    const outcome = await this.stations.search(this.cityid)
+    if (outcome === 'stale') return
+    this.deps.ui.hideLoading()
+    if (outcome === 'selected') await this.getInfo()
+    else this.clearFigures()
+  }
+
+  /** Statistics of the selected station over the period; nothing is asked without a station. */
+  async getInfo(): Promise<void> {
+    const id = this.stations.partId
+    if (id === undefined) return
+    const current = this.newest.take()
+    this.busy = true
+    this.deps.ui.showLoading(LOADING_TEXT)
+    let rows: StatisticsRow[]
+    try {
+      rows = await this.deps.client.fetchStatistics(id, this.period, this.setting.bucket)
+    } catch {
+      if (!current()) return
+      this.busy = false
+      this.deps.ui.hideLoading()
+      this.view = EMPTY_VIEW
+      this.answered = true
+      return
+    }
+    if (!current()) return
+    this.busy = false
+    this.deps.ui.hideLoading()
+    this.view = statisticsView(rows, this.setting)
+    this.answered = true
+  }
+
+  /** A station chosen in the picker; the placeholder asks for nothing. */
+  chooseStation(index: number): Promise<void> {
+    return this.stations.choose(index) ? this.getInfo() : Promise.resolve()
+  }
+
+  /** A period chosen in the date picker (its text at the screen's precision). */
+  choosePeriod(text: string): Promise<void> {
+    const d = parseDate(text)
+    if (!d) return Promise.resolve()
+    this.date = dateText(d, this.setting.precision)
+    this.period = periodRange(d, this.setting.precision)
+    return this.getInfo()
+  }
+
+  /** A range of days chosen (range screen), both included. */
+  chooseRange(first: string, last: string): Promise<void> {
+    const a = parseDate(first)
+    const b = parseDate(last)
+    if (!a || !b) return Promise.resolve()
+    const [from, to] = formatDate(a) <= formatDate(b) ? [a, b] : [b, a]
+    this.rangeDates = [formatDate(from), formatDate(to)]
+    this.date = this.rangeDates[0]
+    this.period = dayRange(from, to)
+    return this.getInfo()
+  }
+
+  /** A region confirmed in the tree picker: the old figures go at once, and its stations are loaded. */
+  chooseRegion(id: string): Promise<void> {
+    this.cityid = id
+    this.clearFigures()
+    return this.stationSearch()
+  }
+
+  private clearFigures(): void {
+    this.newest.drop()
+    if (this.busy) this.deps.ui.hideLoading()
+    this.busy = false
+    this.view = EMPTY_VIEW
+    this.answered = true
+  }
+}
