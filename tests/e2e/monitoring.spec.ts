@@ -1,0 +1,119 @@
+// Station monitoring: the hub, real-time values, the period statistics and the history, against the
+// demo monitoring service and its year of readings.
+import type { Page } from '@playwright/test'
+import { test, expect, DEMO_USERS, openScreen, screenshot, signIn } from './fixtures'
+import { readingsFile } from '../../server/monitoring/readings'
+import { Zone } from '../../server/monitoring/zone'
+
+const EM = '/pages/ecologicalManage/'
+const screen = (page: Page, name: string) => page.locator(`section.screen[data-path="${EM}${name}"]`)
+const back = (page: Page) => page.getByRole('button', { name: '返回' }).filter({ visible: true }).click()
+const titleBar = (page: Page) => page.locator('.title-bar').filter({ visible: true })
+
+/** Local midnight in 青岚市 (UTC+8) of a YYYY-MM-DD date, in milliseconds. */
+const cst = (date: string) => new Date(`${date}T00:00:00+08:00`).getTime()
+const todayCst = () => new Date(Date.now() + 8 * 3_600_000).toISOString().slice(0, 10)
+
+// the year of readings is generated at the first monitoring request of the machine's day: here,
+// before the first screen waits for it
+test.beforeAll(() => {
+  test.setTimeout(120_000)
+  readingsFile(new Zone(), Date.now())
+})
+
+async function chooseRegion(page: Page, path: string[]): Promise<void> {
+  await titleBar(page).getByRole('button', { name: /青岚市|区|县/ }).first().click()
+  const picker = page.locator('.tree-picker')
+  for (const name of path.slice(0, -1)) await picker.getByText(name, { exact: true }).click()
+  const last = path.at(-1)!
+  await picker.getByRole('checkbox', { name: last }).click()
+  await picker.getByRole('button', { name: '确定' }).click()
+}
+
+test('the hub leads to every monitoring screen', async ({ page }) => {
+  await signIn(page, DEMO_USERS.city)
+  await openScreen(page, EM + 'ecologicalManage')
+  const hub = screen(page, 'ecologicalManage')
+  await expect(hub.getByRole('heading', { level: 2 })).toHaveText(['实时监测', '记录查询', '汇总统计'])
+  await screenshot(page, 'monitoring-hub')
+  const tiles: [string, string, string][] = [
+    ['实时监测', 'actual', '实时监测'],
+    ['历史记录', 'history', '历史记录'],
+    ['日统计', 'day', '日统计'],
+    ['月统计', 'month', '月统计'],
+    ['年统计', 'year', '年统计'],
+    ['时段统计', 'time', '时段统计'],
+  ]
+  for (const [tile, path, title] of tiles) {
+    await hub.getByRole('button', { name: tile, exact: true }).click()
+    await expect(screen(page, path)).toBeVisible()
+    await expect(titleBar(page)).toContainText(title)
+    await back(page)
+    await expect(hub).toBeVisible()
+  }
+})
+
+test('real-time values region by region, paged, and a station’s detail', async ({ page }) => {
+  await signIn(page, DEMO_USERS.city)
+  await openScreen(page, EM + 'actual')
+  const list = screen(page, 'actual')
+  const rows = list.locator('.row')
+  await expect(rows).toHaveCount(15)
+  await expect(rows.first()).toContainText('澄溪一级水电站')
+  await expect(rows.first()).toContainText(/水位: [\d.]+ m/)
+  // 云栖二级水电站 never sent a reading
+  await expect(rows.nth(8)).toContainText('水位: - - m')
+  await expect(rows.nth(8)).toContainText('流速: - - m/s')
+  await screenshot(page, 'monitoring-actual')
+
+  // scrolled to the bottom: page 2 with the last four, then an empty page 3 ends the list
+  const rowsBox = list.getByTestId('actual-rows')
+  const toBottom = () => rowsBox.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await toBottom()
+  await expect(rows).toHaveCount(19)
+  await toBottom()
+  await expect(list.getByText('没有更多数据了')).toBeVisible()
+
+  await rows.first().click()
+  const info = screen(page, 'actualinfo')
+  await expect(info.locator('h2')).toHaveText('澄溪一级水电站')
+  await expect(info.getByText('单位名称：澄溪区')).toBeVisible()
+  await expect(info.getByText('全部正常').first()).toBeVisible()
+  await screenshot(page, 'monitoring-actualinfo')
+  await back(page)
+
+  // a region: the county's five stations
+  await chooseRegion(page, ['岚山县'])
+  await expect(titleBar(page).getByRole('button', { name: /岚山县/ })).toBeVisible()
+  await expect(rows).toHaveCount(5)
+  await expect(rows.first()).toContainText('岚山一级水电站')
+  await rows.nth(4).click()
+  // managed by a town the region list does not name: the code stays shown
+  await expect(info.getByText('单位名称：910426101')).toBeVisible()
+})
+
+test('day, month, year and range statistics of a station: table, totals and chart', async ({ page, server }) => {
+  await signIn(page, DEMO_USERS.city)
+  const today = todayCst()
+  const cases: [string, number, RegExp][] = [
+    ['day', 24, /^00:00:00$/],
+    ['month', new Date(Number(today.slice(0, 4)), Number(today.slice(5, 7)), 0).getDate(), /^01日$/],
+    ['year', 12, /^01月$/],
+    ['time', 1, new RegExp(`^${today}$`)],
+  ]
+  for (const [kind, buckets, firstLabel] of cases) {
+    await openScreen(page, EM + kind)
+    const s = screen(page, kind)
+    await expect(s.getByTestId('station-picker')).toContainText('澄溪一级水电站')
+    const body = s.locator('tbody tr')
+    await expect(body).toHaveCount(buckets)
+    await expect(body.first().locator('th')).toHaveText(firstLabel)
+    await expect(s.getByTestId('stats-total')).toContainText('合计')
+    await expect(s.locator('[data-canvas-id="canvasArea"]')).toHaveAttribute('data-count', String(buckets))
+    await screenshot(page, `monitoring-${kind}`)
+    await back(page)
+  }
+  // the figures are the service's
+  const day = await server.app.inject({ url: `/rvk/records/analysis?partid=1&starttime=${cst(today)}&endtime=${cst(today) + 86_400_000}` })
+  expect(day.json()).toHaveLength(25)
+})
