@@ -2,7 +2,7 @@ import { copyFileSync, mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type Database from 'better-sqlite3'
-import type { FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import { Refusal, type DemoUser, type ServiceModule } from '../module'
 import { localTime } from '../db'
 import { regionCode } from './rivers'
@@ -175,7 +175,7 @@ function alarmTime(now: Date, daysAgo: number, clock: string, id: number): strin
   return localTime(new Date(Math.max(midnight.getTime(), now.getTime() - ((id % 50) + 1) * 60_000)))
 }
 
-function origin(req: FastifyRequest): string {
+export function origin(req: FastifyRequest): string {
   const proto = (req.headers['x-forwarded-proto'] as string | undefined)?.split(',')[0] || req.protocol
   return `${proto}://${req.headers.host ?? 'localhost'}`
 }
@@ -185,6 +185,34 @@ function videoFields(s: StationRow, req: FastifyRequest, base: string): { facili
   if (!s.video) return { facilityurl1: '', facilityurl: '' }
   const page = `${origin(req)}${base}/video/station/${s.id}?name=${encodeURIComponent(s.name)}&autoplay=1`
   return s.video === 1 ? { facilityurl1: page, facilityurl: '' } : { facilityurl1: '', facilityurl: page }
+}
+
+/**
+ * The page of a live picture: the seeded clip, looping and muted so it starts by itself. It runs
+ * no script and loads nothing but the clip; `name` undefined answers that the video is gone.
+ */
+export function sendVideoPage(req: FastifyRequest, reply: FastifyReply, base: string, name: string | undefined): FastifyReply {
+  const here = origin(req)
+  const body = name
+    ? `<video src="${esc(here + base + '/storage' + STATION_CLIP)}" controls autoplay muted loop playsinline aria-label="${esc(name)}实时画面"></video><p>${esc(name)} · 实时画面</p>`
+    : '<p>该视频不存在</p>'
+  return reply
+    .code(name ? 200 : 404)
+    .header('Content-Type', 'text/html; charset=utf-8')
+    .header('Cache-Control', 'no-store')
+    .header('Referrer-Policy', 'no-referrer')
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Content-Security-Policy', `default-src 'none'; style-src 'unsafe-inline'; media-src ${here}; base-uri 'none'; form-action 'none'`)
+    .send(`<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${esc(name ?? '视频')}</title>
+<style>
+  body { margin: 0; background: #000; color: #fff; font: 15px/1.6 sans-serif; display: flex; flex-direction: column; justify-content: center; min-height: 100vh }
+  video { width: 100%; max-height: 80vh; background: #000 }
+  p { text-align: center; margin: 8px }
+</style></head>
+<body>${body}</body></html>`)
 }
 
 const flow: ServiceModule = {
@@ -256,27 +284,8 @@ const flow: ServiceModule = {
     // A station's live picture: a page that plays the seeded clip in a loop.
     app.get(`${ctx.base}/video/station/:id`, async (req, reply) => {
       const id = Number((req.params as { id: string }).id)
-      const s = Number.isInteger(id) ? (db.prepare('SELECT id, name FROM flow_stations WHERE id = ?').get(id) as { id: number; name: string } | undefined) : undefined
-      const here = origin(req)
-      reply
-        .header('Content-Type', 'text/html; charset=utf-8')
-        .header('Cache-Control', 'no-store')
-        .header('Referrer-Policy', 'no-referrer')
-        .header('X-Content-Type-Options', 'nosniff')
-        .header('Content-Security-Policy', `default-src 'none'; style-src 'unsafe-inline'; media-src ${here}; base-uri 'none'; form-action 'none'`)
-      const body = s
-        ? `<video src="${esc(here + ctx.base + '/storage' + STATION_CLIP)}" controls autoplay muted loop playsinline aria-label="${esc(s.name)}实时画面"></video><p>${esc(s.name)} · 实时画面</p>`
-        : '<p class="gone">该站点视频不存在</p>'
-      return reply.code(s ? 200 : 404).send(`<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${esc(s?.name ?? '视频')}</title>
-<style>
-  body { margin: 0; background: #000; color: #fff; font: 15px/1.6 sans-serif; display: flex; flex-direction: column; justify-content: center; min-height: 100vh }
-  video { width: 100%; max-height: 80vh; background: #000 }
-  p { text-align: center; margin: 8px }
-</style></head>
-<body>${body}</body></html>`)
+      const s = Number.isInteger(id) ? (db.prepare('SELECT name FROM flow_stations WHERE id = ?').get(id) as { name: string } | undefined) : undefined
+      return sendVideoPage(req, reply, ctx.base, s?.name)
     })
   },
 }
