@@ -59,7 +59,7 @@ test('readings of a chosen region and station, an alarm range, a device detail a
 
   // alarms of a chosen range
   sent = page.waitForRequest(isFlow)
-  await flow.getByRole('button', { name: '报警记录' }).click()
+  await flow.getByRole('tab', { name: '报警记录' }).click()
   const today = phoneNow()
   expect((await sent).postDataJSON()).toMatchObject({ t: 2, page: 1, startTime: `${day(today)} 00:00:00`, endTime: `${day(today)} 23:59:59` })
   await flow.getByRole('button', { name: /^报警日期：/ }).click()
@@ -87,7 +87,7 @@ test('readings of a chosen region and station, an alarm range, a device detail a
 
   // station video
   sent = page.waitForRequest(isFlow)
-  await flow.getByRole('button', { name: '水电站监控' }).click()
+  await flow.getByRole('tab', { name: '水电站监控' }).click()
   await sent
   await expect(rows.first()).toBeVisible()
   await screenshot(page, 'flow-videos')
