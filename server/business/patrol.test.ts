@@ -2,14 +2,21 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ServiceModule } from '../module'
 import { testApp, type TestApp } from '../testkit'
-import patrol, { assembleTrail, wholeTrail } from './patrol'
+import patrol, { assembleTrail, recordTrail, wholeTrail, MAX_BATCH_POINTS } from './patrol'
 
-/** Reads the records the tests made (the seeded ones lie on earlier days). */
+/** Reads the records the tests made (the seeded ones lie on earlier days), each with its trail as others read it. */
 const inspect: ServiceModule = {
   name: 'inspect',
   routes(app, ctx) {
     app.get('/__test/patrol-records', async () =>
-      ctx.db.prepare("SELECT * FROM patrol_records WHERE starttime = '2026-05-07 09:00:00' ORDER BY id").all(),
+      (ctx.db.prepare("SELECT * FROM patrol_records WHERE starttime = '2026-05-07 09:00:00' ORDER BY id").all() as { id: number; status: number; coordinates: string }[]).map(
+        (r) => {
+          const trail = recordTrail(ctx.db, r.id)
+          // a closed record holds its whole trail itself too
+          if (r.status === 1 && r.coordinates !== trail) throw new Error(`record ${r.id}: stored trail ${r.coordinates} is not ${trail}`)
+          return { ...r, coordinates: trail }
+        },
+      ),
     )
   },
 }
@@ -70,6 +77,32 @@ describe('the trail of a patrol with network', () => {
     })
     expect(end.status).toBe(200)
     expect(await readRecord(id)).toMatchObject({ status: 1, riverkm: '960.30', patroltime: '00:10:30', report: '河面清洁', endcoordinates: P(10), coordinates: list(0, 10) })
+  })
+
+  // the trail grows batch by batch; it must always be what assembling every batch at once gives.
+  // Each batch: first and last point, and the minute of the patrol it was taken at.
+  it.each([
+    ['sharing one point', [[1, 4, 1], [4, 8, 2], [8, 10, 3]], list(0, 10)],
+    ['each repeating the piece so far', [[1, 3, 1], [1, 6, 2], [1, 9, 3]], list(0, 9)],
+    ['a new piece after a gap, then repeated', [[1, 3, 1], [1, 5, 2], [20, 22, 3], [20, 25, 4]], [list(0, 5), list(20, 25)].join(',')],
+    ['arriving late and twice', [[4, 8, 2], [1, 4, 1], [8, 10, 3], [1, 4, 1]], list(0, 10)],
+    ['a single point at the end of the trail', [[1, 4, 1], [4, 4, 2], [4, 6, 3]], list(0, 6)],
+  ])('keeps the trail of batches %s', async (_name, pieces, trail) => {
+    const id = await create()
+    for (const [from, to, minute] of pieces) {
+      const r = await t.call('/riverRecordChange', { _token: token, ...batch(id, from, to, `${to}.00`, `00:0${minute}:00`) })
+      expect(r.status).toBe(200)
+    }
+    expect((await readRecord(id)).coordinates).toBe(trail)
+    expect((await readRecord(id)).riverkm).toBe(`${pieces.find((p) => p[2] === Math.max(...pieces.map((q) => q[2])))![1]}.00`)
+  })
+
+  it('refuses a batch of more points than one batch may hold, with a message, and keeps the trail', async () => {
+    const id = await create()
+    const many = Array.from({ length: MAX_BATCH_POINTS + 1 }, (_, i) => `${(120 + i * 1e-6).toFixed(6)} 30.2741`).join(',')
+    const r = await t.call('/riverRecordChange', { _token: token, ...batch(id, 1, 2, '1.00', '00:01:00'), coordinates: many })
+    expect(r).toEqual({ status: 413, msg: `一次上传的轨迹点过多（最多${MAX_BATCH_POINTS}个）` })
+    expect((await readRecord(id)).coordinates).toBe(P(0))
   })
 
   it('continues a record after a continuation that starts at the last stored point', async () => {

@@ -13,11 +13,19 @@ import { RIVER_COLUMNS, type RiverRow } from './rivers'
  *
  * `patrol_records`: one row per patrol. `status` 0 while open (created with network and not yet
  * closed), 1 once closed; `offline` 1 for a patrol uploaded whole. `coordinates` is the whole
- * trail as the record screens show it: position texts "lng lat" (GCJ-02) joined by ",", from the
- * start position through every received batch to the end position, rebuilt at every batch.
- * `riverkm` (metres, two decimals) and `patroltime` (HH:MM:SS) are the latest the phone sent.
+ * trail of a closed patrol as the record screens show it: position texts "lng lat" (GCJ-02)
+ * joined by ",", from the start position through every received batch to the end position.
+ * While a patrol is open its trail is read with `recordTrail`. `riverkm` (metres, two decimals)
+ * and `patroltime` (HH:MM:SS) are the latest the phone sent.
  *
  * `patrol_batches`: the pieces as received. A batch received a second time is ignored.
+ *
+ * `patrol_trail_parts` and `patrol_trails`: the trail of a patrol with network as it grows. Each
+ * batch adds one part holding only the points it adds (`seq` counts up), so a batch costs what it
+ * holds however long the patrol already is; `patrol_trails` keeps what the next batch is checked
+ * against: the number of points, the first and the last, where the current piece begins (`piece_seq`)
+ * and how many points it holds, and the order (`batch_order`) of the newest batch applied. A batch
+ * older than that (it arrived late) rebuilds the parts from the stored batches.
  */
 export const patrolSchema = `
 CREATE TABLE IF NOT EXISTS patrol_plans (
@@ -68,7 +76,28 @@ CREATE TABLE IF NOT EXISTS patrol_batches (
   received TEXT NOT NULL,
   UNIQUE (record_id, status, patrol_seconds, coordinates)
 );
+
+CREATE TABLE IF NOT EXISTS patrol_trails (
+  record_id INTEGER PRIMARY KEY REFERENCES patrol_records(id) ON DELETE CASCADE,
+  points INTEGER NOT NULL DEFAULT 0,
+  first TEXT NOT NULL DEFAULT '',
+  last TEXT NOT NULL DEFAULT '',
+  piece_seq INTEGER NOT NULL DEFAULT 0,
+  piece_points INTEGER NOT NULL DEFAULT 0,
+  next_seq INTEGER NOT NULL DEFAULT 0,
+  batch_order INTEGER NOT NULL DEFAULT -1
+);
+
+CREATE TABLE IF NOT EXISTS patrol_trail_parts (
+  record_id INTEGER NOT NULL REFERENCES patrol_records(id) ON DELETE CASCADE,
+  seq INTEGER NOT NULL,
+  coordinates TEXT NOT NULL,
+  PRIMARY KEY (record_id, seq)
+);
 `
+
+/** Points one batch may hold: a day of fixes every minute fits many times over. */
+export const MAX_BATCH_POINTS = 10_000
 
 const MSG_NO_RECORD = '巡河记录不存在'
 
@@ -91,7 +120,9 @@ export function readPosition(v: unknown, field: string): string {
 export function readCoordinates(v: unknown): string[] {
   const t = text(v)
   if (t.trim() === '') throw new Refusal('coordinates格式错误', 400)
-  return t.split(',').map((p) => readPosition(p, 'coordinates'))
+  const parts = t.split(',')
+  if (parts.length > MAX_BATCH_POINTS) throw new Refusal(`一次上传的轨迹点过多（最多${MAX_BATCH_POINTS}个）`, 413)
+  return parts.map((p) => readPosition(p, 'coordinates'))
 }
 
 function readDistance(v: unknown): string {
@@ -169,18 +200,23 @@ function readBatch(v: unknown): Batch {
  * starts a new piece.
  */
 export function assembleTrail(batches: string[][]): string[] {
+  // points are copied one by one: spreading a long list into a call overflows the stack
   const trail: string[] = []
   let pieceStart = 0
+  const append = (pts: string[], from: number) => {
+    for (let i = from; i < pts.length; i++) trail.push(pts[i])
+  }
   for (const pts of batches) {
     if (pts.length === 0) continue
-    const piece = trail.slice(pieceStart)
-    if (piece.length > 0 && pts.length >= piece.length && piece.every((p, i) => p === pts[i])) {
-      trail.splice(pieceStart, piece.length, ...pts)
+    const pieceLength = trail.length - pieceStart
+    if (pieceLength > 0 && pts.length >= pieceLength && trail.every((p, i) => i < pieceStart || p === pts[i - pieceStart])) {
+      trail.length = pieceStart
+      append(pts, 0)
     } else if (trail.length > 0 && pts[0] === trail[trail.length - 1]) {
-      trail.push(...pts.slice(1))
+      append(pts, 1)
     } else {
       pieceStart = trail.length
-      trail.push(...pts)
+      append(pts, 0)
     }
   }
   return trail
@@ -218,8 +254,99 @@ interface RecordRow {
  * by ",", from the start through the batches to the end. Empty for an unknown record.
  */
 export function recordTrail(db: Database.Database, id: number): string {
-  const row = db.prepare('SELECT coordinates FROM patrol_records WHERE id = ?').get(id) as { coordinates: string } | undefined
-  return row?.coordinates ?? ''
+  const row = db.prepare('SELECT startcoordinates, endcoordinates, coordinates FROM patrol_records WHERE id = ?').get(id) as
+    | { startcoordinates: string; endcoordinates: string; coordinates: string }
+    | undefined
+  if (!row) return ''
+  const state = trailState(db, id)
+  // a patrol uploaded whole, or one of the seed: its trail was written once
+  if (!state) return row.coordinates
+  return joinedTrail(db, id, row.startcoordinates, state, row.endcoordinates)
+}
+
+interface TrailState {
+  record_id: number
+  points: number
+  first: string
+  last: string
+  piece_seq: number
+  piece_points: number
+  next_seq: number
+  batch_order: number
+}
+
+function trailState(db: Database.Database, id: number): TrailState | undefined {
+  return db.prepare('SELECT * FROM patrol_trails WHERE record_id = ?').get(id) as TrailState | undefined
+}
+
+function joinedTrail(db: Database.Database, id: number, start: string, state: TrailState, end: string): string {
+  const parts = (db.prepare('SELECT coordinates FROM patrol_trail_parts WHERE record_id = ? ORDER BY seq').all(id) as { coordinates: string }[]).map(
+    (p) => p.coordinates,
+  )
+  const first = state.points > 0 ? state.first : ''
+  const withStart = !!start && first !== start
+  if (withStart) parts.unshift(start)
+  const last = state.points > 0 ? state.last : withStart ? start : ''
+  if (end && last !== end) parts.push(end)
+  return parts.filter((p) => p !== '').join(',')
+}
+
+/** The order in which batches were taken: by patrol time, the final batch after the others. */
+function batchOrder(b: { seconds: number; status: number }): number {
+  return b.seconds * 2 + b.status
+}
+
+/**
+ * Adds one batch to a growing trail, as `assembleTrail` would: it replaces the current piece when
+ * it repeats it, continues the trail when it begins at its last point, and starts a new piece
+ * otherwise. Only the current piece is read, and only when the batch is at least as long.
+ */
+function extendTrail(db: Database.Database, recordId: number, pts: string[], order: number): void {
+  let state = trailState(db, recordId)
+  if (!state) {
+    db.prepare('INSERT INTO patrol_trails (record_id) VALUES (?)').run(recordId)
+    state = trailState(db, recordId)!
+  }
+  if (order < state.batch_order) return rebuildTrail(db, recordId)
+  const addPart = (seq: number, points: string[]) =>
+    db.prepare('INSERT INTO patrol_trail_parts (record_id, seq, coordinates) VALUES (?, ?, ?)').run(recordId, seq, points.join(','))
+  const next = { ...state, batch_order: order }
+  const pieceText = () =>
+    (db.prepare('SELECT coordinates FROM patrol_trail_parts WHERE record_id = ? AND seq >= ? ORDER BY seq').all(recordId, state.piece_seq) as { coordinates: string }[])
+      .map((p) => p.coordinates)
+      .filter((c) => c !== '')
+      .join(',')
+  if (state.piece_points > 0 && pts.length >= state.piece_points && pieceText() === pts.slice(0, state.piece_points).join(',')) {
+    db.prepare('DELETE FROM patrol_trail_parts WHERE record_id = ? AND seq >= ?').run(recordId, state.piece_seq)
+    addPart(state.next_seq, pts)
+    Object.assign(next, { points: state.points - state.piece_points + pts.length, piece_seq: state.next_seq, piece_points: pts.length })
+  } else if (state.points > 0 && pts[0] === state.last) {
+    addPart(state.next_seq, pts.slice(1))
+    Object.assign(next, { points: state.points + pts.length - 1, piece_points: state.piece_points + pts.length - 1 })
+  } else {
+    addPart(state.next_seq, pts)
+    Object.assign(next, { points: state.points + pts.length, piece_seq: state.next_seq, piece_points: pts.length })
+  }
+  if (state.points === 0) next.first = pts[0]
+  next.last = pts[pts.length - 1]
+  next.next_seq = state.next_seq + 1
+  saveState(db, next)
+}
+
+function saveState(db: Database.Database, s: TrailState): void {
+  db.prepare(
+    `UPDATE patrol_trails SET points = ?, first = ?, last = ?, piece_seq = ?, piece_points = ?, next_seq = ?, batch_order = ? WHERE record_id = ?`,
+  ).run(s.points, s.first, s.last, s.piece_seq, s.piece_points, s.next_seq, s.batch_order, s.record_id)
+}
+
+/** Builds a trail's parts again from every stored batch (a batch arrived after a newer one). */
+function rebuildTrail(db: Database.Database, recordId: number): void {
+  const batches = db
+    .prepare('SELECT coordinates, status, patrol_seconds FROM patrol_batches WHERE record_id = ? ORDER BY patrol_seconds, status, id')
+    .all(recordId) as { coordinates: string; status: number; patrol_seconds: number }[]
+  db.prepare('DELETE FROM patrol_trail_parts WHERE record_id = ?').run(recordId)
+  db.prepare('UPDATE patrol_trails SET points = 0, first = ?, last = ?, piece_seq = 0, piece_points = 0, next_seq = 0, batch_order = -1 WHERE record_id = ?').run('', '', recordId)
+  for (const b of batches) extendTrail(db, recordId, b.coordinates.split(','), batchOrder({ seconds: b.patrol_seconds, status: b.status }))
 }
 
 function ownRecord(db: Database.Database, id: number, user: DemoUser): RecordRow {
@@ -228,23 +355,23 @@ function ownRecord(db: Database.Database, id: number, user: DemoUser): RecordRow
   return row
 }
 
-function batchesOf(db: Database.Database, recordId: number): { coordinates: string; riverkm: string; patroltime: string }[] {
-  // in the order taken: by patrol time, the final batch last, then as received
-  return db
-    .prepare('SELECT coordinates, riverkm, patroltime FROM patrol_batches WHERE record_id = ? ORDER BY patrol_seconds, status, id')
-    .all(recordId) as { coordinates: string; riverkm: string; patroltime: string }[]
-}
-
-function rebuild(db: Database.Database, row: RecordRow, end = row.endcoordinates): string {
-  const parts = batchesOf(db, row.id).map((b) => b.coordinates.split(','))
-  return wholeTrail(row.startcoordinates, parts, end)
-}
-
-function storeBatch(db: Database.Database, recordId: number, b: Batch, received: string): void {
-  db.prepare(
-    `INSERT OR IGNORE INTO patrol_batches (record_id, status, startcoordinates, endcoordinates, coordinates, riverkm, patroltime, patrol_seconds, received)
+/** Stores a batch as received; false when the same batch was stored before. */
+function storeBatch(db: Database.Database, recordId: number, b: Batch, received: string): boolean {
+  return (
+    db
+      .prepare(
+        `INSERT OR IGNORE INTO patrol_batches (record_id, status, startcoordinates, endcoordinates, coordinates, riverkm, patroltime, patrol_seconds, received)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(recordId, b.status, b.startcoordinates, b.endcoordinates, b.coordinates.join(','), b.riverkm, b.patroltime, b.seconds, received)
+      )
+      .run(recordId, b.status, b.startcoordinates, b.endcoordinates, b.coordinates.join(','), b.riverkm, b.patroltime, b.seconds, received).changes > 0
+  )
+}
+
+/** The whole trail of a record being closed at `end`, written once into the record. */
+function closedTrail(db: Database.Database, row: RecordRow, end: string): string {
+  const state = trailState(db, row.id)
+  if (!state) return wholeTrail(row.startcoordinates, [], end)
+  return joinedTrail(db, row.id, row.startcoordinates, state, end)
 }
 
 /** Marks the plan a closed patrol carried as executed. */
@@ -401,18 +528,13 @@ function routes(_app: unknown, ctx: ServiceContext): void {
     const row = ownRecord(db, readId(body.recordid, 'recordid'), user)
     const b = readBatch(body)
     db.transaction(() => {
-      storeBatch(db, row.id, b, localTime(ctx.now()))
-      const last = db.prepare('SELECT riverkm, patroltime FROM patrol_batches WHERE record_id = ? ORDER BY patrol_seconds DESC, status DESC, id DESC LIMIT 1').get(row.id) as {
-        riverkm: string
-        patroltime: string
-      }
-      const keep = row.status === 1
-      db.prepare('UPDATE patrol_records SET coordinates = ?, riverkm = ?, patroltime = ? WHERE id = ?').run(
-        rebuild(db, row),
-        keep ? row.riverkm : last.riverkm,
-        keep ? row.patroltime : last.patroltime,
-        row.id,
-      )
+      if (!storeBatch(db, row.id, b, localTime(ctx.now()))) return
+      const order = batchOrder(b)
+      const newest = order >= (trailState(db, row.id)?.batch_order ?? -1)
+      extendTrail(db, row.id, b.coordinates, order)
+      // a closed patrol keeps the distance and time it was closed with; its trail takes the late batch
+      if (row.status === 1) db.prepare('UPDATE patrol_records SET coordinates = ? WHERE id = ?').run(recordTrail(db, row.id), row.id)
+      else if (newest) db.prepare('UPDATE patrol_records SET riverkm = ?, patroltime = ? WHERE id = ?').run(b.riverkm, b.patroltime, row.id)
     })()
     return { status: 200, msg: '保存成功' }
   })
@@ -428,7 +550,7 @@ function routes(_app: unknown, ctx: ServiceContext): void {
       db.prepare(
         `UPDATE patrol_records SET endtime = ?, endcoordinates = ?, report = ?, riverkm = ?, patroltime = ?, coordinates = ?, status = 1, closed = ?
          WHERE id = ?`,
-      ).run(endtime, end, limitText(body.report, 500), riverkm, patroltime, rebuild(db, row, end), localTime(ctx.now()), row.id)
+      ).run(endtime, end, limitText(body.report, 500), riverkm, patroltime, closedTrail(db, row, end), localTime(ctx.now()), row.id)
       executePlan(db, row.plan_id, user)
     })()
     return { status: 200, msg: '巡河结束' }
