@@ -50,6 +50,9 @@ CREATE TABLE IF NOT EXISTS events (
 );
 CREATE INDEX IF NOT EXISTS events_created ON events(created);
 CREATE INDEX IF NOT EXISTS events_position ON events(longitude, latitude);
+CREATE INDEX IF NOT EXISTS events_aid ON events(aid);
+CREATE INDEX IF NOT EXISTS events_river ON events(riverid);
+CREATE INDEX IF NOT EXISTS events_reporter ON events(reporter_id);
 
 CREATE TABLE IF NOT EXISTS event_steps (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -62,6 +65,7 @@ CREATE TABLE IF NOT EXISTS event_steps (
   undertaketime TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS event_steps_event ON event_steps(event_id);
+CREATE INDEX IF NOT EXISTS event_steps_user ON event_steps(user_id);
 
 CREATE TABLE IF NOT EXISTS event_holders (
   event_id INTEGER NOT NULL REFERENCES events(id) ON DELETE CASCADE,
@@ -71,6 +75,8 @@ CREATE TABLE IF NOT EXISTS event_holders (
   since TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS event_holders_event ON event_holders(event_id);
+CREATE INDEX IF NOT EXISTS event_holders_user ON event_holders(user_id);
+CREATE INDEX IF NOT EXISTS event_holders_code ON event_holders(code);
 `
 
 export const SEVERITY: Record<string, string> = { '1': '一般事件', '2': '严重事件', '3': '重大事件' }
@@ -198,11 +204,15 @@ function idList(v: unknown, msg: string, pattern: RegExp): string[] {
 interface Viewer {
   uid: number
   aid: string
+  /** The first text after every code that begins with `aid`: region prefixes become index ranges. */
+  aidEnd: string
   codes: string
 }
 
 function viewer(db: Database.Database, user: DemoUser): Viewer {
-  return { uid: user.id, aid: String(user.aid), codes: JSON.stringify(holderCodes(db, user)) }
+  const aid = String(user.aid)
+  const aidEnd = aid === '' ? '\u{10FFFF}' : aid.slice(0, -1) + String.fromCodePoint(aid.codePointAt(aid.length - 1)! + 1)
+  return { uid: user.id, aid, aidEnd, codes: JSON.stringify(holderCodes(db, user)) }
 }
 
 /** The viewer holds the event now. */
@@ -213,12 +223,14 @@ const TODO_SQL = `EXISTS (SELECT 1 FROM event_holders h WHERE h.event_id = e.id 
  * The events that concern the viewer: those of his region and below (by the reporting unit or the
  * river), those he reported, acted on, holds or held.
  */
-const CONCERN_SQL = `(substr(e.aid, 1, length(@aid)) = @aid
-  OR EXISTS (SELECT 1 FROM rivers rv WHERE rv.id = e.riverid AND substr(rv.shortcode, 1, length(@aid)) = @aid)
-  OR e.reporter_id = @uid
-  OR EXISTS (SELECT 1 FROM event_steps s WHERE s.event_id = e.id AND s.user_id = @uid)
-  OR EXISTS (SELECT 1 FROM event_holders h WHERE h.event_id = e.id
-             AND (h.user_id = @uid OR h.code IN (SELECT value FROM json_each(@codes)))))`
+const CONCERN_SQL = `e.id IN (
+  SELECT id FROM events WHERE aid >= @aid AND aid < @aidEnd
+  UNION SELECT x.id FROM rivers rv JOIN events x ON x.riverid = rv.id WHERE rv.shortcode >= @aid AND rv.shortcode < @aidEnd
+  UNION SELECT id FROM events WHERE reporter_id = @uid
+  UNION SELECT event_id FROM event_steps WHERE user_id = @uid
+  UNION SELECT event_id FROM event_holders WHERE user_id = @uid
+  UNION SELECT event_id FROM event_holders WHERE code IN (SELECT value FROM json_each(@codes)))`
+// each branch above is one index range (a region and everything below it: codes from @aid up to @aidEnd)
 
 /** The state as the viewer sees it: 0 waiting for him, 1 in progress elsewhere, 2 completed. */
 const VIEW_STATE_SQL = `CASE WHEN e.estatus = 2 THEN 2 WHEN ${TODO_SQL} THEN 0 ELSE 1 END`
@@ -252,8 +264,16 @@ function listEvents(db: Database.Database, v: Viewer, edstatus: number, pageSize
   }
 }
 
+/** CONCERN_SQL for one event: checked on its own rows, never on the whole list. */
+const CONCERNS_ONE_SQL = `(substr(e.aid, 1, length(@aid)) = @aid
+  OR EXISTS (SELECT 1 FROM rivers rv WHERE rv.id = e.riverid AND substr(rv.shortcode, 1, length(@aid)) = @aid)
+  OR e.reporter_id = @uid
+  OR EXISTS (SELECT 1 FROM event_steps s WHERE s.event_id = e.id AND s.user_id = @uid)
+  OR EXISTS (SELECT 1 FROM event_holders h WHERE h.event_id = e.id
+             AND (h.user_id = @uid OR h.code IN (SELECT value FROM json_each(@codes)))))`
+
 function concerns(db: Database.Database, v: Viewer, id: number): boolean {
-  return !!db.prepare(`SELECT 1 FROM events e WHERE e.id = @id AND ${CONCERN_SQL}`).get({ ...v, id })
+  return !!db.prepare(`SELECT 1 FROM events e WHERE e.id = @id AND ${CONCERNS_ONE_SQL}`).get({ ...v, id })
 }
 
 function holds(db: Database.Database, v: Viewer, id: number): boolean {

@@ -1,5 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import Database from 'better-sqlite3'
+import { join } from 'node:path'
 import type { ServiceModule } from '../module'
 import { testApp, type TestApp } from '../testkit'
 import patrol, { assembleTrail, recordTrail, wholeTrail, MAX_BATCH_POINTS } from './patrol'
@@ -204,6 +206,25 @@ describe('the patrol screen\'s overlays', () => {
     const r = await t.call('/getRiverDetails', { _token: token, id: await firstRiver() })
     expect(r.riverDetail[0]).toMatchObject({ code: expect.stringMatching(/^\d+R\d+_\d$/), rivertype: expect.any(Number), shortcode: expect.any(String) })
     expect(r.riverDetail[0].path).toBeUndefined()
+  })
+
+  it('gives the events within 5 km, nearest first, each with its distance', async () => {
+    const db = new Database(join(t.dir, 'demo.sqlite'), { readonly: true })
+    const all = db.prepare('SELECT id, longitude, latitude FROM events').all() as { id: number; longitude: number; latitude: number }[]
+    db.close()
+    const probe = all[0]
+    const r = await t.call('/getAllPointsApp', { _token: token, appUserId: 4, lat: probe.latitude, lon: probe.longitude })
+    const lengths = r.data.event.map((e: { length: number }) => e.length)
+    expect(r.data.event[0]).toMatchObject({ id: probe.id, length: 0 })
+    expect(lengths).toEqual([...lengths].sort((a, b) => a - b))
+    expect(Math.max(...lengths)).toBeLessThanOrEqual(5000)
+    // nothing inside the circle is left out by reading only the square around it
+    const metres = (e: { longitude: number; latitude: number }) => {
+      const rad = (d: number) => (d * Math.PI) / 180
+      const a = Math.sin(rad(e.latitude - probe.latitude) / 2) ** 2 + Math.cos(rad(probe.latitude)) * Math.cos(rad(e.latitude)) * Math.sin(rad(e.longitude - probe.longitude) / 2) ** 2
+      return 2 * 6_371_008.8 * Math.asin(Math.sqrt(a))
+    }
+    expect(r.data.event.length).toBe(Math.min(50, all.filter((e) => metres(e) <= 5000).length))
   })
 
   it.each([

@@ -408,7 +408,15 @@ function hasTable(db: Database.Database, name: string): boolean {
  */
 export function nearbyEvents(db: Database.Database, lat: number, lng: number): Record<string, unknown>[] {
   if (!hasTable(db, 'events')) return []
-  const rows = db.prepare('SELECT id, ename, estatus, occurrencetime, longitude, latitude, riverid FROM events').all() as {
+  // only the events inside the square around the circle are read (an index range); the circle is cut below
+  const dLat = (NEARBY_RADIUS_M / (EARTH_RADIUS_M * Math.PI)) * 180
+  const dLng = dLat / Math.max(Math.cos((lat * Math.PI) / 180), 0.01)
+  const rows = db
+    .prepare(
+      `SELECT id, ename, estatus, occurrencetime, longitude, latitude, riverid FROM events
+       WHERE longitude BETWEEN ? AND ? AND latitude BETWEEN ? AND ?`,
+    )
+    .all(lng - dLng, lng + dLng, lat - dLat, lat + dLat) as {
     id: number
     ename: string
     estatus: number
