@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { inflateSync } from 'node:zlib'
 import { testApp, type TestApp } from '../testkit'
-import tiles, { crc32 } from './tiles'
+import tiles, { TilePainter, crc32, drawTile } from './tiles'
 
 let t: TestApp
 beforeAll(async () => {
@@ -68,5 +68,19 @@ describe('map tiles', () => {
     '/tiles/street/1/0/..%2f..%2fpackage.json',
   ])('has no tile at %s', async (url) => {
     expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(404)
+  })
+
+  it('draws tiles on worker threads, each tile once while it is asked for again, the same as drawn here', async () => {
+    const painter = new TilePainter(2)
+    try {
+      const asked = [painter.draw('street', 15, 27320, 13480), painter.draw('satellite', 15, 27321, 13480), painter.draw('street', 15, 27320, 13480)]
+      const [a, b, again] = await Promise.all(asked)
+      expect(painter.threads).toBe(2)
+      expect(a).toEqual(drawTile('street', 15, 27320, 13480))
+      expect(b).toEqual(drawTile('satellite', 15, 27321, 13480))
+      expect(again).toBe(a)
+    } finally {
+      await painter.close()
+    }
   })
 })
