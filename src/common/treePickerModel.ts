@@ -39,6 +39,37 @@ function children(n: TreeNode): TreeNode[] {
   return Array.isArray(n.children) ? (n.children as TreeNode[]) : []
 }
 
+/**
+ * The same tree with every node's tick set to `checked` at every level. Handing the tree model
+ * nodes that say `checked: false` clears the user's ticks too, so a reset leaves nothing ticked
+ * in a nested branch.
+ */
+export function tickAll(nodes: TreeNode[], checked: boolean): TreeNode[] {
+  return nodes.map((n) => {
+    const kids = children(n)
+    return kids.length ? { ...n, checked, children: tickAll(kids, checked) } : { ...n, checked }
+  })
+}
+
+/** The first node, at any level, for which `match` holds; depth first. */
+export function findNode(nodes: TreeNode[], match: (n: TreeNode) => boolean): TreeNode | undefined {
+  for (const n of nodes) {
+    if (match(n)) return n
+    const inner = findNode(children(n), match)
+    if (inner) return inner
+  }
+  return undefined
+}
+
+/** The same tree with `node` (found by identity, at any level) replaced by `by`. */
+export function replaceNode(nodes: TreeNode[], node: TreeNode, by: TreeNode): TreeNode[] {
+  return nodes.map((n) => {
+    if (n === node) return by
+    const kids = children(n)
+    return kids.length ? { ...n, children: replaceNode(kids, node, by) } : n
+  })
+}
+
 const pathId = (keyPath: unknown[]): string => JSON.stringify(keyPath.map(String))
 
 /**

@@ -1,5 +1,6 @@
 import { setupFakeApp, settle } from '@/testing/fakeApp'
-import { post, upload } from '@/common/request'
+import { OUTCOME_DEADLINE_MS, post, upload } from '@/common/request'
+import { MISBEHAVIOURS, misbehave } from '@/testing/misbehave'
 import { store } from '@/common/store'
 import { serve, stored, type Route } from '@/testing/eventService'
 import { fakeFile, reply, type FakePlatform } from '@/platform/fake'
@@ -23,7 +24,7 @@ async function report(query: Record<string, string> = {}, routes: Record<string,
     ...routes,
   })
   const deps = {
-    post: (p: string, b: Record<string, unknown>) => post(p, b),
+    post: (p: string, b: Record<string, unknown>, o?: { settle?: boolean }) => post(p, b, o),
     upload,
     ui: fake.ui,
     media: fake.media,
@@ -154,6 +155,20 @@ describe('event report', () => {
     answer({ status: 200 })
     await first
     expect(bodies('/eventDealAppStore')).toHaveLength(1)
+  })
+
+  it.each(MISBEHAVIOURS)('a report answered "%s" frees the button: the same report can be sent again', async (b) => {
+    const { fake, r, deps, bodies } = await report({ id: '3' })
+    r.chooseType(1)
+    const restore = misbehave(fake.http, '/eventDealAppStore', b)
+    const first = r.submit()
+    await vi.advanceTimersByTimeAsync(OUTCOME_DEADLINE_MS)
+    await first
+    expect(r.submitting).toBe(false)
+    restore()
+    await r.submit()
+    expect(bodies('/eventDealAppStore')).toHaveLength(2)
+    expect(deps.openList).toHaveBeenCalledTimes(1)
   })
 
   describe('photos', () => {

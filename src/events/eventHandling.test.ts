@@ -1,5 +1,6 @@
 import { setupFakeApp, settle, WEB_URL } from '@/testing/fakeApp'
-import { post, upload } from '@/common/request'
+import { OUTCOME_DEADLINE_MS, post, upload } from '@/common/request'
+import { MISBEHAVIOURS, misbehave } from '@/testing/misbehave'
 import { store } from '@/common/store'
 import { serve, stored, type Route } from '@/testing/eventService'
 import { fakeFile, reply, type FakePlatform } from '@/platform/fake'
@@ -52,7 +53,7 @@ async function handling(user: keyof typeof USERS, record: object = RECORD, route
     ...routes,
   })
   const deps = {
-    post: (p: string, b: Record<string, unknown>, o?: { loading?: boolean }) => post(p, b, o),
+    post: (p: string, b: Record<string, unknown>, o?: { loading?: boolean; settle?: boolean }) => post(p, b, o),
     upload,
     ui: fake.ui,
     media: fake.media,
@@ -248,6 +249,48 @@ describe('event handling', () => {
     await other.h.submit()
     expect(other.fake.ui.lastToast?.message).toBe('您不是该事件的当前处理人')
     expect(other.h.opinion).toBe('x')
+  })
+
+  it.each(MISBEHAVIOURS.filter((b) => b !== 'refuse'))('a submission answered "%s" frees the button: the opinion can be sent again', async (b) => {
+    const { h, fake, bodies } = await handling('district')
+    h.opinion = '请处理'
+    const restore = misbehave(fake.http, '/eventDealAppSub', b)
+    const first = h.submit()
+    await vi.advanceTimersByTimeAsync(OUTCOME_DEADLINE_MS)
+    await first
+    expect(h.submitting).toBe(false)
+    restore()
+    await h.submit()
+    expect(bodies('/eventDealAppSub')).toHaveLength(2)
+    expect(fake.ui.lastToast?.message).toBe('请示成功')
+  })
+
+  it('a slow region tree of an earlier choice does not override the newer one: "下达", then "协调", sends 协调', async () => {
+    let answer: (v: unknown) => void = () => undefined
+    const { h, bodies } = await handling('district', RECORD, { '/riverdatalist': () => new Promise((res) => (answer = res)) })
+    const down = h.pickDealType(3)
+    await settle()
+    await h.pickDealType(1)
+    answer({ status: 200, list: [{ id: '91040201', name: '下级' }] })
+    await down
+    await settle()
+    expect(h.dealType).toBe('协调')
+    await h.submit()
+    expect(bodies('/eventDealAppSub')[0]).toMatchObject({ dealType: '协调' })
+  })
+
+  it('a new handling type clears the ticks of a nested people tree at every level', async () => {
+    const nested = [{ id: 90, username: '澄溪区', children: [{ id: 5, username: '李小丽' }, { id: 6, username: '赵强', children: [{ id: 8, username: '钱多' }] }] }]
+    const { h } = await handling('district', RECORD, { '/eventDealAppPeople': () => ({ status: 200, data: nested }) })
+    h.people = [{ ...nested[0], children: [{ id: 5, username: '李小丽', checked: true }, { id: 6, username: '赵强', children: [{ id: 8, username: '钱多', checked: true }] }] }]
+    await h.pickDealType(2)
+    await settle()
+    const ticked: unknown[] = []
+    const walk = (list: Record<string, any>[]) => list.forEach((n) => (n.checked && ticked.push(n.id), walk(n.children ?? [])))
+    walk(h.people)
+    // only the default recipient of "交办" (4) could be ticked, and it is not in this tree
+    expect(ticked).toEqual([])
+    expect(h.chosenPeople).toEqual([])
   })
 
   it('an event without media sends img and okimgs as empty texts', async () => {

@@ -17,7 +17,7 @@ import {
   type MediaEntry,
   type RectEntry,
 } from '@/events/eventMedia'
-import type { LabelTap, TreeNode } from '@/common/treePickerModel'
+import { findNode, replaceNode, tickAll, type LabelTap, type TreeNode } from '@/common/treePickerModel'
 
 export const MAX_PHOTOS = 4
 export const MAX_VIDEOS = 4
@@ -53,7 +53,7 @@ export interface Region {
 }
 
 export interface EventHandlingDeps {
-  post: (path: string, body: Record<string, unknown>, opts?: { loading?: boolean }) => Promise<ServiceReply>
+  post: (path: string, body: Record<string, unknown>, opts?: { loading?: boolean; settle?: boolean }) => Promise<ServiceReply>
   upload: (kind: UploadKind, file: LocalFile, onProgress?: (fraction: number) => void) => Promise<string>
   ui: Ui
   media: Media
@@ -105,6 +105,8 @@ export class EventHandling {
   player: { open: boolean; url: string } = { open: false, url: '' }
   grade = NaN
   private recipientSeq = 0
+  /** Counts the choices of the handling type, so that only the newest one acts. */
+  private dealSeq = 0
   private timers: ReturnType<typeof setTimeout>[] = []
 
   constructor(private deps: EventHandlingDeps) {}
@@ -208,7 +210,8 @@ export class EventHandling {
 
   private async defaultRecipient(uidType: 1 | 2 | 3): Promise<void> {
     this.chosenPeople = []
-    this.people = this.people.map((p) => ({ ...p, checked: false }))
+    // every level: a tick left in a nested branch would be sent with the next "确定"
+    this.people = tickAll(this.people, false)
     // only the answer for the latest type counts, however the replies are ordered
     const seq = ++this.recipientSeq
     let reply: ServiceReply
@@ -224,9 +227,9 @@ export class EventHandling {
     if (seq !== this.recipientSeq) return
     const id = recipientId(reply)
     if (!id) return
-    const person = this.people.find((p) => sameId(p.id, id))
+    const person = findNode(this.people, (p) => sameId(p.id, id))
     if (!person) return // the people tree is not there (yet)
-    this.people = this.people.map((p) => (p === person ? { ...p, checked: true } : p))
+    this.people = replaceNode(this.people, person, { ...person, checked: true })
     this.chosenPeople = [{ id: person.id as number | string, username: String(person.username ?? '') }]
   }
 
@@ -238,6 +241,8 @@ export class EventHandling {
     if (index < 0 || index >= this.dealTypes.length) return
     // confirming the type already chosen is no change: the people and regions picked stay
     if (index === this.dealIndex) return
+    // only the newest choice acts: a slow region tree of an earlier choice changes nothing
+    const seq = ++this.dealSeq
     const aid = this.user.aid ?? ''
     const g = this.grade
     try {
@@ -248,6 +253,7 @@ export class EventHandling {
     } catch {
       return
     }
+    if (seq !== this.dealSeq) return
     this.setDealType(index)
   }
 
@@ -400,7 +406,8 @@ export class EventHandling {
     this.submitting = true
     let reply: ServiceReply
     try {
-      reply = await this.deps.post('/eventDealAppSub', this.submission())
+      // settles on a session end, an HTTP error or no answer, so the button does not spin for good
+      reply = await this.deps.post('/eventDealAppSub', this.submission(), { settle: true })
     } catch {
       return
     } finally {

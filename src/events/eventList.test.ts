@@ -1,5 +1,6 @@
 import { setupFakeApp, settle } from '@/testing/fakeApp'
-import { post } from '@/common/request'
+import { OUTCOME_DEADLINE_MS, post } from '@/common/request'
+import { MISBEHAVIOURS, misbehave, REFUSAL_TEXT, SESSION_END_TEXT, type Misbehaviour } from '@/testing/misbehave'
 import { serve } from '@/testing/eventService'
 import type { FakePlatform } from '@/platform/fake'
 import { EventList, FOOTER_END, FOOTER_LOADING, FOOTER_MORE } from './eventList'
@@ -29,7 +30,7 @@ function service(fake: FakePlatform, total = 25) {
 async function list(total = 25) {
   const fake = await setupFakeApp({ token: 't', appUserId: 4 })
   const svc = service(fake, total)
-  const l = new EventList({ post: (p, b) => post(p, b), toast: (m) => fake.ui.toast(m) })
+  const l = new EventList({ post: (p, b, o) => post(p, b, o), toast: (m) => fake.ui.toast(m) })
   return { fake, svc, l }
 }
 
@@ -74,17 +75,30 @@ describe('event list', () => {
     expect(l.tabs[0].footer).toBe(FOOTER_END)
   })
 
-  it('a failed page leaves "加载中..." so no page is asked for twice or skipped', async () => {
-    const { fake, svc, l } = await list()
-    await l.open({})
-    fake.http.offline(true)
-    await l.loadMore(0)
-    fake.http.offline(false)
-    await l.loadMore(0)
-    expect(l.tabs[0].footer).toBe(FOOTER_LOADING)
-    expect(l.tabs[0].list).toHaveLength(10)
-    expect(svc.asked()).toEqual(['3:0', '3:1'])
-    expect(fake.ui.toastMessages).toEqual(['网络异常,请稍后再试'])
+  const cases: [string, Misbehaviour | 'offline', string[]][] = [
+    ['no response', 'offline', ['网络异常,请稍后再试']],
+    ...MISBEHAVIOURS.map((b): [string, Misbehaviour, string[]] => [b, b, b === 'refuse' ? [REFUSAL_TEXT] : b === 'session-end' ? [SESSION_END_TEXT] : []]),
+  ]
+  it.each(cases)('a further page with %s is asked for again at the next pull: none skipped, the footer never stuck', async (_name, b, toasts) => {
+    vi.useFakeTimers()
+    try {
+      const { fake, svc, l } = await list()
+      await l.open({})
+      const restore = b === 'offline' ? (fake.http.offline(true), () => fake.http.offline(false)) : misbehave(fake.http, '/eventDealApp', b)
+      const more = l.loadMore(0)
+      expect(l.tabs[0].footer).toBe(FOOTER_LOADING)
+      await vi.advanceTimersByTimeAsync(OUTCOME_DEADLINE_MS)
+      await more
+      expect(l.tabs[0].footer).toBe(FOOTER_MORE)
+      restore()
+      await l.loadMore(0)
+      expect(l.tabs[0].list).toHaveLength(20)
+      // the failed page once, then the same page again
+      expect(svc.asked()).toEqual(['3:0', '3:1', '3:1'])
+      expect(fake.ui.toastMessages).toEqual(toasts)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('a refresh starts again from page 0, and a page of the old list arriving later is dropped', async () => {

@@ -24,7 +24,7 @@ export interface TabState {
 }
 
 export interface EventListDeps {
-  post: (path: string, body: Record<string, unknown>) => Promise<ServiceReply>
+  post: (path: string, body: Record<string, unknown>, opts?: { settle?: boolean }) => Promise<ServiceReply>
   toast: (message: string) => void
 }
 
@@ -83,8 +83,15 @@ export class EventList {
     tab.footer = FOOTER_LOADING
     const gen = this.generation[index]
     const reply = await this.request(index, tab.page)
-    // a failed page leaves "加载中...", so no page is asked for twice or skipped
-    if (!reply) return
+    if (!reply) {
+      // a failed or refused page is asked for again at the next pull: no page is skipped, and
+      // the footer does not stay at "加载中..." for good
+      if (gen === this.generation[index]) {
+        tab.page -= 1
+        tab.footer = FOOTER_MORE
+      }
+      return
+    }
     if (gen !== this.generation[index]) {
       // the tab was reloaded from page 0 meanwhile; this page belongs to the old list
       tab.footer = FOOTER_MORE
@@ -103,9 +110,9 @@ export class EventList {
         pageIndex: page,
         edstatus: TABS[index].edstatus,
         appUserId: true,
-      })
+      }, { settle: true })
     } catch {
-      return null // the client has shown its network message
+      return null // the client has shown its network message, or the session end its own
     }
     if (!reply || !sameId(reply.status, 200)) {
       if (reply?.msg) this.deps.toast(String(reply.msg))
