@@ -16,7 +16,7 @@ interface UploadKind {
   types: Record<string, string>
 }
 
-/** The three upload endpoints (below the business base) and what each accepts. */
+/** The upload endpoints (below the business base) and what each accepts; documents are attachments of news items. */
 export const UPLOAD_KINDS: Record<string, UploadKind> = {
   '/uploads/imgApp': {
     field: 'imgapp',
@@ -38,6 +38,11 @@ export const UPLOAD_KINDS: Record<string, UploadKind> = {
       'audio/mpeg': 'mp3', 'audio/mp3': 'mp3', 'audio/mp4': 'm4a', 'audio/x-m4a': 'm4a', 'audio/aac': 'aac',
       'audio/wav': 'wav', 'audio/x-wav': 'wav', 'audio/amr': 'amr', 'audio/ogg': 'ogg', 'audio/webm': 'weba',
     },
+  },
+  '/uploads/fileApp': {
+    field: 'fileapp',
+    dir: 'file',
+    types: { 'application/pdf': 'pdf' },
   },
 }
 
@@ -97,6 +102,8 @@ export function looksLike(ext: string, head: Buffer): boolean {
       return at(0, '#!AMR')
     case 'ogg':
       return at(0, 'OggS')
+    case 'pdf':
+      return at(0, '%PDF-')
     default:
       return false
   }

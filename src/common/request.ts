@@ -141,12 +141,14 @@ function withDeadline<R>(call: Promise<R>, onGiveUp: () => void): Promise<R> {
   })
 }
 
-export type UploadKind = 'image' | 'video' | 'voice'
+export type UploadKind = 'image' | 'video' | 'voice' | 'file'
 
 const UPLOADS: Record<UploadKind, { path: string; field: string; bodyStatusCounts: boolean }> = {
   image: { path: '/uploads/imgApp', field: 'imgapp', bodyStatusCounts: true },
   video: { path: '/uploads/videoApp', field: 'videoapp', bodyStatusCounts: false },
   voice: { path: '/uploads/voiceApp', field: 'voiceApp', bodyStatusCounts: false },
+  // attachments (PDF) of a news item, answered like pictures
+  file: { path: '/uploads/fileApp', field: 'fileapp', bodyStatusCounts: true },
 }
 
 export class UploadError extends Error {

@@ -1,0 +1,112 @@
+import type { LocalFile } from '@/platform'
+import type { ServiceReply } from '@/common/types'
+import { settle, type Timers } from '@/common/settle'
+import { sanitizeCategories, type NewsCategory } from './newsList'
+
+export interface PublishFields {
+  title: string
+  inforunit: string
+  issuegist: string
+  imagetext: string
+}
+
+export interface PublishDeps {
+  post(path: string, body: Record<string, unknown>, opts?: { loading?: boolean }): Promise<ServiceReply>
+  /** Stores a picture or a document and gives its stored path. */
+  upload(kind: 'image' | 'file', file: LocalFile): Promise<string>
+  /** Address of a stored file, for the pictures placed in the content. */
+  fileUrl(path: string): string
+  ui: { showLoading(text?: string): void; hideLoading(): void; toast(opts: { message: string; duration?: number } | string): void }
+  back(): void
+  timers?: Timers
+  giveUpMs?: number
+}
+
+const escapeAttr = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')
+
+/**
+ * The publishing form: its categories (all but the first, which stands for every category), the
+ * five fields, pictures placed after the content and PDF attachments. "发布" sends once: while a
+ * publication is on its way further taps do nothing, and the indicator closes on every outcome.
+ */
+export class PublishForm {
+  categories: NewsCategory[] = []
+  chosen = -1
+  fields: PublishFields = { title: '', inforunit: '', issuegist: '', imagetext: '' }
+  pictures: LocalFile[] = []
+  attachments: LocalFile[] = []
+  busy = false
+
+  constructor(private deps: PublishDeps) {}
+
+  async open(): Promise<void> {
+    const out = await settle(this.deps.post('/inforAppGetOther', { appUserId: true }, { loading: false }), this.deps.giveUpMs, this.deps.timers)
+    if (!out.ok) return
+    this.categories = sanitizeCategories(out.reply.list).slice(1)
+    this.chosen = this.categories.length ? 0 : -1
+  }
+
+  get category(): NewsCategory | undefined {
+    return this.categories[this.chosen]
+  }
+
+  async publish(): Promise<boolean> {
+    if (this.busy) return false
+    const cat = this.category
+    if (!cat) {
+      this.deps.ui.toast('请选择信息分类')
+      return false
+    }
+    this.busy = true
+    const ui = this.deps.ui
+    ui.showLoading('发布中..')
+    try {
+      let pics: string[]
+      let files: string[]
+      try {
+        pics = await Promise.all(this.pictures.map((f) => this.deps.upload('image', f)))
+      } catch {
+        ui.hideLoading()
+        ui.toast('图片上传失败')
+        return false
+      }
+      try {
+        files = await Promise.all(this.attachments.map((f) => this.deps.upload('file', f)))
+      } catch {
+        ui.hideLoading()
+        ui.toast('附件上传失败')
+        return false
+      }
+      const images = pics.map((p) => `<p><img src="${escapeAttr(this.deps.fileUrl(p))}"></p>`).join('')
+      const out = await settle(
+        this.deps.post(
+          '/inforAppCreate',
+          {
+            appUserId: true,
+            title: this.fields.title,
+            inforunit: this.fields.inforunit,
+            issuegist: this.fields.issuegist,
+            issuetype: cat.code,
+            imagetext: this.fields.imagetext + images,
+            filepath: files.join(','),
+            // a name holds no "," of its own: the names travel joined by ","
+            filename: this.attachments.map((f) => f.name.replace(/,/g, '，')).join(','),
+          },
+          { loading: false },
+        ),
+        this.deps.giveUpMs,
+        this.deps.timers,
+      )
+      ui.hideLoading()
+      if (out.ok) {
+        this.deps.back()
+        return true
+      }
+      if (out.refused) ui.toast({ message: '提交失败，' + out.msg, duration: 2000 })
+      else ui.toast('网络异常,请稍后再试')
+      return false
+    } finally {
+      this.busy = false
+    }
+  }
+}

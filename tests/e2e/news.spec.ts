@@ -1,0 +1,122 @@
+// Business news: the list by category, the reading screen with attachments and comments, the
+// publishing form with a picture and an attachment, and a hostile news body that runs nothing.
+import { readFileSync } from 'node:fs'
+import type { Page } from '@playwright/test'
+import { test, expect, DEMO_USERS, expectToast, screenshot, signIn } from './fixtures'
+
+const PHOTO = readFileSync(new URL('../../server/seed/media/gallery/chengxi-noon.jpg', import.meta.url))
+const PDF = readFileSync(new URL('../../server/seed/media/docs/patrol-rules.pdf', import.meta.url))
+const screen = (page: Page, path: string) => page.locator(`section.screen[data-path="${path}"]`)
+const LIST = '/pages/businessInfor/businessInfor'
+const DETAIL = '/pages/infoDetail/infoDetail'
+const UP = '/pages/infoUp/infoUp'
+const back = (page: Page) => page.getByRole('button', { name: '返回' }).filter({ visible: true }).click()
+
+async function openNews(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '业务资讯' }).click()
+  await expect(screen(page, LIST).getByRole('tab')).toHaveText(['全部资讯', '工作动态', '通知公告', '政策法规', '河湖风采'])
+}
+
+async function publish(page: Page, fields: { title: string; content: string; category: string }, media = false): Promise<void> {
+  await page.locator('.title-bar').filter({ visible: true }).getByRole('button', { name: '发布' }).click()
+  const up = screen(page, UP)
+  await expect(up.getByRole('textbox', { name: '信息分类' })).toHaveValue('工作动态')
+  await up.getByRole('textbox', { name: '信息标题' }).fill(fields.title)
+  await up.getByRole('textbox', { name: '信息来源' }).fill('城东街道')
+  await up.getByRole('textbox', { name: '发布依据' }).fill('巡河制度')
+  if (fields.category !== '工作动态') {
+    await up.getByRole('textbox', { name: '信息分类' }).click()
+    const picker = page.locator('.van-picker')
+    await picker.getByText(fields.category, { exact: true }).click()
+    await picker.getByRole('button', { name: '确认' }).click()
+    await expect(up.getByRole('textbox', { name: '信息分类' })).toHaveValue(fields.category)
+  }
+  await up.getByRole('textbox', { name: '信息内容' }).fill(fields.content)
+  if (media) {
+    const chooser = page.waitForEvent('filechooser')
+    await up.getByRole('button', { name: '添加图片' }).click()
+    await (await chooser).setFiles({ name: 'river.jpg', mimeType: 'image/jpeg', buffer: PHOTO })
+    await expect(up.getByAltText('已选图片')).toBeVisible()
+    await up.getByLabel('附件').setInputFiles({ name: '巡河制度.pdf', mimeType: 'application/pdf', buffer: PDF })
+    await expect(up.getByText('巡河制度.pdf')).toBeVisible()
+    await screenshot(page, 'news-publish')
+  }
+  const created = page.waitForResponse('**/rvk/inforAppCreate')
+  await up.getByRole('button', { name: '发布' }).click()
+  expect((await (await created).json()).status).toBe(200)
+  await expect(screen(page, LIST)).toBeVisible()
+}
+
+test('a news item published with a picture and an attachment appears in its category, opens and takes a comment', async ({ page }) => {
+  await signIn(page, DEMO_USERS.town)
+  await openNews(page)
+  const list = screen(page, LIST)
+  await expect(list.locator('[data-tab="0"] .info-row').first()).toBeVisible()
+  await screenshot(page, 'news-list')
+
+  await publish(page, { title: '城东街道巡河简报', content: '本周巡河五次，发现问题两个。', category: '通知公告' }, true)
+  await list.getByRole('tab', { name: '通知公告' }).click()
+  const row = list.locator('[data-tab="2"] .info-row').filter({ hasText: '城东街道巡河简报' })
+  await expect(row).toBeVisible()
+  await expect(row.locator('.label')).toHaveText('通知公告')
+  await row.click()
+
+  const detail = screen(page, DETAIL)
+  await expect(detail.getByRole('heading', { name: '城东街道巡河简报' })).toBeVisible()
+  await expect(detail.getByText('本周巡河五次')).toBeVisible()
+  await expect(detail.locator('.rich-text img')).toHaveJSProperty('complete', true)
+  expect(await detail.locator('.rich-text img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+  await expect(detail.getByText('暂无评论')).toBeVisible()
+
+  // an empty comment is asked for; a comment is stored under the user and shown
+  await detail.getByRole('button', { name: '发送' }).click()
+  await expectToast(page, '请输入您的评论')
+  await detail.getByLabel('评论').fill('已阅，按要求整改')
+  await detail.getByRole('button', { name: '发送' }).click()
+  await expectToast(page, '评论成功')
+  await expect(detail.locator('.comment')).toHaveCount(1)
+  await expect(detail.locator('.comment')).toContainText('王建军-河长')
+  await expect(detail.locator('.comment')).toContainText('已阅，按要求整改')
+  await expect(detail.getByLabel('评论')).toHaveValue('')
+  await screenshot(page, 'news-detail')
+
+  // the attachment downloads and opens in the document viewer
+  await detail.getByRole('button', { name: '巡河制度.pdf' }).click()
+  const pdf = screen(page, '/pages/pdf/pdf')
+  await expect(pdf.locator('canvas').first()).toBeVisible({ timeout: 15_000 })
+  await back(page)
+  await expect(detail).toBeVisible()
+})
+
+test('a banner of the home carousel opens its news item', async ({ page }) => {
+  await signIn(page, DEMO_USERS.town)
+  const banner = page.locator('section.screen[data-path="/pages/index/index"] .carousel-item').filter({ hasText: '澄溪区开展“河长巡河日”集中行动' })
+  await expect(banner).toHaveCount(1)
+  // the slide may be moving: the tap is delivered to it wherever it is
+  await banner.dispatchEvent('click')
+  await expect(screen(page, DETAIL).getByRole('heading', { name: '澄溪区开展“河长巡河日”集中行动' })).toBeVisible()
+})
+
+test('a hostile news body runs no script and is shown as text', async ({ page }) => {
+  const dialogs: string[] = []
+  page.on('dialog', (d) => {
+    dialogs.push(d.message())
+    void d.dismiss()
+  })
+  await signIn(page, DEMO_USERS.town)
+  await openNews(page)
+  const hostile = '<p>正文</p><img src="x" onerror="window.__pwned=1;alert(1)"><script>window.__pwned=2</script><a href="javascript:window.__pwned=3">点此</a><ol><li>条目一</li></ol>'
+  await publish(page, { title: '恶意内容测试', content: hostile, category: '工作动态' })
+  const list = screen(page, LIST)
+  await list.getByRole('tab', { name: '工作动态' }).click()
+  await list.locator('[data-tab="1"] .info-row').filter({ hasText: '恶意内容测试' }).click()
+  const detail = screen(page, DETAIL)
+  await expect(detail.getByText('正文')).toBeVisible()
+  await expect(detail.getByText('条目一')).toBeVisible()
+  await detail.getByText('点此').click().catch(() => undefined)
+  await page.waitForTimeout(300)
+  expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined()
+  expect(dialogs).toEqual([])
+  await expect(detail.locator('script, [onerror]')).toHaveCount(0)
+  await screenshot(page, 'news-hostile')
+})
