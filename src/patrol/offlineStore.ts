@@ -78,7 +78,7 @@ function readHead(v: unknown): OfflineHead {
  * adds only its new points; any other batch begins a run. A batch that does not have exactly the
  * shape this build gives its batches is kept whole, so that the upload sends it as it was.
  */
-export function fromRepeatedForm(old: RepeatedForm): { head: Omit<OfflineHead, 'id'>; points: string[]; batches: BatchEntry[] } {
+function fromRepeatedForm(old: RepeatedForm): { head: Omit<OfflineHead, 'id'>; points: string[]; batches: BatchEntry[] } {
   const points: string[] = []
   const batches: BatchEntry[] = []
   let prev: { coordinates: string; from: number } | null = null
