@@ -117,3 +117,106 @@ test('day, month, year and range statistics of a station: table, totals and char
   const day = await server.app.inject({ url: `/rvk/records/analysis?partid=1&starttime=${cst(today)}&endtime=${cst(today) + 86_400_000}` })
   expect(day.json()).toHaveLength(25)
 })
+
+test('a change of station while a slow statistics reply is on its way shows the new station’s figures, never the old', async ({ page, server }) => {
+  await signIn(page, DEMO_USERS.city)
+  const today = todayCst()
+  const expected = async (id: number) => {
+    const r = await server.app.inject({ url: `/rvk/records/analysis?partid=${id}&starttime=${cst(today)}&endtime=${cst(today) + 86_400_000}` })
+    return String(r.json()[0].water_level_a)
+  }
+  let slowDone = false
+  await page.route(/\/records\/analysis\?partid=1&/, async (route) => {
+    await new Promise((r) => setTimeout(r, 2500))
+    await route.continue()
+    slowDone = true
+  })
+  await openScreen(page, EM + 'day')
+  const s = screen(page, 'day')
+  await expect(s.getByTestId('station-picker')).toContainText('澄溪一级水电站')
+  await s.getByTestId('station-picker').click()
+  const sheet = page.getByRole('dialog', { name: '选择水电站' })
+  await sheet.getByText('澄溪二级水电站', { exact: true }).click()
+  await screenshot(page, 'monitoring-station-picker')
+  await sheet.getByRole('button', { name: '确认' }).click()
+  await expect(s.getByTestId('station-picker')).toContainText('澄溪二级水电站')
+  const firstCell = s.locator('tbody tr').first().locator('td .main').first()
+  const two = await expected(2)
+  await expect(firstCell).toHaveText(two)
+  await expect.poll(() => slowDone, { timeout: 10_000 }).toBe(true)
+  await page.waitForTimeout(300)
+  await expect(firstCell).toHaveText(two)
+  expect(two).not.toBe(await expected(1))
+})
+
+test('a region without stations clears the station and its figures and asks nothing for the old one', async ({ page }) => {
+  await signIn(page, DEMO_USERS.city)
+  await openScreen(page, EM + 'day')
+  const s = screen(page, 'day')
+  await expect(s.getByTestId('stats-total')).toBeVisible()
+  const asked: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/records/analysis')) asked.push(r.url())
+  })
+  const stations = page.waitForRequest((r) => r.url().includes('/parts?area=910406'))
+  await chooseRegion(page, ['青港区'])
+  await stations
+  await expect(titleBar(page).getByRole('button', { name: /青港区/ })).toBeVisible()
+  await expect(s.getByTestId('station-picker')).toContainText('请选择水电站')
+  await expect(s.getByTestId('stats-total')).toBeHidden()
+  await expect(s.locator('tbody')).toContainText('暂无数据')
+  // a new period asks nothing either: there is no station
+  await s.getByTestId('period-picker').click()
+  await screenshot(page, 'monitoring-period-picker')
+  await page.getByRole('dialog', { name: '选择日期' }).getByRole('button', { name: '确认' }).click()
+  await expect(s.getByTestId('period-picker')).toBeVisible()
+  await screenshot(page, 'monitoring-day-no-station')
+  expect(asked).toEqual([])
+})
+
+test('history paged to its end, and a reading’s detail', async ({ page, server }) => {
+  await signIn(page, DEMO_USERS.city)
+  const today = todayCst()
+  const all = (await server.app.inject({ url: `/rvk/records?page=1&partid=1&starttime=${cst(today)}&endtime=${cst(today) + 86_400_000}&pageSize=1000` })).json().data
+  await openScreen(page, EM + 'history')
+  const h = screen(page, 'history')
+  await expect(h.getByTestId('station-picker')).toContainText('澄溪一级水电站')
+  await expect(h.getByTestId('range-picker')).toContainText(`${today}${today}至`)
+  const rows = h.locator('.row')
+  await expect(rows).toHaveCount(Math.min(19, all.length))
+  await expect(rows.first()).toContainText(all[0].record_time)
+  await screenshot(page, 'monitoring-history')
+  const box = h.getByTestId('history-rows')
+  for (let n = 19; n < all.length; n += 19) {
+    await box.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect(rows).toHaveCount(Math.min(n + 19, all.length))
+  }
+  if (all.length >= 19) {
+    await box.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect(h.getByText('没有更多数据了')).toBeVisible()
+  }
+  // readings on the hour are tinted
+  const hourly = all.findIndex((r: { record_time: string }) => r.record_time.endsWith(':00:00'))
+  if (hourly >= 0) await expect(rows.nth(hourly)).toHaveClass(/hour/)
+
+  const last = all.at(-1)
+  await rows.last().click()
+  const info = screen(page, 'historyinfo')
+  await expect(info.locator('h2')).toHaveText('澄溪一级水电站')
+  await expect(info.getByText('单位名称：')).toBeHidden()
+  await expect(info.getByText('位置：')).toBeHidden()
+  await expect(info.locator('.clock')).toHaveText(last.record_time.slice(11))
+  await expect(info.locator('dt')).toHaveText([
+    '水位', '流速', '瞬时流量', '额定瞬时流量', '累计流量', '通讯状态', '设备状态', '记录时间', '采集时间', '门开关', '电源监测',
+    '数据来源', '闸门开度', '过水面积', '电源电压', '信号质量', 'PLC通讯状态', '合格状态', '丢失状态', '水位状态', '电压状态',
+  ])
+  await expect(info.locator('.line').filter({ hasText: '采集时间' })).toContainText(last.collect_time)
+  await screenshot(page, 'monitoring-historyinfo')
+  await back(page)
+
+  // after a region is chosen the detail names it
+  await chooseRegion(page, ['澄溪区'])
+  await expect(rows.first()).toBeVisible()
+  await rows.first().click()
+  await expect(info.getByText('单位名称：澄溪区')).toBeVisible()
+})

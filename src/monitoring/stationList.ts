@@ -1,0 +1,80 @@
+import type { MonitoringClient } from './client'
+import { LOADING_TEXT, LoadState, PagedList } from './pagedList'
+import { dayRange, formatDate, parseDate, today } from './periods'
+import { StationChoice } from './stations'
+import type { TimeRange } from './types'
+
+export interface StationListDeps<T> {
+  client: Pick<MonitoringClient, 'fetchStations'>
+  /** One page of the selected station's items over the range. */
+  fetchPage(partId: string | number, page: number, pageSize: number, period: TimeRange): Promise<T[]>
+  pageSize: number
+  ui: { showLoading(text?: string): void; hideLoading(): void }
+  now?: () => Date
+}
+
+/**
+ * A paged list of one station's items over a range of days (history readings, alarms, pictures),
+ * with the region choice and the station picker: each change of station, range or region starts
+ * again at page 1. A region without stations empties the list and leaves no station to ask for.
+ */
+export class StationRangeList<T> {
+  cityid = '9104'
+  /** The chosen region's name; empty until a region is confirmed. */
+  cityName = ''
+  readonly stations: StationChoice
+  rangeDates: [string, string]
+  period: TimeRange
+  readonly list: PagedList<T>
+
+  constructor(private readonly deps: StationListDeps<T>) {
+    this.stations = new StationChoice(deps.client, 'long')
+    const d = today(deps.now?.() ?? new Date())
+    this.rangeDates = [formatDate(d), formatDate(d)]
+    this.period = dayRange(d, d)
+    this.list = new PagedList<T>({
+      fetchPage: (page) => {
+        const id = this.stations.partId
+        return id === undefined ? Promise.resolve([]) : deps.fetchPage(id, page, deps.pageSize, this.period)
+      },
+      pageSize: deps.pageSize,
+      ui: deps.ui,
+      initial: LoadState.Empty,
+    })
+  }
+
+  async stationSearch(): Promise<void> {
+    this.deps.ui.showLoading(LOADING_TEXT)
+    const outcome = await this.stations.search(this.cityid)
+    if (outcome === 'stale') return
+    this.deps.ui.hideLoading()
+    if (outcome === 'selected') await this.list.reload()
+    else this.list.clear()
+  }
+
+  chooseStation(index: number): Promise<void> {
+    return this.stations.choose(index) ? this.list.reload() : Promise.resolve()
+  }
+
+  chooseRange(first: string, last: string): Promise<void> {
+    const a = parseDate(first)
+    const b = parseDate(last)
+    if (!a || !b) return Promise.resolve()
+    const [from, to] = formatDate(a) <= formatDate(b) ? [a, b] : [b, a]
+    this.rangeDates = [formatDate(from), formatDate(to)]
+    this.period = dayRange(from, to)
+    return this.stations.partId === undefined ? Promise.resolve() : this.list.reload()
+  }
+
+  /** A region confirmed: the old region's list goes at once, then its first station is loaded. */
+  chooseRegion(id: string, name: string): Promise<void> {
+    this.cityid = id
+    this.cityName = name
+    this.list.clear()
+    return this.stationSearch()
+  }
+
+  more(): Promise<void> {
+    return this.list.more()
+  }
+}
