@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test'
-import { test, expect, signIn, setPosition, expectToast, screenshot, tabBar } from './fixtures'
+import { test, expect, signIn, setPosition, expectToast, screenshot, tabBar, openScreen } from './fixtures'
+import { riverPhoto } from '../../server/business/eventMedia'
+import { lastReport } from './patrolSteps'
 import { endPatrol, openPatrolTab, startPatrol, step, walk } from './patrolSteps'
 
 test.use({ freshServer: true })
@@ -218,4 +220,49 @@ test('a saved plan is changed, refused for a past day, and deleted from its deta
   await expectToast(page, '删除成功')
   await expect(plans).toBeVisible()
   await expect(plans.getByTestId('plan-rows').getByText(name, { exact: true })).toHaveCount(0)
+})
+
+test('a special report with photos is sent; the gallery never adds more than six', async ({ page, server }) => {
+  await signIn(page, 'hezhang')
+  await openScreen(page, '/pages/patrolReport/patrolReport')
+  const r = screen(page, '/pages/patrolReport/patrolReport')
+  await r.getByRole('textbox', { name: '工程地点' }).click()
+  await expectToast(page, '请选择工程标题')
+  await r.getByRole('textbox', { name: '工程标题' }).click()
+  const picker = page.locator('.van-popup').filter({ has: page.locator('.van-picker__title', { hasText: '工程标题' }) })
+  await picker.getByText('城东河生态护岸工程', { exact: true }).click()
+  await picker.getByRole('button', { name: '确认' }).click()
+  await expect(r.getByRole('textbox', { name: '工程地点' })).toHaveValue('城东街道河滨路北段')
+  await expect(r.getByRole('textbox', { name: '工程类型' })).toHaveValue('河道整治')
+
+  const add = async (n: number) => {
+    const chooser = page.waitForEvent('filechooser')
+    await r.getByRole('button', { name: '添加图片' }).click()
+    await page.getByText('压缩图片（上传更快）').click()
+    await (await chooser).setFiles(Array.from({ length: n }, (_, i) => ({ name: `p${i}.png`, mimeType: 'image/png', buffer: riverPhoto(i) })))
+  }
+  await add(4)
+  await add(4) // only two fit
+  await expect(r.locator('.media-grid .tile:not(.add)')).toHaveCount(6)
+  await expect(r.getByRole('button', { name: '添加图片' })).toHaveCount(0)
+  await r.getByRole('button', { name: '删除图片6' }).click()
+  await page.locator('.van-dialog').getByRole('button', { name: '再看看' }).click()
+  await expect(r.locator('.media-grid .tile:not(.add)')).toHaveCount(6)
+  await r.getByRole('button', { name: '删除图片6' }).click()
+  await page.locator('.van-dialog').getByRole('button', { name: '再见' }).click()
+  await expect(r.getByRole('button', { name: '添加图片' })).toBeVisible()
+  await screenshot(page, 'patrol-special-report')
+  await r.getByRole('button', { name: '提交工程' }).click()
+  await expectToast(page, '上报成功')
+  await expect(r).toBeHidden()
+  expect(lastReport(server.dbFile)?.picandvideo.split(',')).toHaveLength(5)
+})
+
+test('a region without projects cannot report', async ({ page }) => {
+  await signIn(page, 'xiaoli')
+  await openScreen(page, '/pages/patrolReport/patrolReport')
+  const r = screen(page, '/pages/patrolReport/patrolReport')
+  await expect(r.getByText('暂无工程,不可上报')).toBeVisible()
+  await expect(r.getByRole('button', { name: '提交工程' })).toHaveCount(0)
+  await screenshot(page, 'patrol-special-report-none')
 })

@@ -141,3 +141,8 @@ export async function patrolOnPersistentPhone(app: { start(): Promise<Page>; con
   await walk(page, app.context, 1, fixes)
   return page
 }
+
+/** The newest special report the service holds. */
+export function lastReport(dbFile: string): { specialid: number | null; picandvideo: string } | undefined {
+  return readDb(dbFile, (db) => db.prepare('SELECT specialid, picandvideo FROM special_reports ORDER BY id DESC LIMIT 1').get() as { specialid: number | null; picandvideo: string } | undefined)
+}
