@@ -98,6 +98,8 @@ export class StatisticsModel {
   answered = false
   /** Statistics are on their way. */
   busy = false
+  /** The station whose figures are shown (none while nothing is). */
+  shownFor: string | number | undefined = undefined
   private readonly newest = new Newest()
 
   constructor(
@@ -143,6 +145,7 @@ export class StatisticsModel {
       this.busy = false
       this.deps.ui.hideLoading()
       this.view = EMPTY_VIEW
+      this.shownFor = undefined
       this.answered = true
       return
     }
@@ -150,6 +153,7 @@ export class StatisticsModel {
     this.busy = false
     this.deps.ui.hideLoading()
     this.view = statisticsView(rows, this.setting)
+    this.shownFor = id
     this.answered = true
   }
 
@@ -191,6 +195,7 @@ export class StatisticsModel {
     if (this.busy) this.deps.ui.hideLoading()
     this.busy = false
     this.view = EMPTY_VIEW
+    this.shownFor = undefined
     this.answered = true
   }
 }
