@@ -34,11 +34,21 @@ export async function persistentPhone(baseURL: string): Promise<{ context: Brows
   }
 }
 
-/** Page predicates, evaluated at every animation frame; each yields performance.now() once true. */
+/**
+ * Page predicates, evaluated at every animation frame; each yields performance.now() once true.
+ * Functions, not strings: the app's content policy refuses evaluated strings (and no named inner
+ * functions, which the runner's bundler would wrap in a helper the page does not have).
+ */
 export const READY = {
-  blank: `document.getElementById('ready') ? performance.now() : 0`,
-  login: `(() => { const el = document.querySelector('input[placeholder="请输入用户名"]'); return el && el.getBoundingClientRect().height > 0 ? performance.now() : 0 })()`,
-  home: `(() => { const tab = document.querySelector('nav [aria-current="page"]'); return tab && tab.textContent.includes('首页') && tab.getBoundingClientRect().height > 0 ? performance.now() : 0 })()`,
+  blank: () => (document.getElementById('ready') ? performance.now() : 0),
+  login: () => {
+    const el = document.querySelector('input[placeholder="请输入用户名"]')
+    return el && el.getBoundingClientRect().height > 0 ? performance.now() : 0
+  },
+  home: () => {
+    const tab = document.querySelector('nav [aria-current="page"]')
+    return tab && tab.textContent?.includes('首页') && tab.getBoundingClientRect().height > 0 ? performance.now() : 0
+  },
 }
 
 /** First start: accept the terms and, when a user is given, log in through the screens as a person would. */
@@ -65,7 +75,7 @@ export async function prepareProfile(page: Page, user?: string): Promise<void> {
  * CPU is slowed down `cpuSlowdown` times (set on a same-origin page first, so it is in force from
  * the first byte of the measured page).
  */
-export async function timeToReady(context: BrowserContext, path: string, ready: string, cpuSlowdown = 4): Promise<number> {
+export async function timeToReady(context: BrowserContext, path: string, ready: () => number, cpuSlowdown = 4): Promise<number> {
   const page = await context.newPage()
   try {
     await page.goto(BLANK_PATH)

@@ -354,6 +354,10 @@ describe('the region tree', () => {
     f.regionReplies[0]([{ id: '910402001', name: '城东街道' }])
     await settle()
     expect(m.tree).toEqual([{ id: '910403', name: '云栖区' }])
+    m.labelTap({ id: '910406' })
+    f.regionReplies[2]([])
+    await settle()
+    expect(m.tree).toEqual([{ id: '910403', name: '云栖区' }])
   })
 })
 

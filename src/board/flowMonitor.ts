@@ -177,7 +177,8 @@ export class FlowMonitor {
     const ticket = ++this.treeRequest
     this.deps.regions(id).then(
       (list) => {
-        if (ticket === this.treeRequest && !this.closed) this.tree = list
+        // a region with nothing under it keeps the tree, so it can still be chosen
+        if (ticket === this.treeRequest && !this.closed && list.length) this.tree = list
       },
       () => undefined, // the tree stays as it was; the client has said why
     )
