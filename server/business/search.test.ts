@@ -1,0 +1,70 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { CORE_MODULES, testApp, type TestApp } from '../testkit'
+import events from './events'
+import news from './news'
+import regions from './regions'
+import search from './search'
+import specialReport from './specialReport'
+
+let t: TestApp
+let token = ''
+beforeAll(async () => {
+  t = await testApp({ modules: CORE_MODULES, extraModules: [regions, events, news, specialReport, search] })
+  token = await t.login('hezhang')
+})
+afterAll(() => t.close())
+
+const find = (type: number, keywords: unknown, pageIndex = 0) => t.call('/getSearchAppIndex', { _token: token, pageSize: 10, pageIndex, type, keywords, appUserId: 4 })
+const names = (r: { list: { name: string }[] }) => r.list.map((x) => x.name)
+
+describe('/getSearchAppIndex', () => {
+  it('finds rivers with their figures, class texts and a position', async () => {
+    const r = await find(2, '澄溪')
+    expect(names(r)).toEqual(['澄溪河（澄溪区段）', '澄溪河（城东段）'])
+    expect(r.list[1]).toMatchObject({ id: 3, username: '王建军', waterquality: 'Ⅲ类', shortcode: '910402001', riverlakeid: '2' })
+    expect(typeof r.list[1].longitude).toBe('number')
+  })
+
+  it.each([
+    [4, '清淤', ['青岚河城区段生态清淤工程顺利完工', '城西河清淤疏浚工作有序推进']],
+    [5, '王建', ['王建军']],
+    [6, '工程', ['城东河生态护岸工程', '澄溪闸站改造工程', '东湖清淤工程', '溪口镇截污纳管工程', '云栖河景观提升工程']],
+    [3, '澄溪桥', ['澄溪桥水质监测站', '澄溪桥视频监控']],
+    [2, '%', []],
+    [2, '', []],
+  ])('type %d finds %j', async (type, keywords, expected) => {
+    expect(names(await find(type, keywords))).toEqual(expected)
+  })
+
+  it('finds a person with the fields of the row and a position', async () => {
+    const r = await find(5, '王建军')
+    expect(r.list[0]).toMatchObject({ id: 4, fullname: '城东街道', userjob: '河长', phone: '13905710004', pic: '' })
+  })
+
+  it('finds events of the user\'s region only, page by page', async () => {
+    const r = await find(1, '')
+    expect(r.list).toEqual([])
+    const all = await t.call('/getSearchAppIndex', { _token: token, pageSize: 50, pageIndex: 0, type: 1, keywords: '街道' })
+    expect(all.list.length).toBeGreaterThan(0)
+    expect(all.list[0]).toEqual(expect.objectContaining({ name: expect.any(String), eproperty: expect.any(String), esites: expect.any(String), longitude: expect.any(Number) }))
+  })
+
+  it.each([
+    [{ type: 7, keywords: 'x' }, '参数type错误'],
+    [{ type: 2, keywords: ['x'] }, '参数keywords错误'],
+    [{ type: 2, keywords: 'x', pageIndex: -1 }, '参数pageIndex错误'],
+  ])('refuses %j', async (body, msg) => {
+    expect(await t.call('/getSearchAppIndex', { _token: token, pageSize: 10, ...body })).toMatchObject({ status: 400, msg })
+  })
+})
+
+describe('/getRiverByPeople', () => {
+  it('gives the rivers a person patrols as position texts; none for a person without', async () => {
+    const r = await t.call('/getRiverByPeople', { _token: token, people: '4', appUserId: 4 })
+    expect(r.list.map((x: { riverlakename: string }) => x.riverlakename)).toEqual(['澄溪河（城东段）', '东渠港', '玉带湖', '城西河'])
+    expect(r.list[0].coordinate).toMatch(/^\d+\.\d+ \d+\.\d+(,\d+\.\d+ \d+\.\d+)+$/)
+    expect((await t.call('/getRiverByPeople', { _token: token, people: 5 })).list).toEqual([])
+    expect((await t.call('/getRiverByPeople', { _token: token, people: 'x' })).msg).toBe('参数people错误')
+  })
+})
