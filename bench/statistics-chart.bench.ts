@@ -1,0 +1,65 @@
+// The chart of "巡河统计": the size of the chart library's chunk (loaded with the first chart, never
+// at start-up), and the time from the tap on the home tile until the first chart is drawn, on a
+// phone whose CPU is slowed 4×, with a stored session.
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { median, type BenchContext, type Figure } from './types'
+import { READY, persistentPhone, prepareProfile, startBenchServer } from './lib'
+
+export const title = 'statistics chart (CPU 4× slower)'
+const KB = 1000
+const RUNS = 5
+const DRAWN = () => {
+  const el = document.querySelector('[data-canvas-id="canvasArea"][data-drawn] canvas')
+  return el && el.getBoundingClientRect().height > 0 ? performance.now() : 0
+}
+
+/** The built chunk that holds the chart library (found by a name only the library uses). */
+function chartChunk(distDir: string): { file: string; gz: number } {
+  const dir = join(distDir, 'assets')
+  for (const f of readdirSync(dir).filter((n) => n.endsWith('.js'))) {
+    const code = readFileSync(join(dir, f))
+    if (code.includes('legendToggleSelect')) return { file: f, gz: gzipSync(code).length }
+  }
+  throw new Error('no chunk of the chart library in the build')
+}
+
+export async function run(ctx: BenchContext): Promise<Figure[]> {
+  const chunk = chartChunk(ctx.distDir)
+  ctx.log(`chart chunk ${chunk.file}: ${(chunk.gz / KB).toFixed(1)} kB gz`)
+  const server = await startBenchServer(ctx.distDir)
+  const phone = await persistentPhone(server.url)
+  try {
+    await prepareProfile(phone.context.pages()[0] ?? (await phone.context.newPage()), 'hezhang')
+    const once = async (): Promise<number> => {
+      const page = await phone.context.newPage()
+      try {
+        await page.goto('/')
+        await page.waitForFunction(READY.home, undefined, { polling: 'raf', timeout: 60_000 })
+        const cdp = await phone.context.newCDPSession(page)
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+        const tile = page.locator('section[data-path="/pages/index/index"]').getByText('巡河统计', { exact: true })
+        await tile.waitFor()
+        const start = await page.evaluate(() => performance.now())
+        await tile.click()
+        const end = (await (await page.waitForFunction(DRAWN, undefined, { polling: 'raf', timeout: 60_000 })).jsonValue()) as number
+        return end - start
+      } finally {
+        await page.close()
+      }
+    }
+    const first = await once()
+    const times: number[] = []
+    for (let i = 0; i < RUNS; i++) times.push(await once())
+    ctx.log(`first ${first.toFixed(0)} ms; then ${times.map((t) => t.toFixed(0)).join(', ')}`)
+    return [
+      { name: 'chart chunk, gzipped', value: chunk.gz / KB, unit: 'kB', target: { max: 200 }, note: 'line + pie, grid, legend, tooltip, scrolling' },
+      { name: 'tap to first chart, first time', value: first, unit: 'ms', note: 'chart library fetched from the service' },
+      { name: 'tap to first chart', value: median(times), unit: 'ms', target: { max: 2500 }, note: `median of ${RUNS}, warm cache` },
+    ]
+  } finally {
+    await phone.close()
+    await server.close()
+  }
+}
