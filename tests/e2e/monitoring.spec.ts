@@ -158,6 +158,18 @@ test('a region without stations clears the station and its figures and asks noth
   page.on('request', (r) => {
     if (r.url().includes('/records/analysis')) asked.push(r.url())
   })
+  // confirming the tree picker with nothing chosen changes nothing
+  const partsAsked: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/parts?')) partsAsked.push(r.url())
+  })
+  await titleBar(page).getByRole('button', { name: /青岚市/ }).click()
+  await screenshot(page, 'monitoring-region-picker')
+  await page.locator('.tree-picker').getByRole('button', { name: '确定' }).click()
+  await expect(titleBar(page).getByRole('button', { name: /青岚市/ })).toBeVisible()
+  await expect(s.getByTestId('stats-total')).toBeVisible()
+  expect(partsAsked).toEqual([])
+
   const stations = page.waitForRequest((r) => r.url().includes('/parts?area=910406'))
   await chooseRegion(page, ['青港区'])
   await stations
@@ -219,4 +231,21 @@ test('history paged to its end, and a reading’s detail', async ({ page, server
   await expect(rows.first()).toBeVisible()
   await rows.first().click()
   await expect(info.getByText('单位名称：澄溪区')).toBeVisible()
+})
+
+test('at 320 px wide with twice the text size the monitoring screens still fit', async ({ page }) => {
+  await page.setViewportSize({ width: 320, height: 568 })
+  await signIn(page, DEMO_USERS.city)
+  await page.addStyleTag({ content: 'html { font-size: 200% !important }' })
+  for (const name of ['ecologicalManage', 'actual', 'day', 'time', 'history']) {
+    await openScreen(page, EM + name)
+    const s = screen(page, name)
+    await expect(s).toBeVisible()
+    if (name === 'actual') await expect(s.locator('.row').first()).toBeVisible()
+    if (name === 'day' || name === 'time') await expect(s.getByTestId('stats-total')).toBeVisible()
+    const overflow = await s.evaluate((el) => el.scrollWidth - el.clientWidth)
+    expect(overflow, name).toBeLessThanOrEqual(1)
+    await screenshot(page, `monitoring-320-${name}`)
+    await back(page)
+  }
 })

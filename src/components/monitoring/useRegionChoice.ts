@@ -19,6 +19,11 @@ export const REGION_CONFIRM_COLOR = '#4e8af7'
  * what is shown, so the tapped region can still be chosen). Confirming names the first chosen
  * region on the button and hands it to the screen; confirming with nothing chosen changes nothing.
  */
+/** Stations belong to regions, not to the offices the service lists beside them. */
+function regionsOnly(nodes: RegionNode[]): RegionNode[] {
+  return nodes.filter((n) => n.type !== 'unit').map((n) => (n.children ? { ...n, children: regionsOnly(n.children) } : n))
+}
+
 export function useRegionChoice(onChosen: (region: ChosenRegion) => void) {
   const screen = useScreen()
   const tree = shallowRef<RegionNode[]>([])
@@ -31,7 +36,7 @@ export function useRegionChoice(onChosen: (region: ChosenRegion) => void) {
     // a failed list leaves the user's region alone in the tree
     tree.value = [ownRootNode(user)]
     try {
-      tree.value = await ownRegionTree(user)
+      tree.value = regionsOnly(await ownRegionTree(user))
     } catch {
       // kept as it is
     }
@@ -43,7 +48,7 @@ export function useRegionChoice(onChosen: (region: ChosenRegion) => void) {
 
   async function onLabel(tap: LabelTap): Promise<void> {
     try {
-      const kids = await drillDown(tap.node)
+      const kids = regionsOnly(await drillDown(tap.node))
       if (kids.length) tree.value = kids
     } catch {
       // the tree stays as it is
