@@ -1,0 +1,184 @@
+// The demo service under load, over real HTTP on the loopback: logins, the event list on a city
+// with years of events, patrol batches on one growing record, and map tiles never drawn before.
+// During each, one more client makes an unrelated light call (the user's rivers) every 25 ms; its
+// p99 shows whether the load holds up everybody else. Bounded: a fixed number of requests each.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { AddressInfo } from 'node:net'
+import { buildApp } from '../server/app'
+import { DEMO_PASSWORD } from '../server/seed/core'
+import { localTime } from '../server/db'
+import { median, type BenchContext, type Figure } from './types'
+
+export const title = 'demo service under load (loopback HTTP)'
+
+const EVENTS = 44_000
+const LOGINS = 120
+const LISTS = 400
+const BATCHES = 3000
+const TILES = 400
+const PROBE_EVERY_MS = 25
+const PROBE_TARGET_MS = 100
+
+function p99(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b)
+  return s[Math.min(s.length - 1, Math.floor(s.length * 0.99))] ?? 0
+}
+
+export async function run(ctx: BenchContext): Promise<Figure[]> {
+  const dir = mkdtempSync(join(tmpdir(), 'rvk-load-'))
+  const dbFile = join(dir, 'demo.sqlite')
+  const app = await buildApp({ dbFile, storageDir: join(dir, 'storage'), logger: false })
+  try {
+    ctx.log(`adding ${EVENTS} events of another county`)
+    await addCountyEvents(dbFile, EVENTS)
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/rvk`
+    const post = async (path: string, body: unknown): Promise<{ status: number; msg?: string; [k: string]: unknown }> => {
+      const res = await fetch(base + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+      if (!res.ok) throw new Error(`${path}: HTTP ${res.status}`)
+      return (await res.json()) as { status: number }
+    }
+    const login = async (usercode: string, userpwd = DEMO_PASSWORD) => post('/loginAndroid', { usercode, userpwd })
+    const token = async (usercode: string) => {
+      const r = await login(usercode)
+      if (r.status !== 200) throw new Error(`login of ${usercode}: ${r.msg}`)
+      return r.token as string
+    }
+    const prober = await token('qlfzhz')
+
+    /** Runs `count` calls, `clients` at a time, while the prober calls every PROBE_EVERY_MS. */
+    const load = async (what: string, count: number, clients: number, call: (i: number) => Promise<unknown>) => {
+      const probes: number[] = []
+      let running = true
+      const probing = (async () => {
+        while (running) {
+          const start = performance.now()
+          await post('/getMyRiverLake', { _token: prober })
+          probes.push(performance.now() - start)
+          await new Promise((r) => setTimeout(r, PROBE_EVERY_MS))
+        }
+      })()
+      const times: number[] = []
+      let next = 0
+      const started = performance.now()
+      await Promise.all(
+        Array.from({ length: clients }, async () => {
+          while (next < count) {
+            const i = next++
+            const start = performance.now()
+            await call(i)
+            times.push(performance.now() - start)
+          }
+        }),
+      )
+      const elapsed = performance.now() - started
+      running = false
+      await probing
+      const figures = { rate: (count / elapsed) * 1000, p99: p99(times), probe: p99(probes) }
+      ctx.log(`${what}: ${figures.rate.toFixed(0)}/s, p99 ${figures.p99.toFixed(0)} ms, unrelated call p99 ${figures.probe.toFixed(0)} ms (${probes.length} calls)`)
+      return figures
+    }
+    const rows = (what: string, unit: string, f: { rate: number; p99: number; probe: number }, clients: number): Figure[] => [
+      { name: `${what}: throughput`, value: f.rate, unit, note: `${clients} clients at once` },
+      { name: `${what}: p99`, value: f.p99, unit: 'ms' },
+      { name: `${what}: unrelated call p99`, value: f.probe, unit: 'ms', target: { max: PROBE_TARGET_MS } },
+    ]
+
+    // the time a wrong password takes for a known name and for an unknown one (a timing oracle if they differ)
+    const wrong = async (usercode: string) => {
+      const start = performance.now()
+      await login(usercode, 'not-the-password')
+      return performance.now() - start
+    }
+    const known = median([await wrong('qlzhz'), await wrong('qlfzhz'), await wrong('cxhz'), await wrong('hezhang')])
+    const unknown = median([await wrong('nobody1'), await wrong('nobody2'), await wrong('nobody3'), await wrong('nobody4')])
+    ctx.log(`wrong password: known name ${known.toFixed(1)} ms, unknown name ${unknown.toFixed(1)} ms`)
+
+    const logins = await load('logins', LOGINS, 8, async () => {
+      if ((await login('hezhang')).status !== 200) throw new Error('login refused')
+    })
+
+    // a town chief who sees a handful of the city's events
+    const few = await token('xiaoli')
+    const lists = await load('event list', LISTS, 8, async (i) => {
+      const r = await post('/eventDealApp', { _token: few, edstatus: 3, pageSize: 10, pageIndex: i % 3 })
+      if (r.status !== 200) throw new Error(`list refused: ${r.msg}`)
+    })
+
+    const town = await token('hezhang')
+    // one patrol with network, batches of four fixes sharing a point, as the phone sends them
+    const rivers = await post('/getMyRiverLake', { _token: town })
+    const P = (n: number) => `${(120.1 + n * 1e-5).toFixed(5)} ${(30.2 + (n % 100) * 1e-5).toFixed(5)}`
+    const rec = await post('/riverRecord', { _token: town, starttime: '2026-05-07 09:00:00', riverid: (rivers.list as { id: number }[])[0].id, startcoordinates: P(0), plan_id: 0 })
+    const recordid = rec.data
+    const batchTimes: number[] = []
+    const batches = await load('patrol batches', BATCHES, 1, async (i) => {
+      const from = i * 4
+      const start = performance.now()
+      const r = await post('/riverRecordChange', {
+        _token: town,
+        recordid,
+        status: 0,
+        coordinates: [0, 1, 2, 3, 4].map((k) => P(from + k)).join(','),
+        startcoordinates: P(from),
+        endcoordinates: P(from + 4),
+        riverkm: (i * 4.1).toFixed(2),
+        patroltime: `${String(Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:00`,
+      })
+      batchTimes.push(performance.now() - start)
+      if (r.status !== 200) throw new Error(`batch refused: ${r.msg}`)
+    })
+    const rate = (ts: number[]) => 1000 / median(ts)
+    const early = rate(batchTimes.slice(0, 200))
+    const late = rate(batchTimes.slice(-200))
+    ctx.log(`patrol batches: first 200 at ${early.toFixed(0)}/s, last 200 (trail of ${BATCHES * 4} points) at ${late.toFixed(0)}/s`)
+
+    // tiles of zoom 17 around the city, none drawn before
+    const tiles = await load('new map tiles', TILES, 50, async (i) => {
+      const res = await fetch(`${base.replace(/\/rvk$/, '')}/tiles/street/17/${109300 + (i % 20)}/${53500 + Math.floor(i / 20)}.png`)
+      if (!res.ok) throw new Error(`tile: HTTP ${res.status}`)
+      await res.arrayBuffer()
+    })
+
+    return [
+      { name: 'wrong password, known name', value: known, unit: 'ms', note: 'median of 4' },
+      { name: 'wrong password, unknown name', value: unknown, unit: 'ms', note: 'the same work: no timing oracle' },
+      ...rows('logins', 'req/s', logins, 8),
+      ...rows(`event list (${EVENTS} events, a town chief who sees few)`, 'req/s', lists, 8),
+      ...rows('patrol batches on one record', 'req/s', batches, 1),
+      { name: 'patrol batches: first 200', value: early, unit: '/s' },
+      { name: `patrol batches: last 200 (${BATCHES * 4}-point trail)`, value: late, unit: '/s', target: { min: early / 2 }, note: 'a batch costs what it holds' },
+      ...rows('new map tiles', 'tiles/s', tiles, 50),
+    ]
+  } finally {
+    await app.close()
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+/** Events of 岚山县 over the last years, reported and held there: a town chief of 澄溪区 sees none of them. */
+async function addCountyEvents(dbFile: string, count: number): Promise<void> {
+  const { default: Database } = await import('better-sqlite3')
+  const db = new Database(dbFile)
+  const county = '910426'
+  const rivers = (db.prepare('SELECT id FROM rivers WHERE shortcode LIKE ? ORDER BY id').all(`${county}%`) as { id: number }[]).map((r) => r.id)
+  const reporter = (db.prepare('SELECT id FROM users WHERE aid LIKE ? ORDER BY id LIMIT 1').get(`${county}%`) as { id: number }).id
+  const now = Date.now()
+  const insEvent = db.prepare(`INSERT INTO events (ename, esites, occurrencetime, etid, eproperty, estatus, riverid, aid, reporter_id,
+    longitude, latitude, edescription, created, updated) VALUES (?, '', '2024-1-1 8:0:0', 1, '1', ?, ?, ?, ?, ?, ?, '', ?, ?)`)
+  const insStep = db.prepare(`INSERT INTO event_steps (event_id, user_id, dealtype, act, undertaketime) VALUES (?, ?, '上报', 'upDeal', ?)`)
+  const insHolder = db.prepare('INSERT INTO event_holders (event_id, user_id, code, active, since) VALUES (?, NULL, ?, ?, ?)')
+  db.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      const when = localTime(new Date(now - (i + 30) * 3_600_000))
+      const id = Number(
+        insEvent.run(`历史事件${i}`, i % 3, rivers[i % rivers.length], county, reporter, 119.6 + (i % 200) * 0.001, 29.9 + (i % 170) * 0.001, when, when).lastInsertRowid,
+      )
+      insStep.run(id, reporter, when)
+      insHolder.run(id, `${county}901`, i % 3 === 2 ? 0 : 1, when)
+    }
+  })()
+  db.close()
+}
