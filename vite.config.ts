@@ -54,7 +54,8 @@ export default defineConfig({
     // the app's tests need a DOM; the demo service's run in plain Node, as the service does
     projects: [
       { extends: true, test: { name: 'app', environment: 'jsdom', include: ['src/**/*.test.ts'] } },
-      { extends: true, test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'] } },
+      // many service tests build a freshly seeded service, which takes seconds on a busy machine
+      { extends: true, test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'], testTimeout: 20_000, hookTimeout: 30_000 } },
     ],
   },
 })

@@ -168,8 +168,11 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   }
 
   try {
-    db.exec(coreSchema)
-    for (const m of modules) if (m.schema) db.exec(m.schema)
+    // one transaction: one write to disk for every table and index, not one each
+    db.transaction(() => {
+      db.exec(coreSchema)
+      for (const m of modules) if (m.schema) db.exec(m.schema)
+    })()
   } catch (e) {
     db.close()
     throw e
