@@ -110,6 +110,11 @@ test('at 320 px the filters and rows fit, and a player opened with a script addr
   expect(overflow).toBeLessThanOrEqual(0)
   await screenshot(page, 'flow-320')
 
+  // a detail opened with a broken record says so
+  await page.evaluate((p) => (location.hash = '#' + p), `${DETAIL}?info=${encodeURIComponent('{"partsname":')}`)
+  await expect(screen(page, DETAIL).getByRole('alert')).toHaveText('设备信息无法读取')
+  await page.goBack()
+
   await page.evaluate((p) => (location.hash = '#' + p), `${PLAYER}?url=${encodeURIComponent('javascript:alert(1)')}`)
   await expect(screen(page, PLAYER).getByRole('alert')).toHaveText('视频地址无效，无法播放')
   await expect(screen(page, PLAYER).locator('iframe')).toHaveCount(0)
