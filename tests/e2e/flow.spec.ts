@@ -40,7 +40,7 @@ test('readings of a chosen region and station, an alarm range, a device detail a
   await expect(rows.filter({ hasText: '溪口一级水电站' })).toHaveCount(1)
 
   // a station of that region
-  await flow.getByRole('button', { name: /^水电站：/ }).click()
+  await flow.getByRole('button', { name: /^选择水电站：/ }).click()
   const picker = page.locator('.van-popup').filter({ hasText: '选择水电站' })
   await picker.getByText('溪口二级水电站', { exact: true }).click()
   sent = page.waitForRequest(isFlow)
