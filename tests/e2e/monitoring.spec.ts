@@ -74,8 +74,14 @@ test('real-time values region by region, paged, and a station’s detail', async
   await toBottom()
   await expect(list.getByText('没有更多数据了')).toBeVisible()
 
-  await rows.first().click()
+  // a station that never sent a reading: every reading row says so
+  await rows.nth(8).click()
   const info = screen(page, 'actualinfo')
+  await expect(info.locator('h2')).toHaveText('云栖二级水电站')
+  await expect(info.getByText('暂无数据')).toHaveCount(9)
+  await back(page)
+
+  await rows.first().click()
   await expect(info.locator('h2')).toHaveText('澄溪一级水电站')
   await expect(info.getByText('单位名称：澄溪区')).toBeVisible()
   await expect(info.getByText('全部正常').first()).toBeVisible()
