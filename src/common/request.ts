@@ -122,7 +122,7 @@ export function post<R = ServiceReply>(path: string, body: PostBody = {}, opts: 
 }
 
 /** The call, or a `RequestEnded('timeout')` once it has been open for `OUTCOME_DEADLINE_MS`. */
-function withDeadline<R>(call: Promise<R>, onGiveUp: () => void): Promise<R> {
+export function withDeadline<R>(call: Promise<R>, onGiveUp: () => void = () => undefined): Promise<R> {
   return new Promise<R>((resolve, reject) => {
     const timer = setTimeout(() => {
       onGiveUp()

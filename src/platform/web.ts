@@ -2,7 +2,7 @@ import type { Platform } from './index'
 import { APP_NAME, APP_VERSION, type PlatformOptions } from './options'
 import { overlays } from './overlays'
 import { WebKeyValueStore } from './kv/web'
-import { WebSecureStore } from './secure/web'
+import { PAGE_ONLY_TEXT, WebSecureStore } from './secure/web'
 import { WebHttp } from './http/web'
 import { WebPosition } from './position/web'
 import { WebNetwork } from './network/web'
@@ -23,6 +23,11 @@ export function createWebStores(): Pick<Platform, 'kv' | 'secure'> {
 /** The browser build's platform: browser APIs only, nothing that needs a native plugin. */
 export function createWebPlatform(opts: PlatformOptions, stores: Pick<Platform, 'kv' | 'secure'> = createWebStores()): Platform {
   const http = new WebHttp()
+  const ui = new WebUi()
+  // without a secure context the session lasts only for the page's life: the user is told why, once
+  if (stores.secure instanceof WebSecureStore) {
+    stores.secure.onPageOnly = () => void ui.modal({ title: '提示', content: PAGE_ONLY_TEXT, showCancel: false, confirmText: '知道了' })
+  }
   return {
     kv: stores.kv,
     secure: stores.secure,
@@ -32,7 +37,7 @@ export function createWebPlatform(opts: PlatformOptions, stores: Pick<Platform, 
     push: new WebPush(),
     appState: new WebAppState(window, () => overlays.closeTop()),
     device: new WebDevice({ name: APP_NAME, version: APP_VERSION }),
-    ui: new WebUi(),
+    ui,
     media: new WebMedia(),
     foreground: new WebForegroundService(),
   }

@@ -73,8 +73,12 @@ test('a river chief reports an event with photos, a voice note and a video and f
   await expect(page.locator('.van-toast--loading')).toBeHidden()
   await screenshot(page, 'events-report-filled')
 
-  // "上报成功" shows until the list's loading indicator takes its place (one toast at a time)
+  // "上报成功" shows its 2 s: the list's first load does not take it away
   await form.getByRole('button', { name: '提交事件' }).click()
+  const success = page.locator('.van-toast').filter({ hasText: '上报成功' })
+  await expect(success).toBeVisible()
+  await page.waitForTimeout(1200)
+  await expect(success).toBeVisible()
   const list = screen(page, LIST).last()
   const row = page.locator(`section.screen[data-path="${LIST}"]`).last().locator('.event-row', { hasText: '澄溪桥北侧漂浮物' })
   await expect(row).toBeVisible()

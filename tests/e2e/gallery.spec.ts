@@ -47,7 +47,7 @@ test('the gallery shows its entries, follows a thumbnail and plays a video', asy
   await expect(caption(page)).toHaveText('澄溪碧水')
 })
 
-test('autoplay pauses for a video and resumes 3 s after the last thumbnail tap', async ({ page }) => {
+test('autoplay pauses for a thumbnail tap and resumes 3 s after the last one, also under a video asked for meanwhile', async ({ page }) => {
   await page.clock.install({ time: new Date('2026-05-07T09:00:00+08:00') })
   await signIn(page, DEMO_USERS.town)
   await openScreen(page, GALLERY)
@@ -68,9 +68,11 @@ test('autoplay pauses for a video and resumes 3 s after the last thumbnail tap',
   await page.clock.runFor(1_500)
   await expect(caption(page)).toHaveText('澄溪碧水')
 
-  // a video stops the carousel for good
+  // a video asked for in the wait after a thumbnail tap leaves the restart pending
   await thumb(page, 0).click()
   await screen(page).locator('.carousel-item.current').getByRole('button', { name: '播放视频' }).click()
-  await page.clock.runFor(30_000)
+  await page.clock.runFor(2_000)
   await expect(caption(page)).toHaveText('青岚河晨曦')
+  await page.clock.runFor(7_000)
+  await expect(caption(page)).toHaveText('澄溪碧水')
 })

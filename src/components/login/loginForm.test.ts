@@ -1,9 +1,11 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { reply, type FakePlatform } from '@/platform/fake'
 import { navigation } from '@/common/navigation'
 import { store } from '@/common/store'
 import { setupFakeApp, WEB_URL } from '@/testing/fakeApp'
-import { createLoginForm, submitLogin } from './loginForm'
+import { OUTCOME_DEADLINE_MS } from '@/common/request'
+import { misbehave, MISBEHAVIOURS } from '@/testing/misbehave'
+import { createLoginForm, PUSH_WAIT_MS, submitLogin } from './loginForm'
 
 let fake: FakePlatform
 const USER = { id: 31, aid: '91040201', fullname: '澄溪街道', username: '王河长', img: '', userjob: '河长', grade: 4, extra: 'kept' }
@@ -104,5 +106,43 @@ describe('login form', () => {
     fake.http.on('POST', '/getAppCid', () => reply(500, 'oops'))
     await submitLogin({ ...createLoginForm(), usercode: 'hezhang', userpwd: 'right' })
     expect(navigation.top!.path).toBe('/pages/loading/loading')
+  })
+
+  it('waits for a push service that does not answer only briefly, and registers the id once it comes', async () => {
+    vi.useFakeTimers()
+    try {
+      await start()
+      let give: (id: string) => void = () => undefined
+      fake.push.getClientId = () => new Promise((r) => (give = r))
+      const done = submitLogin({ ...createLoginForm(), usercode: 'hezhang', userpwd: 'right' })
+      await vi.advanceTimersByTimeAsync(PUSH_WAIT_MS)
+      await done
+      expect(navigation.top!.path).toBe('/pages/loading/loading')
+      expect(fake.http.requestsTo('/getAppCid')).toHaveLength(0)
+      give('late-id')
+      await vi.advanceTimersByTimeAsync(0)
+      expect(fake.http.lastRequest('/getAppCid')?.body).toMatchObject({ clientid: 'late-id', appUserId: 31 })
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it.each(MISBEHAVIOURS)('a login answered "%s" frees the button and stores nothing', async (b) => {
+    vi.useFakeTimers()
+    try {
+      await start()
+      const restore = misbehave(fake.http, '/loginAndroid', b)
+      const form = { ...createLoginForm(), usercode: 'hezhang', userpwd: 'right' }
+      const first = submitLogin(form)
+      await vi.advanceTimersByTimeAsync(OUTCOME_DEADLINE_MS)
+      await first
+      expect(store.get('token')).toBe('')
+      expect(fake.ui.loadingVisible).toBe(false)
+      restore()
+      await submitLogin(form)
+      expect(store.get('token')).toBe('tok-9')
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

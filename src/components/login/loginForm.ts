@@ -3,6 +3,7 @@ import { platform, NetworkError } from '@/platform'
 import { config } from '@/common/config'
 import { navigation } from '@/common/navigation'
 import { store } from '@/common/store'
+import { RequestEnded, withDeadline } from '@/common/request'
 import type { LoginReply } from '@/common/types'
 
 export interface LoginForm {
@@ -24,6 +25,13 @@ export function createLoginForm(): LoginForm {
     checked: true,
   })
 }
+
+/**
+ * How long the login waits for the push registration. A push service that does not answer
+ * (the phone's can take 15 s or never) must not hold the user on the login screen: the
+ * registration then goes on behind the launch screen.
+ */
+export const PUSH_WAIT_MS = 1500
 
 async function registerPushClient(appUserId: unknown, token: string): Promise<void> {
   const { push, http } = platform()
@@ -66,11 +74,12 @@ async function login(form: LoginForm): Promise<void> {
   ui.showLoading('登录中')
   let reply: LoginReply
   try {
-    const res = await http.postJson(config().webUrl + '/loginAndroid', { usercode: form.usercode, userpwd: form.userpwd })
+    // given up after the client's time-out at the latest, so the login button is never held for good
+    const res = await withDeadline(http.postJson(config().webUrl + '/loginAndroid', { usercode: form.usercode, userpwd: form.userpwd }))
     reply = (res.body && typeof res.body === 'object' ? res.body : {}) as LoginReply
   } catch (err) {
     ui.hideLoading()
-    if (err instanceof NetworkError || err instanceof Error) ui.toast('登录失败，请检查网络')
+    if (err instanceof NetworkError || err instanceof RequestEnded || err instanceof Error) ui.toast('登录失败，请检查网络')
     return
   }
   if (String(reply.status) !== '200' || !reply.user || !reply.token) {
@@ -86,7 +95,7 @@ async function login(form: LoginForm): Promise<void> {
       ? [store.set('userName', form.usercode), store.set('pwd', form.userpwd)]
       : [store.remove('userName'), store.remove('pwd')]),
   ])
-  await registerPushClient(user.id, reply.token)
+  await Promise.race([registerPushClient(user.id, reply.token), new Promise<void>((r) => setTimeout(r, PUSH_WAIT_MS))])
   ui.hideLoading()
   // a new session: the tab screens of whoever was logged in before are built afresh
   navigation.discardHiddenTabRoots()

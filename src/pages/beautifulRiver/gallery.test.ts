@@ -85,12 +85,14 @@ describe('Gallery', () => {
     expect(g.state.videoUrl).toBe('')
   })
 
-  it('does not resume the carousel under a video asked for during the wait', () => {
+  it('a video asked for during the wait after a thumbnail tap leaves the restart pending: autoplay comes back 3 s after the tap', () => {
     const g = loaded()
     g.thumbTapped(1)
+    vi.advanceTimersByTime(1000)
     g.playVideo(BASE + '/gallery/2.webm')
-    vi.advanceTimersByTime(AUTOPLAY_RESUME_MS * 2)
     expect(g.state.autoplay).toBe(false)
+    vi.advanceTimersByTime(AUTOPLAY_RESUME_MS - 1000)
+    expect([g.state.autoplay, g.state.videoUrl]).toEqual([true, BASE + '/gallery/2.webm'])
   })
 
   it.each([[-1], [4], [1.5], [NaN]])('ignores position %s', (pos) => {

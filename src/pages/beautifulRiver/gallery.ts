@@ -100,10 +100,13 @@ export class Gallery {
     this.state.stripOffset = THUMB_STEP_PX * position
   }
 
-  /** The user asked for the video of the entry shown: it plays and the carousel stops. */
+  /**
+   * The user asked for the video of the entry shown: it plays and the carousel stops. A restart
+   * pending from a thumbnail tap stays pending: were it cancelled, nothing would ever start the
+   * carousel again.
+   */
   playVideo(url: string): void {
     if (!url) return
-    this.cancelResume()
     this.state.videoUrl = url
     this.state.autoplay = false
   }

@@ -113,3 +113,22 @@ describe('WebSecureStore', () => {
     expect(await s.get('other')).toBeNull()
   })
 })
+
+describe('a page without a secure context (no WebCrypto)', () => {
+  it('keeps secrets for the page\'s life, writes nothing, and says so once', async () => {
+    const factory = new IDBFactory()
+    const s = new WebSecureStore('test-secure', () => factory, null)
+    opened.push(s)
+    let told = 0
+    s.onPageOnly = () => told++
+    expect(s.durable).toBe(false)
+    await s.set('token', 'tok-1')
+    await s.set('pwd', 'Rvk@2026')
+    expect(await s.get('token')).toBe('tok-1')
+    await s.remove('pwd')
+    expect(await s.get('pwd')).toBeNull()
+    expect(told).toBe(1)
+    // nothing reached IndexedDB, not even an empty database
+    expect(await factory.databases()).toEqual([])
+  })
+})

@@ -13,18 +13,26 @@ const TOAST_TYPE = { none: 'text', success: 'success', fail: 'fail', loading: 'l
  * mode), and the loading indicator is that same toast: a later toast replaces a visible loading
  * indicator, and hideLoading closes only a loading indicator that is still showing, so it never
  * closes a text toast shown after it (a failure message right after the reply stays readable).
+ * A loading indicator asked for while a message shows waits until the message has closed (the
+ * next screen's first load does not take "上报成功" away after a few milliseconds).
  * Dialogs and action sheets are closed by the back key as a cancel (see OverlayStack), not by
  * Vant's own popstate handling, which would close them without ever answering the caller.
  */
 export class VantUi implements Ui {
   private showing: 'loading' | 'toast' | null = null
   private generation = 0
+  /** The text of a loading indicator waiting for the message that shows to close. */
+  private waitingLoading: string | null = null
 
   constructor(private readonly open: OverlayStack = overlays) {}
 
   private closedBy(gen: number): () => void {
     return () => {
-      if (this.generation === gen) this.showing = null
+      if (this.generation !== gen) return
+      this.showing = null
+      const waiting = this.waitingLoading
+      this.waitingLoading = null
+      if (waiting !== null) this.showLoading(waiting)
     }
   }
 
@@ -32,6 +40,7 @@ export class VantUi implements Ui {
     const o = typeof opts === 'string' ? { message: opts } : opts
     const gen = ++this.generation
     this.showing = 'toast'
+    this.waitingLoading = null
     showToast({
       type: TOAST_TYPE[o.icon ?? 'none'] ?? 'text',
       message: o.message,
@@ -108,12 +117,17 @@ export class VantUi implements Ui {
   }
 
   showLoading(text = '加载中'): void {
+    if (this.showing === 'toast') {
+      this.waitingLoading = text
+      return
+    }
     const gen = ++this.generation
     this.showing = 'loading'
     showLoadingToast({ message: text, duration: 0, forbidClick: false, onClose: this.closedBy(gen) })
   }
 
   hideLoading(): void {
+    this.waitingLoading = null
     if (this.showing !== 'loading') return
     this.showing = null
     this.generation++

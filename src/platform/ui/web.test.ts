@@ -47,7 +47,6 @@ const CASES: [string, Step[], { loading: string | null; toast: string | null }][
   ['a toast after the hide is not closed by a later hide', [loading(), hide, toast('网络异常,请稍后再试'), hide], { loading: null, toast: '网络异常,请稍后再试' }],
   ['a toast replaces a visible loading', [loading(), toast('提交成功')], { loading: null, toast: '提交成功' }],
   ['a reply arriving after that toast leaves it', [loading(), toast('提交成功'), hide], { loading: null, toast: '提交成功' }],
-  ['loading shown after a toast replaces it', [toast('x'), loading('加载中')], { loading: '加载中', toast: null }],
 ]
 
 describe('the shared loading indicator', () => {
@@ -77,6 +76,23 @@ describe('the shared loading indicator', () => {
     expect(vant.state.current).toMatchObject({ type: 'text', duration: 1500 })
     ui.toast({ message: '成功', icon: 'success', duration: 2000 })
     expect(vant.state.current).toMatchObject({ type: 'success', duration: 2000 })
+  })
+
+  it('lets a message that is showing have its time: a loading asked for meanwhile shows once it has closed', () => {
+    const ui = new WebUi()
+    ui.toast({ message: '上报成功', duration: 2000 })
+    ui.showLoading('加载中')
+    expect(vant.state.current).toMatchObject({ type: 'text', message: '上报成功' })
+    vant.closeToast() // its 2 s are over
+    expect(vant.state.current).toMatchObject({ type: 'loading', message: '加载中' })
+    ui.hideLoading()
+    expect(vant.state.current).toBeNull()
+    // a reply before the message has closed: no loading indicator afterwards
+    ui.toast('上报成功')
+    ui.showLoading()
+    ui.hideLoading()
+    vant.closeToast()
+    expect(vant.state.current).toBeNull()
   })
 
   it('forgets a toast that closed by itself, so the next loading is still hidden by hideLoading', () => {
