@@ -29,9 +29,10 @@ export class RiverChooser {
   }
 
   async on_getOnlineRiversReq(): Promise<void> {
+    // until the service's lists arrive, the chooser offers those of the last fetch: a patrol
+    // started meanwhile (or once the network is gone) is not left with an empty chooser
+    this.off_getLocalRivers()
     const s = this.s
-    s.myRivers = []
-    s.ortherRivers = []
     let region: RiverRef[]
     let mine: RiverRef[]
     try {
