@@ -10,6 +10,6 @@ export function appFlowDeps(): FlowDeps {
     post: (path, body, opts) => post(path, body, { loading: opts.loading, settle: true }),
     toast: (message, duration) => platform().ui.toast(duration ? { message, duration } : message),
     now: () => new Date(),
-    regions: (id) => loadRegionList(id),
+    regions: (id, quiet) => loadRegionList(id, { loading: !quiet }),
   }
 }

@@ -44,8 +44,8 @@ export interface FlowDeps {
   post(path: string, body: Record<string, unknown>, opts: { loading: boolean }): Promise<ServiceReply>
   toast(message: string, duration?: number): void
   now(): Date
-  /** The regions under a code ("/riverdatalist"). */
-  regions(id: string | number): Promise<RegionNode[]>
+  /** The regions under a code ("/riverdatalist"); `quiet` without the loading indicator. */
+  regions(id: string | number, quiet?: boolean): Promise<RegionNode[]>
 }
 
 const pad = (n: number) => String(n).padStart(2, '0')
@@ -322,7 +322,7 @@ export class FlowMonitor {
       this.tree = children.length ? [{ ...root, children }] : [root]
       this.regionName = root.name
     }
-    this.deps.regions(user.aid).then(done, () => done([]))
+    this.deps.regions(user.aid, true).then(done, () => done([]))
   }
 
   private resetRange(): void {

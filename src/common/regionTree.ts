@@ -20,6 +20,8 @@ export interface RegionNode {
 export interface RegionListFlags {
   all?: boolean
   up?: boolean
+  /** Show the shared loading indicator while the list is on its way (default true). */
+  loading?: boolean
 }
 
 /** The service's reply may hold anything; only well-formed nodes survive, with their children. */
@@ -48,7 +50,7 @@ export function sanitizeNodes(raw: unknown, labelField = 'name'): RegionNode[] {
  * what it had.
  */
 export async function loadRegionList(id: number | string, flags: RegionListFlags = {}): Promise<RegionNode[]> {
-  const reply = await post('/riverdatalist', { id, all: flags.all ? true : '', up: flags.up ? true : '' })
+  const reply = await post('/riverdatalist', { id, all: flags.all ? true : '', up: flags.up ? true : '' }, { loading: flags.loading ?? true })
   if (!reply || !sameId(reply.status, 200)) throw new Error(String(reply?.msg ?? 'refused'))
   return sanitizeNodes(reply.list)
 }
