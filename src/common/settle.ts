@@ -1,8 +1,19 @@
-import { HTTP_TIMEOUT_MS } from '@/platform'
+import { OUTCOME_DEADLINE_MS, post, type PostBody, type PostOptions } from './request'
 import { sameId, type ServiceReply } from './types'
 
-/** A little longer than the HTTP time-out, so a request that can still answer is not given up. */
-export const GIVE_UP_MS = HTTP_TIMEOUT_MS + 2000
+/**
+ * Past the client's own deadline for a settling call: in the app the client ends every call
+ * first; this only guards a collaborator handed in that might never answer.
+ */
+export const GIVE_UP_MS = OUTCOME_DEADLINE_MS + 1000
+
+/**
+ * `post` that always settles: a session end or an HTTP error rejects at once instead of leaving
+ * the call open, so a page footer or a send button is given back without waiting.
+ */
+export function settledPost(path: string, body: PostBody, opts: PostOptions = {}): Promise<ServiceReply> {
+  return post(path, body, { ...opts, settle: true })
+}
 
 export interface Timers {
   setTimeout(fn: () => void, ms: number): unknown
@@ -16,9 +27,8 @@ const realTimers: Timers = {
 
 /**
  * Waits for a business reply and says what became of it: the reply when the service accepted
- * (`status` 200), `refused` with its `msg` otherwise, `failed` when no reply came. The client
- * never settles on a session end or an unexpected HTTP status; after `ms` this gives up, so a
- * screen waiting on a page or a button never stays stuck.
+ * (`status` 200), `refused` with its `msg` otherwise, not ok and not refused when no reply came
+ * (no response, a session end, an HTTP error, or nothing within `ms`).
  */
 export type Outcome<R> = { ok: true; reply: R } | { ok: false; refused: boolean; msg: string }
 

@@ -94,3 +94,24 @@ test('责任河湖 of a user without rivers says so', async ({ page }) => {
   await expect(screen(page, '/pages/myRiver/myRiver').locator('.my-river')).toHaveText('暂无责任河湖')
   await screenshot(page, 'rivers-my-river-none')
 })
+
+test('a directory page that fails gives the footer back at once, and the next tap loads it', async ({ page }) => {
+  await signIn(page, DEMO_USERS.city)
+  let failNext = false
+  await page.route('**/rvk/getAllRiverByCode', (route) => {
+    if (!failNext) return route.continue()
+    failNext = false
+    return route.fulfill({ status: 500, body: 'Internal Server Error' })
+  })
+  await page.getByRole('button', { name: '河湖名录' }).click()
+  const dir = screen(page, DIR)
+  await expect(dir.locator('.row')).toHaveCount(10)
+  failNext = true
+  await dir.getByRole('button', { name: '上拉加载更多' }).click()
+  await expect(dir.getByRole('button', { name: '上拉加载更多' })).toBeVisible({ timeout: 3000 })
+  await expect(dir.locator('.row')).toHaveCount(10)
+  const next = page.waitForRequest((r) => r.url().endsWith('/getAllRiverByCode'))
+  await dir.getByRole('button', { name: '上拉加载更多' }).click()
+  expect((await next).postDataJSON().pageIndex).toBe(1)
+  await expect(dir.locator('.row')).toHaveCount(19)
+})
