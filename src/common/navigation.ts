@@ -21,6 +21,8 @@ export interface ScreenDef {
   /** "none": no title bar; "transparent": the bar floats over the screen. */
   titleBar?: 'default' | 'none' | 'transparent'
   buttons?: TitleButton[]
+  /** Background of the title bar, when the screen has its own ("#4263E8"). */
+  barColor?: string
   /** Position in the bottom tab bar for the three tab roots. */
   tab?: number
   /** The back gesture and back key do nothing on this screen (terms to accept). */

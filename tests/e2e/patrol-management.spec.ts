@@ -266,3 +266,28 @@ test('a region without projects cannot report', async ({ page }) => {
   await expect(r.getByRole('button', { name: '提交工程' })).toHaveCount(0)
   await screenshot(page, 'patrol-special-report-none')
 })
+
+test('the management screens fit a 320 px phone with large text', async ({ page }) => {
+  await page.setViewportSize({ width: 320, height: 568 })
+  await signIn(page, 'cxhz')
+  // the system's text size at 150 %
+  await page.evaluate(() => (document.documentElement.style.fontSize = '150%'))
+  const noSideScroll = async (path: string) => {
+    const s = screen(page, path)
+    await expect(s).toBeVisible()
+    const wide = await s.evaluate((el) => el.scrollWidth - el.clientWidth)
+    expect(wide, `${path} scrolls sideways`).toBeLessThanOrEqual(1)
+  }
+  await openScreen(page, '/pages/ranking/ranking')
+  await expect(screen(page, '/pages/ranking/ranking').locator('tbody tr').first()).toBeVisible()
+  await noSideScroll('/pages/ranking/ranking')
+  await screenshot(page, 'ranking-320')
+  await openScreen(page, '/pages/riverStatistics/riverStatistics')
+  await expect(screen(page, '/pages/riverStatistics/riverStatistics').locator('[data-canvas-id="canvasArea"][data-drawn]')).toBeVisible()
+  await noSideScroll('/pages/riverStatistics/riverStatistics')
+  await screenshot(page, 'river-statistics-320')
+  await openScreen(page, '/pages/patrolPlan/patrolPlan')
+  await expect(screen(page, '/pages/patrolPlan/patrolPlan').getByTestId('plan-rows').getByRole('button').first()).toBeVisible()
+  await noSideScroll('/pages/patrolPlan/patrolPlan')
+  await screenshot(page, 'patrol-plan-320')
+})
