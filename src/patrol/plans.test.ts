@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ServiceReply } from '@/common/types'
 import { NewPlan, PlanDetail, PlanList, dateBounds, shownMsg } from './plans'
+import { GIVE_UP_MS } from './paged'
 
 type Answer = (body: Record<string, any>) => ServiceReply | Promise<ServiceReply>
 
@@ -162,4 +163,18 @@ it.each([
 
 it('maps only the past-day refusal', () => {
   expect([shownMsg('派发任务时间不能小于当前时间，请重新选择'), shownMsg('计划不存在'), shownMsg(undefined)]).toEqual(['派发时间需晚于今日', '计划不存在', ''])
+})
+
+it('a plan request that never answers (the session ended) frees the buttons at the deadline', async () => {
+  vi.useFakeTimers()
+  const svc = service({ '/getOtherRecord': () => PEOPLE, '/getAppRiver': riversOf, '/planAddApp': () => new Promise<ServiceReply>(() => undefined) })
+  const f = new NewPlan(deps(svc).d)
+  await f.load({ selectPosName: '澄溪区', aid: '910402' })
+  await f.pickPerson(0)
+  f.pickRiver(0)
+  void f.submit(0)
+  await vi.advanceTimersByTimeAsync(0)
+  expect(f.sending.busy).toBe(true)
+  await vi.advanceTimersByTimeAsync(GIVE_UP_MS)
+  expect([f.sending.busy, f.done]).toEqual([false, false])
 })

@@ -1,0 +1,54 @@
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import ChartView from './ChartView.vue'
+import type { ChartSettings } from './chart/chartModel'
+
+// the chart library needs a canvas; the control's own rules are what is tested here
+const drawn: Record<string, unknown>[] = []
+const actions: string[] = []
+let scrolled: ((a: number, b: number) => void) | null = null
+vi.mock('./chart/echartsChart', () => ({
+  createDrawing: () => ({
+    draw: (o: Record<string, unknown>) => {
+      drawn.push(o)
+      scrolled?.(0, 3)
+    },
+    resize: () => undefined,
+    scrollBy: (n: number) => {
+      actions.push(`scroll ${n}`)
+      scrolled?.(n, n + 3)
+    },
+    toggle: (name: string) => actions.push(`toggle ${name}`),
+    showTip: (i: number) => actions.push(`tip ${i}`),
+    hideTip: () => actions.push('hide'),
+    onScroll: (l: (a: number, b: number) => void) => (scrolled = l),
+    dispose: () => actions.push('dispose'),
+  }),
+}))
+
+const area = (n: number): ChartSettings => ({
+  kind: 'area',
+  categories: Array.from({ length: n }, (_, i) => `c${i}`),
+  series: [{ name: '次数', data: Array.from({ length: n }, (_, i) => i) }],
+  xAxis: { scroll: { itemCount: 4 } },
+  tooltipFormat: (t) => `${t.category} ${t.series}:${t.value}`,
+})
+
+describe('chart control', () => {
+  it('draws each new settings once, says when there is nothing to draw, and steps by keyboard with scrolling', async () => {
+    const w = mount(ChartView, { props: { settings: area(8), label: '巡河次数统计' } })
+    await flushPromises()
+    expect(drawn).toHaveLength(1)
+    const canvas = w.get('[role="img"]')
+    expect(canvas.attributes('aria-label')).toContain('巡河次数统计，c0：次数 0')
+    for (let i = 0; i < 5; i++) await canvas.trigger('keydown', { key: 'ArrowRight' })
+    expect(actions.filter((a) => a.startsWith('tip'))).toEqual(['tip 0', 'tip 1', 'tip 2', 'tip 3', 'tip 4'])
+    expect(actions).toContain('scroll 1')
+    expect(w.get('[aria-live]').text()).toBe('c4 次数:4')
+    await w.setProps({ settings: { kind: 'pie', series: [{ name: 'a', data: [0] }] } })
+    expect(w.text()).toContain('暂无数据')
+    expect(drawn).toHaveLength(1)
+    w.unmount()
+    expect(actions).toContain('dispose')
+  })
+})
