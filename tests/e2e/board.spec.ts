@@ -77,7 +77,7 @@ test('video points play, water-quality rows unfold, markers are never doubled, a
   await screenshot(page, 'board-video-player')
 })
 
-test('at 320 px the board\'s options and rows fit', async ({ page }) => {
+test('at 320 px, also with twice the text size, the board\'s options and rows fit', async ({ page }) => {
   await page.setViewportSize({ width: 320, height: 640 })
   await signIn(page, DEMO_USERS.city)
   await page.getByText('河湖监测', { exact: true }).first().click()
@@ -88,4 +88,7 @@ test('at 320 px the board\'s options and rows fit', async ({ page }) => {
   await expect(board.locator('.readings table')).toBeVisible()
   expect(await board.evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(0)
   await screenshot(page, 'board-320')
+  await page.evaluate(() => (document.documentElement.style.fontSize = '200%'))
+  expect(await board.evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(0)
+  await screenshot(page, 'board-320-large-text')
 })

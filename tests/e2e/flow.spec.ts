@@ -99,7 +99,7 @@ test('readings of a chosen region and station, an alarm range, a device detail a
   await screenshot(page, 'flow-video-player')
 })
 
-test('at 320 px the filters and rows fit, and a player opened with a script address plays nothing', async ({ page }) => {
+test('at 320 px, also with twice the text size, the filters and rows fit, and a player opened with a script address plays nothing', async ({ page }) => {
   await page.setViewportSize({ width: 320, height: 640 })
   await signIn(page, DEMO_USERS.district)
   await openFlow(page)
@@ -109,6 +109,13 @@ test('at 320 px the filters and rows fit, and a player opened with a script addr
   const overflow = await flow.evaluate((el) => el.scrollWidth - el.clientWidth)
   expect(overflow).toBeLessThanOrEqual(0)
   await screenshot(page, 'flow-320')
+  // twice the text size: everything still fits the width, and the rows can still be reached
+  await page.evaluate(() => (document.documentElement.style.fontSize = '200%'))
+  expect(await flow.evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(0)
+  await flow.locator('.results .row').first().scrollIntoViewIfNeeded()
+  await expect(flow.locator('.results .row').first()).toBeInViewport()
+  await screenshot(page, 'flow-320-large-text')
+  await page.evaluate(() => (document.documentElement.style.fontSize = ''))
 
   // a detail opened with a broken record says so
   await page.evaluate((p) => (location.hash = '#' + p), `${DETAIL}?info=${encodeURIComponent('{"partsname":')}`)
