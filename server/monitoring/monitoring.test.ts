@@ -51,7 +51,8 @@ describe('stations', () => {
   })
 
   it('video of a station', async () => {
-    expect((await get('/parts?partid=3&mobile=1')).body).toMatchObject({ video_url: '/rvk/monitorVideo?partid=3', camera: [{}, {}] })
+    // absolute, as the phone's web view loads it
+    expect((await get('/parts?partid=3&mobile=1')).body).toMatchObject({ video_url: expect.stringMatching(/^http:\/\/[^/]+\/rvk\/monitorVideo\?partid=3$/), camera: [{}, {}] })
     expect((await get('/parts?partid=404&mobile=1')).code).toBe(404)
   })
 })
@@ -126,12 +127,16 @@ describe('alarms', () => {
   it('unread alarms page by 15 with their station (null for one no longer registered); a dismissed one leaves the list', async () => {
     const p1 = (await get('/alarms?isread=2&page=1')).body.data
     expect(p1).toHaveLength(15)
-    expect(p1[0].part).toBeNull()
-    expect(p1[1].part).toMatchObject({ partsname: expect.any(String) })
-    const put = await t.app.inject({ method: 'PUT', url: `/rvk/alarms/${p1[1].id}?isread=1` })
+    const unregistered = p1.filter((a: { part: unknown }) => a.part === null)
+    expect(unregistered).toHaveLength(1)
+    const dismissed = p1.find((a: { part: unknown }) => a.part !== null)
+    expect(dismissed.part).toMatchObject({ partsname: expect.any(String) })
+    const put = await t.app.inject({ method: 'PUT', url: `/rvk/alarms/${dismissed.id}?isread=1` })
     expect(put.statusCode).toBe(200)
     const again = (await get('/alarms?isread=2&page=1')).body.data
-    expect(again.map((a: { id: number }) => a.id)).not.toContain(p1[1].id)
+    expect(again.map((a: { id: number }) => a.id)).not.toContain(dismissed.id)
+    // marking it again changes nothing and is no error
+    expect((await t.app.inject({ method: 'PUT', url: `/rvk/alarms/${dismissed.id}?isread=1` })).statusCode).toBe(200)
     expect((await t.app.inject({ method: 'PUT', url: '/rvk/alarms/99999999?isread=1' })).statusCode).toBe(404)
     expect((await t.app.inject({ method: 'PUT', url: '/rvk/alarms/5%26x?isread=1' })).statusCode).toBe(400)
   })
@@ -149,6 +154,23 @@ describe('alarms', () => {
   })
 })
 
+describe('alarms raised by the readings', () => {
+  it('each alarm is a change of state that the reading at its time shows', async () => {
+    const all = (await get(`/alarms?page=1&pageSize=1000&partid=10&starttime=${day(2026, 4, 1)}&endtime=${day(2026, 5, 8)}`)).body.data
+    const check = async (type: string, field: string, to: (desc: string) => string) => {
+      const a = all.find((x: { change_type: string }) => x.change_type === type)
+      expect(a, type).toBeTruthy()
+      const at = zone.toEpoch(Number(a.record_time.slice(0, 4)), Number(a.record_time.slice(5, 7)), Number(a.record_time.slice(8, 10))) +
+        Number(a.record_time.slice(11, 13)) * 3_600_000 + Number(a.record_time.slice(14, 16)) * 60_000
+      const r = (await get(`/records?page=1&partid=10&starttime=${at}&endtime=${at + 1}&pageSize=1`)).body.data[0]
+      expect(r.record_time).toBe(a.record_time)
+      expect(r[field]).toBe(to(a.change_desc))
+    }
+    await check('合格状态', 'quality_status', (d) => d.slice(d.indexOf('变更为') + 3))
+    await check('通讯状态', 'communi_status', (d) => d.slice(d.indexOf('变为') + 2))
+  })
+})
+
 describe('pictures, regions and outlines', () => {
   it('pictures by range, newest first, and their image scaled to the width asked', async () => {
     const rows = (await get(`/pictures?page=1&pageSize=6&partid=1&starttime=${day(2026, 5, 7)}&endtime=${day(2026, 5, 8)}`)).body.data
@@ -157,6 +179,19 @@ describe('pictures, regions and outlines', () => {
     expect(img.statusCode).toBe(200)
     expect(img.rawPayload.readUInt32BE(16)).toBe(570)
     expect((await t.app.inject({ url: '/rvk/uploads/images.php?originid=1&deviceid=1' })).statusCode).toBe(404)
+    // a width beyond what a phone shows is brought inside; anything but digits is refused
+    const wide = await t.app.inject({ url: `/rvk/uploads/images.php?originid=${rows[0].origin_id}&deviceid=${rows[0].device_id}&width=99999` })
+    expect(wide.rawPayload.readUInt32BE(16)).toBe(1600)
+    for (const bad of ['width=1e3', 'width=-5%20', 'width=12.5'])
+      expect((await t.app.inject({ url: `/rvk/uploads/images.php?originid=${rows[0].origin_id}&deviceid=${rows[0].device_id}&${bad}` })).statusCode, bad).toBe(400)
+    expect((await t.app.inject({ url: `/rvk/uploads/images.php?originid=${rows[0].origin_id}%20OR%201&deviceid=${rows[0].device_id}` })).statusCode).toBe(400)
+  })
+
+  it('a station’s video page plays the seeded clip', async () => {
+    const v = (await get('/parts?partid=1&mobile=1')).body
+    const page = await t.app.inject({ url: new URL(v.video_url).pathname + '?partid=1' })
+    expect(page.statusCode).toBe(200)
+    expect(page.body).toContain('<video')
   })
 
   it('region names; outlines, the city and the county as multi-polygons with the main land second', async () => {

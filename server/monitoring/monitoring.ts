@@ -3,9 +3,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServiceContext, ServiceModule } from '../module'
 import { png, type Rgb } from '../png'
 import { installMedia } from '../seed/media'
-import { esc, sendPage } from '../business/webPages'
+import { origin, sendVideoPage } from '../business/flow'
 import { MULTI_POLYGON, OUTLINES, PICTURE_HOST_COUNTY, STATIONS } from './stations'
-import { noise, readingsFile, SLOT_MS } from './readings'
+import { coverage, noise, readingsFile, sample, SLOT_MS } from './readings'
 import { pad, Zone } from './zone'
 
 /**
@@ -60,15 +60,51 @@ class BadRequest extends Error {
   }
 }
 
-/** Texts a failure alarm and a recovery carry; from the ninth character on a failure reads "不合格". */
-const ALARM_KINDS: [string, string][] = [
-  ['合格状态', '状态由合格变更为不合格'],
-  ['合格状态', '状态由不合格变更为合格'],
-  ['通讯状态', '由全部正常变为部分正常'],
-  ['通讯状态', '由部分正常变为全部正常'],
-  ['设备状态', '由全部正常变为部分正常'],
-  ['水位状态', '水位低于生态水位'],
-]
+/** What the generator's states mean: 0 all normal, 1 partly, 2 down. */
+const STATE_TEXT = ['全部正常', '部分正常', '全部中断']
+const QUALITY = ['不合格', '合格']
+
+/**
+ * The alarms the station's readings raise: each change of the communication state, the device
+ * state or the pass state (instantaneous flow at least the rated flow) between one hour's first
+ * reading and the next hour's, at the time of the first reading that shows the change. A failure reads
+ * "不合格" from its ninth character on, as the screens expect.
+ */
+export function stateAlarms(zone: Zone, now: number): { partid: number; ms: number; type: string; desc: string }[] {
+  const { from, to } = coverage(zone, now)
+  const lastDay = Math.floor((to - 1 - from) / 86_400_000)
+  const out: { partid: number; ms: number; type: string; desc: string }[] = []
+  for (const s of STATIONS) {
+    if (!s.readings) continue
+    const downFrom = s.downForDays ? to - s.downForDays * 86_400_000 : Infinity
+    let prev = null as { slot: number; comm: number; device: number; quality: number | null } | null
+    for (let hour = Math.ceil(from / 3_600_000) * 3_600_000; hour <= now && hour < to; hour += 3_600_000) {
+      // the hour's first reading (a station that sent nothing that day has none)
+      const slot = hour / SLOT_MS
+      const r = sample(s, slot, from, lastDay, downFrom)
+      if (!r) continue
+      const quality = r.flow === null ? null : r.flow >= r.rated ? 1 : 0
+      if (prev) {
+        if (r.comm !== prev.comm) out.push({ partid: s.id, ms: hour, type: '通讯状态', desc: `由${STATE_TEXT[prev.comm]}变为${STATE_TEXT[r.comm]}` })
+        if (r.device !== prev.device) out.push({ partid: s.id, ms: hour, type: '设备状态', desc: `由${STATE_TEXT[prev.device]}变为${STATE_TEXT[r.device]}` })
+        if (quality !== null && prev.quality !== null && quality !== prev.quality) {
+          // the pass state follows the flow reading by reading: the alarm is at the first reading since the last hour that shows the change
+          let at = slot
+          for (let k = prev.slot + 1; k < slot; k++) {
+            const x = sample(s, k, from, lastDay, downFrom)
+            if (x && x.flow !== null && (x.flow >= x.rated ? 1 : 0) === quality) {
+              at = k
+              break
+            }
+          }
+          out.push({ partid: s.id, ms: at * SLOT_MS, type: '合格状态', desc: `状态由${QUALITY[prev.quality]}变更为${QUALITY[quality]}` })
+        }
+      }
+      prev = { slot, comm: r.comm, device: r.device, quality: quality ?? prev?.quality ?? null }
+    }
+  }
+  return out
+}
 
 function seedMonitoring(ctx: ServiceContext): void {
   const db = ctx.db
@@ -77,18 +113,11 @@ function seedMonitoring(ctx: ServiceContext): void {
   )
   for (const s of STATIONS) insPart.run(s.id, s.name, s.area, s.manageaid, s.long, s.lat, s.address, s.partsdesc, s.camera ? 1 : 0)
 
-  // about one alarm every three days a station over the year before the seed; those of the last
-  // week are not read yet, so "报警信息" has a few pages
+  // the alarms of the readings' state changes; those of the last week are not read yet, so
+  // "报警信息" has a few pages
   const now = ctx.now().getTime()
   const insAlarm = db.prepare('INSERT INTO monitor_alarms (partid, record_ms, change_type, change_desc, isread) VALUES (?, ?, ?, ?, ?)')
-  for (const s of STATIONS) {
-    if (!s.readings) continue
-    for (let k = 0; k < 120; k++) {
-      const ms = Math.floor((now - k * 3 * 86_400_000 - noise(s.id, k, 11) * 2 * 86_400_000) / 30_000) * 30_000
-      const [type, desc] = ALARM_KINDS[Math.floor(noise(s.id, k, 13) * ALARM_KINDS.length)]
-      insAlarm.run(s.id, ms, type, desc, now - ms < 7 * 86_400_000 ? 2 : 1)
-    }
-  }
+  for (const a of stateAlarms(new Zone(), now)) insAlarm.run(a.partid, a.ms, a.type, a.desc, now - a.ms < 7 * 86_400_000 ? 2 : 1)
   // an alarm of a station taken out of the register: counted by the pages, without a station
   insAlarm.run(99, now - 3_600_000, '通讯状态', '由全部正常变为全部中断', 2)
 }
@@ -476,7 +505,8 @@ const monitoring: ServiceModule = {
         if (one(q, 'partid') !== undefined) {
           const p = known(int(q, 'partid'))
           return {
-            video_url: `${base}/monitorVideo?partid=${p.partsid}`,
+            // absolute, as the phone's web view loads it
+            video_url: `${origin(req)}${base}/monitorVideo?partid=${p.partsid}`,
             camera: p.camera ? [1, 2].map((k) => ({ device_id: p.partsid * 10 + k, name: `${k}号摄像机` })) : [],
           }
         }
@@ -605,7 +635,8 @@ const monitoring: ServiceModule = {
         const device = int(q, 'deviceid')
         const row = ctx.db.prepare('SELECT * FROM mon.pictures WHERE id = ? AND device_id = ?').get(origin, device) as { ms: number } | undefined
         if (!row) throw new BadRequest(404, '图片不存在')
-        const width = int(q, 'width', 800, 16, 1600)
+        // a width asked beyond what a phone shows is brought inside, not refused
+        const width = Math.min(1600, Math.max(16, int(q, 'width', 800, 0, 1_000_000)))
         return sendImage(reply, scene(width, Math.round((width * 205) / 285), origin, zone.parts(row.ms).hour))
       }),
     )
@@ -621,18 +652,12 @@ const monitoring: ServiceModule = {
       }),
     )
 
+    // a station's video: the seeded clip in the page the flow monitoring plays too
     app.get(
       base + '/monitorVideo',
       handle((req, reply) => {
         const p = known(int(req.query, 'partid'))
-        return sendPage(
-          reply,
-          200,
-          p.partsname,
-          `<main><div class="card"><h2>${esc(p.partsname)}</h2>
-<video src="${base}/storage/gallery/qinglan-flow.mp4" controls autoplay muted loop playsinline style="width:100%;border-radius:8px"></video>
-<p class="muted">${esc(p.address ?? '')}</p></div></main>`,
-        )
+        return sendVideoPage(req, reply, base, p.partsname)
       }),
     )
   },

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3'
 import { closeSync, existsSync, mkdirSync, openSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { STATIONS } from './stations'
+import { STATIONS, type StationSeed } from './stations'
 import type { Zone } from './zone'
 
 /**
@@ -84,6 +84,49 @@ class Roll {
   }
 }
 
+/** One reading of a station as the generator makes it: values in thousandths, states 0 normal, 1 partly, 2 down. */
+export interface Sample {
+  level: number
+  speed: number | null
+  flow: number | null
+  rated: number
+  comm: number
+  device: number
+}
+
+/**
+ * The reading of a station at a 5-minute slot of the covered period (`from` its first instant,
+ * `lastDay` the index of its last day, `downFrom` the instant the link went down), or null where
+ * the station sent nothing. Deterministic: the same inputs give the same reading, so anything
+ * built from the readings (the alarms of their state changes) agrees with the stored file.
+ */
+export function sample(s: StationSeed, slot: number, from: number, lastDay: number, downFrom: number): Sample | null {
+  const ms = slot * SLOT_MS
+  const h = Math.floor(ms / 3_600_000) * 3_600_000
+  // about one day in fifty a station sends nothing (never on the last day); about one hour
+  // in fifty its flow gauge is faulty (no flow speed, communication "部分正常"); a station whose
+  // link is down ("全部中断") sends levels only
+  const dayIndex = Math.floor((ms - from) / 86_400_000)
+  if (dayIndex !== lastDay && noise(s.id, dayIndex, 7) < 0.02) return null
+  const season = Math.sin((2 * Math.PI * (dayIndex - 100)) / 365)
+  const daily = Math.sin((2 * Math.PI * ((ms / 3_600_000) % 24)) / 24)
+  const level = Math.round(1000 * (s.level * (1 + 0.12 * season) + 0.15 * daily + (noise(s.id, slot) - 0.5) * 0.08))
+  const faulty = noise(s.id, h / 3_600_000, 3) < 0.02
+  const down = ms >= downFrom
+  const speed = faulty || down ? null : Math.round(1000 * Math.max(0.05, 0.55 + 0.25 * season + 0.05 * daily + (noise(s.id, slot, 1) - 0.5) * 0.06))
+  const flow = speed === null ? null : Math.round((speed * s.width * level * 0.042) / 1000)
+  const rated = Math.round(1000 * s.rated * (season > 0.3 ? 1.2 : 1))
+  const comm = down ? 2 : faulty ? 1 : 0
+  const device = down || noise(s.id, dayIndex, 5) < 0.03 ? 1 : 0
+  return { level, speed, flow, rated, comm, device }
+}
+
+/** The first and last instant the readings cover for a service started at `now`: the year up to the end of its day. */
+export function coverage(zone: Zone, now: number): { from: number; to: number } {
+  const p = zone.parts(now)
+  return { from: zone.toEpoch(p.year, p.month, p.day - (DAYS - 1)), to: zone.toEpoch(p.year, p.month, p.day) + 86_400_000 }
+}
+
 function build(file: string, zone: Zone, from: number, to: number): void {
   const db = new Database(file)
   db.pragma('journal_mode = OFF')
@@ -133,21 +176,9 @@ function build(file: string, zone: Zone, from: number, to: number): void {
           hour = h
           rolls = [new Roll(), new Roll(), new Roll(), new Roll()]
         }
-        // about one day in fifty a station sends nothing (never on the last day); about one hour
-        // in fifty its flow gauge is faulty (no flow speed, communication "部分正常"); a station whose
-        // link is down ("全部中断") sends levels only
-        const dayIndex = Math.floor((ms - from) / 86_400_000)
-        if (dayIndex !== lastDay && noise(s.id, dayIndex, 7) < 0.02) continue
-        const season = Math.sin((2 * Math.PI * (dayIndex - 100)) / 365)
-        const daily = Math.sin((2 * Math.PI * ((ms / 3_600_000) % 24)) / 24)
-        const level = Math.round(1000 * (s.level * (1 + 0.12 * season) + 0.15 * daily + (noise(s.id, slot) - 0.5) * 0.08))
-        const faulty = noise(s.id, h / 3_600_000, 3) < 0.02
-        const down = ms >= downFrom
-        const speed = faulty || down ? null : Math.round(1000 * Math.max(0.05, 0.55 + 0.25 * season + 0.05 * daily + (noise(s.id, slot, 1) - 0.5) * 0.06))
-        const flow = speed === null ? null : Math.round((speed * s.width * level * 0.042) / 1000)
-        const rated = Math.round(1000 * s.rated * (season > 0.3 ? 1.2 : 1))
-        const comm = down ? 2 : faulty ? 1 : 0
-        const device = down || noise(s.id, dayIndex, 5) < 0.03 ? 1 : 0
+        const r = sample(s, slot, from, lastDay, downFrom)
+        if (!r) continue
+        const { level, speed, flow, rated, comm, device } = r
         readings.add(s.id, slot, level, speed, flow, rated, comm + device * 4)
         rolls[0].add(level)
         rolls[1].add(speed)

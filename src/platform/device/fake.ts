@@ -1,6 +1,6 @@
 import type { AppInfo, Device, PlatformName } from './types'
 
-export type DeviceCall = 'getAppInfo' | 'lockPortrait' | 'isGpsEnabled' | 'openLocationSettings' | 'acquireWakeLock' | 'releaseWakeLock'
+export type DeviceCall = 'getAppInfo' | 'lockPortrait' | 'unlockOrientation' | 'isGpsEnabled' | 'openLocationSettings' | 'acquireWakeLock' | 'releaseWakeLock'
 
 /** Device for tests: the platform name and the GPS state are set by the test; calls are recorded. */
 export class FakeDevice implements Device {
@@ -27,6 +27,10 @@ export class FakeDevice implements Device {
 
   async lockPortrait(): Promise<void> {
     this.calls.push('lockPortrait')
+  }
+
+  async unlockOrientation(): Promise<void> {
+    this.calls.push('unlockOrientation')
   }
 
   async isGpsEnabled(): Promise<boolean> {

@@ -42,6 +42,10 @@ export class NativeDevice implements Device {
     await ScreenOrientation.lock({ orientation: 'portrait-primary' }).catch(() => undefined)
   }
 
+  async unlockOrientation(): Promise<void> {
+    await ScreenOrientation.unlock().catch(() => undefined)
+  }
+
   async isGpsEnabled(): Promise<boolean> {
     if (this.platform !== 'android') return true
     try {

@@ -38,6 +38,15 @@ export class WebDevice implements Device {
     }
   }
 
+  async unlockOrientation(): Promise<void> {
+    try {
+      const o = this.scr()?.orientation as (ScreenOrientation & { unlock?: () => void }) | undefined
+      o?.unlock?.()
+    } catch {
+      // nothing is locked, or the browser refuses: the page turns as it does anyway
+    }
+  }
+
   async isGpsEnabled(): Promise<boolean> {
     return true
   }

@@ -1,0 +1,122 @@
+import type { Ui } from '@/platform'
+import type { MonitoringClient } from './client'
+import { ALARM_PAGE_SIZE, SERVICE_PAGE_SIZE } from './client'
+import { LoadState, PagedList } from './pagedList'
+import { StationRangeList } from './stationList'
+import type { AlarmRecord } from './types'
+
+export { ALARM_PAGE_SIZE }
+
+/** An alarm whose change reads "不合格" from its ninth character on is a failure, drawn in red. */
+export function isFailureAlarm(a: Pick<AlarmRecord, 'change_desc'>): boolean {
+  return String(a.change_desc ?? '').slice(8) === '不合格'
+}
+
+/** The alarm line: the state that changed, ": ", the change. */
+export function alarmLine(a: Pick<AlarmRecord, 'change_type' | 'change_desc'>): string {
+  return `${a.change_type ?? ''}: ${a.change_desc ?? ''}`
+}
+
+/** In the alarm history a row whose minutes are "00" (characters 15 and 16 of its time) is tinted. */
+export function alarmTinted(recordTime: unknown): boolean {
+  return String(recordTime ?? '').slice(14, 16) === '00'
+}
+
+export const DISMISS_TITLE = '提示'
+export const DISMISS_TEXT = '要忽略该条信息吗?'
+export const DISMISS_WAIT = '请稍候'
+export const DISMISS_ALL_WAIT = '正在更新数据'
+
+/**
+ * The alarms nobody has dismissed yet, 15 a page. Dismissing marks alarms read on the service and
+ * then loads page 1 again, which no longer holds them. Every mark-read gives up with the HTTP
+ * capability's time-out, so no dismissal waits for ever; while one is on its way a second one is
+ * not started (the loading indicator covers the screen anyway).
+ */
+export class UnreadAlarms {
+  readonly list: PagedList<AlarmRecord>
+  /** A dismissal (one or all) is on its way. */
+  busy = false
+
+  constructor(
+    private readonly client: Pick<MonitoringClient, 'fetchUnreadAlarms' | 'markAlarmRead'>,
+    private readonly ui: Pick<Ui, 'showLoading' | 'hideLoading' | 'modal'>,
+  ) {
+    this.list = new PagedList<AlarmRecord>({
+      fetchPage: (page) => client.fetchUnreadAlarms(page),
+      pageSize: SERVICE_PAGE_SIZE,
+      ui,
+      initial: LoadState.Idle,
+    })
+  }
+
+  /** The alarms that are drawn: those with a station (the others still count for the paging). */
+  get shown(): AlarmRecord[] {
+    return this.list.list.filter((a) => !!a.part && typeof a.part === 'object')
+  }
+
+  getInfo(): Promise<void> {
+    return this.list.reload()
+  }
+
+  scrollend(): Promise<void> {
+    return this.list.more()
+  }
+
+  /**
+   * One alarm, after the user confirms. On success page 1 is loaded again (its reply hides the
+   * indicator); a reply to a later page still on its way is dropped, so it never joins the
+   * reloaded list. A failure hides the indicator and leaves the list as it was.
+   */
+  async longtapEvent(alarm: AlarmRecord): Promise<void> {
+    if (this.busy) return
+    this.busy = true
+    try {
+      const ok = await this.ui.modal({ title: DISMISS_TITLE, content: DISMISS_TEXT })
+      if (!ok) return
+      this.ui.showLoading(DISMISS_WAIT)
+      try {
+        await this.client.markAlarmRead(alarm.id)
+      } catch {
+        this.ui.hideLoading()
+        return
+      }
+      await this.list.reload()
+    } finally {
+      this.busy = false
+    }
+  }
+
+  /**
+   * Every alarm of every loaded page, all at once. Page 1 is loaded again only when every
+   * request has ended, failed ones included, so the reloaded list never shows an alarm whose
+   * dismissal is still on its way; failures are not reported (the reload shows what is still unread).
+   */
+  async deleteAll(): Promise<void> {
+    if (this.busy) return
+    this.busy = true
+    try {
+      this.ui.showLoading(DISMISS_ALL_WAIT)
+      const ids = this.list.list.map((a) => a.id)
+      await Promise.allSettled(ids.map((id) => this.client.markAlarmRead(id)))
+      await this.list.reload()
+    } finally {
+      this.busy = false
+    }
+  }
+}
+
+/** A station's alarms over a range of days, 19 a page, with the region choice and the station picker. */
+export function alarmHistory(
+  client: Pick<MonitoringClient, 'fetchStations' | 'fetchAlarms'>,
+  ui: Pick<Ui, 'showLoading' | 'hideLoading'>,
+  now?: () => Date,
+): StationRangeList<AlarmRecord> {
+  return new StationRangeList<AlarmRecord>({
+    client,
+    fetchPage: (id, page, _size, period) => client.fetchAlarms(id, page, period),
+    pageSize: ALARM_PAGE_SIZE,
+    ui,
+    now,
+  })
+}

@@ -1,0 +1,137 @@
+// Station monitoring: the unread alarms with their dismissal, a station's alarm history and the
+// pictures of the stations, against the demo monitoring service.
+import type { Page } from '@playwright/test'
+import { test, expect, DEMO_USERS, openScreen, screenshot, signIn } from './fixtures'
+import { readingsFile } from '../../server/monitoring/readings'
+import { Zone } from '../../server/monitoring/zone'
+
+const EM = '/pages/ecologicalManage/'
+const screen = (page: Page, name: string) => page.locator(`section.screen[data-path="${EM}${name}"]`)
+const titleBar = (page: Page) => page.locator('.title-bar').filter({ visible: true })
+
+// the year of readings is generated at the first monitoring request of the machine's day
+test.beforeAll(() => {
+  test.setTimeout(120_000)
+  readingsFile(new Zone(), Date.now())
+})
+
+async function chooseRegion(page: Page, name: string, button: RegExp = /青岚市|区|县/): Promise<void> {
+  await titleBar(page).getByRole('button', { name: button }).first().click()
+  const picker = page.locator('.tree-picker')
+  await picker.getByRole('checkbox', { name }).click()
+  await screenshot(page, 'monitoring-region-picker')
+  await picker.getByRole('button', { name: '确定' }).click()
+}
+
+/** Sets the range picker's first and last day (YYYY-MM-DD) by tapping the wheels' options. */
+async function chooseRange(page: Page, from: string, to: string): Promise<void> {
+  const dialog = page.getByRole('dialog', { name: '选择时段' })
+  for (const [index, [tab, date]] of [
+    ['开始日期', from],
+    ['结束日期', to],
+  ].entries()) {
+    await dialog.getByRole('tab', { name: tab }).click()
+    // the two wheels lie side by side in a sliding track
+    const panel = dialog.locator('.van-tab__panel').nth(index)
+    const [y, m, d] = date.split('-')
+    const columns = panel.locator('.van-picker-column')
+    for (const [i, v] of [y, m, d].entries()) {
+      await columns.nth(i).locator('.van-picker-column__item', { hasText: new RegExp(`^${v}$`) }).dispatchEvent('click')
+      await page.waitForTimeout(350)
+    }
+  }
+  await dialog.getByRole('button', { name: '确认' }).click()
+}
+
+async function longPress(page: Page, target: ReturnType<Page['locator']>): Promise<void> {
+  const box = (await target.boundingBox())!
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await page.mouse.down()
+  await page.waitForTimeout(700)
+  await page.mouse.up()
+}
+
+test('unread alarms: one dismissed by a long press, then all; the service holds them read', async ({ page, server }) => {
+  const unread = async () => {
+    const out: { id: number; part: unknown }[] = []
+    for (let p = 1; ; p++) {
+      const data = (await server.app.inject({ url: `/rvk/alarms?isread=2&page=${p}` })).json().data
+      out.push(...data)
+      if (data.length < 15) return out
+    }
+  }
+  const before = await unread()
+  expect(before.length).toBeGreaterThan(30)
+  await signIn(page, DEMO_USERS.city)
+  await openScreen(page, EM + 'newAlarm')
+  const s = screen(page, 'newAlarm')
+  const cards = s.locator('.card')
+  // the alarm without a station is counted by the pages but not drawn
+  await expect(cards).toHaveCount(before.slice(0, 15).filter((a) => a.part).length)
+  await expect(cards.first()).toContainText(/: /)
+  await expect(s.locator('.card.failure').first()).toBeVisible()
+  await screenshot(page, 'monitoring-new-alarm')
+
+  // a short tap does nothing; a long press asks, cancel keeps it, confirm dismisses it
+  const first = cards.first()
+  const firstId = Number(await first.getAttribute('data-alarm'))
+  await first.locator('.line').click()
+  await expect(page.getByRole('dialog')).toBeHidden()
+  await longPress(page, first.locator('.line'))
+  const dialog = page.getByRole('dialog').filter({ hasText: '要忽略该条信息吗?' })
+  await expect(dialog).toContainText('提示')
+  await screenshot(page, 'monitoring-new-alarm-dismiss')
+  await dialog.getByRole('button', { name: '取消' }).click()
+  await expect(dialog).toBeHidden()
+  expect((await unread()).length).toBe(before.length)
+  await longPress(page, first.locator('.line'))
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await expect(s.locator(`[data-alarm="${firstId}"]`)).toHaveCount(0)
+  expect((await unread()).map((a) => a.id)).not.toContain(firstId)
+
+  // a second page, then "全部忽略" marks every loaded alarm
+  const box = s.getByTestId('alarm-rows')
+  await box.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await expect(cards).toHaveCount((await unread()).slice(0, 30).filter((a) => a.part).length)
+  const marks: string[] = []
+  page.on('request', (r) => {
+    if (r.method() === 'PUT') marks.push(r.url())
+  })
+  await titleBar(page).getByRole('button', { name: '全部忽略' }).click()
+  await expect.poll(() => marks.length).toBe(30)
+  const left = before.length - 31
+  await expect(cards).toHaveCount((await unread()).slice(0, 15).filter((a) => a.part).length)
+  expect((await unread()).length).toBe(left)
+  // the same alarm marked twice stays read; an unknown one is refused
+  expect((await server.app.inject({ method: 'PUT', url: `/rvk/alarms/${firstId}?isread=1` })).statusCode).toBe(200)
+  expect((await server.app.inject({ method: 'PUT', url: '/rvk/alarms/99999999?isread=1' })).statusCode).toBe(404)
+})
+
+test('a station’s alarm history over a range, failures in red', async ({ page, server }) => {
+  // the newest failure of 松岭水电站 in the week before
+  const all = (await server.app.inject({ url: `/rvk/alarms?page=1&pageSize=200&partid=10&starttime=${Date.now() - 8 * 86_400_000}&endtime=${Date.now()}` })).json()
+    .data as { record_time: string; change_desc: string }[]
+  const failure = all.find((a) => a.change_desc.slice(8) === '不合格')
+  expect(failure).toBeTruthy()
+  const day = failure!.record_time.slice(0, 10)
+  await signIn(page, DEMO_USERS.city)
+  await openScreen(page, EM + 'alarm')
+  const s = screen(page, 'alarm')
+  await expect(s.getByTestId('station-picker')).toContainText('澄溪一级水电站')
+  await chooseRegion(page, '松岭区')
+  await expect(s.getByTestId('station-picker')).toContainText('松岭水电站')
+  await s.getByTestId('range-picker').click()
+  await chooseRange(page, day, day)
+  await expect(s.getByTestId('range-picker')).toContainText(`${day}${day}至`)
+  const rows = s.locator('.row')
+  const ofDay = all.filter((a) => a.record_time.startsWith(day))
+  await expect(rows).toHaveCount(ofDay.length)
+  const red = rows.filter({ hasText: failure!.change_desc }).filter({ hasText: failure!.record_time })
+  await expect(red).toHaveClass(/failure/)
+  await expect(red.locator('.c-text')).toHaveCSS('color', 'rgb(226, 0, 0)')
+  await screenshot(page, 'monitoring-alarm')
+  // a region without stations: the empty notice
+  await chooseRegion(page, '青港区', /松岭区/)
+  await expect(s.getByText('暂无相关数据')).toBeVisible()
+  await expect(rows).toHaveCount(0)
+})
