@@ -1,4 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { OUTCOME_DEADLINE_MS } from '@/common/request'
+import { MISBEHAVIOURS, misbehave } from '@/testing/misbehave'
 import { fakeFile, reply, type FakePlatform } from '@/platform/fake'
 import { MediaError, NetworkError } from '@/platform'
 import { store } from '@/common/store'
@@ -28,6 +30,22 @@ describe('changeAvatar', () => {
     fake.http.on('POST', '/uploads/imgApp', () => JSON.stringify({ status: 200, msg: '/image/20260101/new.jpg' }))
     fake.http.on('POST', '/changeIcon', () => change)
   }
+
+  it.each(MISBEHAVIOURS.filter((b) => b !== 'refuse'))('ends with nothing changed when the change is answered "%s"', async (b) => {
+    vi.useFakeTimers()
+    try {
+      service()
+      misbehave(fake.http, '/changeIcon', b)
+      fake.media.queueImages(fakeFile('me.jpg', { type: 'image/jpeg' }))
+      const done = changeAvatar(USER)
+      await vi.advanceTimersByTimeAsync(OUTCOME_DEADLINE_MS)
+      expect(await done).toBeNull()
+      expect(store.get('user')).toEqual(USER)
+      expect(fake.ui.loadingVisible).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
 
   it('uploads an album picture, sets it and rewrites the whole stored user', async () => {
     service()

@@ -51,7 +51,8 @@ export async function changeAvatar(user: UserRecord): Promise<UserRecord | null>
   }
   let reply
   try {
-    reply = await post('/changeIcon', { img: stored, appUserId: true })
+    // settles on a session end, an HTTP error or no answer: the avatar row is tapped again, not locked
+    reply = await post('/changeIcon', { img: stored, appUserId: true }, { settle: true })
   } catch {
     return null
   }

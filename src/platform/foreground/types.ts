@@ -13,6 +13,12 @@ export interface ForegroundServiceOptions {
 }
 
 export interface ForegroundService {
+  /**
+   * Android: starts the native module "rvk-frontservice" with its notification, so the patrol's
+   * sampling goes on in the background. iOS and web: nothing can keep the app alive, so it does
+   * nothing; the patrol's time comes from timestamps and a fix follows when it shows again.
+   */
   start(opts: ForegroundServiceOptions): Promise<void>
+  /** Stops the service (web: nothing to stop). */
   stop(): Promise<void>
 }

@@ -7,7 +7,7 @@
 export interface KeyValueStore {
   /** Every stored pair; used once at boot to fill the in-memory copy. */
   loadAll(): Promise<Record<string, string>>
-  /** Replaces the whole value of the key. Rejects when the write did not land. */
+  /** Replaces the whole value of the key. Rejects when the write did not land (web: IndexedDB's quota or a private window's refusal). */
   set(key: string, value: string): Promise<void>
   remove(key: string): Promise<void>
 }

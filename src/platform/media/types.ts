@@ -8,10 +8,17 @@ export interface ImageChoice {
 }
 
 export interface Media {
+  /**
+   * Phones: the camera plugin (camera or album). Web: a file input with `capture` for the camera;
+   * whether the browser offers the camera, the album or both is the browser's choice.
+   */
   chooseImages(opts?: ImageChoice): Promise<LocalFile[]>
   /** Videos longer than maxSeconds (default 60) are refused with a MediaError. */
   chooseVideo(opts?: { source?: 'camera' | 'album' | 'both'; maxSeconds?: number }): Promise<LocalFile>
-  /** Starts recording mp3; at most maxSeconds (default 60), then it stops by itself. */
+  /**
+   * Starts recording mp3; at most maxSeconds (default 60), then it stops by itself. Phones and
+   * web: MediaRecorder with an mp3 encoder; the web needs a secure context for the microphone.
+   */
   startRecording(opts?: { maxSeconds?: number }): Promise<void>
   /**
    * Stops and gives the mp3 recording. When the recorder already stopped by itself at the limit,

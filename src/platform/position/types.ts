@@ -27,6 +27,10 @@ export class PositionError extends Error {
 }
 
 export interface Position {
-  /** One fresh fix converted from the device's WGS-84 to GCJ-02. */
+  /**
+   * One fresh fix converted from the device's WGS-84 to GCJ-02. Phones: the geolocation plugin
+   * (GPS). Web: the Geolocation API, which browsers offer only in a secure context and whose
+   * accuracy may be the network's; the address comes from the reverse-geocoding service on both.
+   */
   getLocation(opts?: { geocode?: boolean; timeoutMs?: number }): Promise<Fix>
 }
