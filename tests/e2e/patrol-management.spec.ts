@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, signIn, setPosition, expectToast, screenshot, tabBar, openScreen } from './fixtures'
+import { test, expect, signIn, setPosition, expectToast, screenshot, tabBar, openScreen, DEMO_PASSWORD } from './fixtures'
 import { riverPhoto } from '../../server/business/eventMedia'
 import { lastReport } from './patrolSteps'
 import { endPatrol, openPatrolTab, startPatrol, step, walk } from './patrolSteps'
@@ -290,4 +290,22 @@ test('the management screens fit a 320 px phone with large text', async ({ page 
   await expect(screen(page, '/pages/patrolPlan/patrolPlan').getByTestId('plan-rows').getByRole('button').first()).toBeVisible()
   await noSideScroll('/pages/patrolPlan/patrolPlan')
   await screenshot(page, 'patrol-plan-320')
+})
+
+test('a session ended by the service while a plan is deleted leads to the login screen, and nothing is deleted', async ({ page, server }) => {
+  await signIn(page, 'cxhz')
+  await openScreen(page, '/pages/patrolPlan/patrolPlan')
+  const plans = screen(page, '/pages/patrolPlan/patrolPlan')
+  const draft = plans.getByTestId('plan-rows').getByRole('button').filter({ hasText: '未派发' }).first()
+  const name = await draft.locator('.name').innerText()
+  await draft.click()
+  const d = screen(page, '/pages/patrolPlanDetail/patrolPlanDetail')
+  await expect(d.getByRole('button', { name: '删除' })).toBeVisible()
+  await server.expireSessions('cxhz')
+  await d.getByRole('button', { name: '删除' }).click()
+  await expectToast(page, '登录已过期，请重新登录')
+  await expect(page.getByPlaceholder('请输入用户名')).toBeVisible()
+  const token = await (await server.app.inject({ method: 'POST', url: '/rvk/loginAndroid', payload: { usercode: 'cxhz', userpwd: DEMO_PASSWORD } })).json()
+  const list = await server.app.inject({ method: 'POST', url: '/rvk/planListApp', payload: { _token: token.token, aid: '910402', pageIndex: 0, pageSize: 50 } })
+  expect(list.json().list.map((p: { plan_name: string }) => p.plan_name)).toContain(name)
 })
