@@ -119,6 +119,39 @@ test('day, month, year and range statistics of a station: table, totals and char
     await screenshot(page, `monitoring-${kind}`)
     await back(page)
   }
+  // the month before (or after, in January) chosen in the picker: a row a day. The wheel shows only
+  // the options next to the chosen one, so the neighbour is tapped.
+  const pad = (n: number) => String(n).padStart(2, '0')
+  const [y, m, d] = today.split('-').map(Number)
+  const otherMonth = m > 1 ? m - 1 : 2
+  await openScreen(page, EM + 'month')
+  const month = screen(page, 'month')
+  await expect(month.getByTestId('stats-total')).toBeVisible()
+  await month.getByTestId('period-picker').click()
+  const monthPicker = page.getByRole('dialog', { name: '选择日期' })
+  await monthPicker.locator('.van-picker-column').nth(1).getByText(pad(otherMonth), { exact: true }).click()
+  await monthPicker.getByRole('button', { name: '确认' }).click()
+  await expect(month.getByTestId('period-picker')).toContainText(`${y}-${pad(otherMonth)}`)
+  await expect(month.locator('tbody tr')).toHaveCount(new Date(y, otherMonth, 0).getDate())
+  await back(page)
+
+  // a range of two days: the start moved to the day before today (after it on the 1st, put in order)
+  const otherDay = d > 1 ? d - 1 : 2
+  const [from, to] = [Math.min(d, otherDay), Math.max(d, otherDay)].map((n) => `${y}-${pad(m)}-${pad(n)}`)
+  await openScreen(page, EM + 'time')
+  const time = screen(page, 'time')
+  await expect(time.getByTestId('stats-total')).toBeVisible()
+  await time.getByTestId('range-picker').click()
+  const rangePicker = page.getByRole('dialog', { name: '选择时段' })
+  await expect(rangePicker.getByRole('tab', { name: '开始日期' })).toBeVisible()
+  await rangePicker.locator('.van-picker-column').filter({ visible: true }).nth(2).getByText(pad(otherDay), { exact: true }).click()
+  await screenshot(page, 'monitoring-range-picker')
+  await rangePicker.getByRole('button', { name: '确认' }).click()
+  await expect(time.getByTestId('range-picker')).toContainText(`${from}${to}至`)
+  await expect(time.locator('tbody tr')).toHaveCount(2)
+  await expect(time.locator('tbody tr').first().locator('th')).toHaveText(from)
+  await back(page)
+
   // the figures are the service's
   const day = await server.app.inject({ url: `/rvk/records/analysis?partid=1&starttime=${cst(today)}&endtime=${cst(today) + 86_400_000}` })
   expect(day.json()).toHaveLength(25)
