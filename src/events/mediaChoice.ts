@@ -8,14 +8,14 @@ export interface MediaChoiceDeps {
 }
 
 /**
- * Up to `room` photos from camera or album, compressed or at full size as the user picks.
+ * Up to `room` photos from camera or album (or only one of them), compressed or at full size as the user picks.
  * Null when the user backed out; a failure other than cancelling says so.
  */
-export async function choosePhotos(deps: MediaChoiceDeps, room: number): Promise<LocalFile[] | null> {
+export async function choosePhotos(deps: MediaChoiceDeps, room: number, source: 'camera' | 'album' | 'both' = 'both'): Promise<LocalFile[] | null> {
   const size = await deps.ui.actionSheet(['压缩图片（上传更快）', '原图'], { title: '选择图片', cancelText: '取消' })
   if (size < 0) return null
   try {
-    const files = await deps.media.chooseImages({ count: room, size: size === 0 ? 'compressed' : 'original', source: 'both' })
+    const files = await deps.media.chooseImages({ count: room, size: size === 0 ? 'compressed' : 'original', source })
     return files.slice(0, room)
   } catch (e) {
     if (!(e instanceof MediaError && e.code === 'cancelled')) deps.ui.toast('图片选择失败')
