@@ -135,3 +135,71 @@ test('a station’s alarm history over a range, failures in red', async ({ page,
   await expect(s.getByText('暂无相关数据')).toBeVisible()
   await expect(rows).toHaveCount(0)
 })
+
+test('real-time pictures: scaled thumbnails beside the readings, the county’s from the second store, a region without pictures', async ({ page }) => {
+  await signIn(page, DEMO_USERS.city)
+  const thumbs: string[] = []
+  page.on('request', (r) => {
+    if (/images\.php|\/pichost\//.test(r.url())) thumbs.push(r.url())
+  })
+  await openScreen(page, EM + 'newPictures')
+  const s = screen(page, 'newPictures')
+  await expect(titleBar(page).getByRole('button', { name: /澄溪区/ })).toBeVisible()
+  const rows = s.locator('.row')
+  await expect(rows).toHaveCount(6)
+  await expect(rows.first()).toContainText('澄溪一级水电站')
+  await expect(rows.first()).toContainText(/流速:[\d.]+m\/s/)
+  await expect(rows.first()).toContainText(/拍摄时间:\d{4}-\d{2}-\d{2} \d{2}:10:00/)
+  // 城东闸站 has no camera: an empty box, "暂无数据" for the picture's time
+  await expect(rows.filter({ hasText: '城东闸站' })).toContainText('拍摄时间:暂无数据')
+  await expect(rows.filter({ hasText: '城东闸站' }).getByRole('img', { name: /暂无图片/ })).toBeVisible()
+  await expect(s.locator('.thumb img').first()).toHaveJSProperty('complete', true)
+  await screenshot(page, 'monitoring-new-pictures')
+  // thumbnails are asked at their width in device pixels (285 of 750 units of 390 px, twice)
+  expect(thumbs.length).toBeGreaterThan(0)
+  for (const u of thumbs) expect(u).toMatch(/\/rvk\/uploads\/images\.php\?originid=\d+&deviceid=\d+&width=296$/)
+
+  // the full picture in the preview
+  await rows.first().getByRole('button', { name: /查看大图/ }).click()
+  const preview = page.locator('.van-image-preview')
+  await expect(preview).toBeVisible()
+  await expect(preview.locator('img').first()).toHaveAttribute('src', /images\.php\?originid=\d+&deviceid=\d+$/)
+  await screenshot(page, 'monitoring-picture-preview')
+  await page.keyboard.press('Escape')
+  await preview.locator('.van-image-preview__close-icon').click({ force: true }).catch(() => undefined)
+  await expect(preview).toBeHidden()
+
+  // the county: pictures come from the second store, by camera and file name
+  thumbs.length = 0
+  await chooseRegion(page, '岚山县', /澄溪区/)
+  await expect(titleBar(page).getByRole('button', { name: /岚山县/ })).toBeVisible()
+  await expect(rows).toHaveCount(5)
+  await expect(s.locator('.thumb img').first()).toHaveJSProperty('complete', true)
+  await expect.poll(() => thumbs.length).toBeGreaterThan(0)
+  for (const u of thumbs) expect(u).toMatch(/\/pichost\/\d+\/\d{14}\.jpg$/)
+  await screenshot(page, 'monitoring-new-pictures-county')
+
+  // 望湖区: no station has a camera — the empty notice above the stations' rows
+  await chooseRegion(page, '望湖区', /岚山县/)
+  await expect(s.getByText('暂无相关数据')).toBeVisible()
+  await expect(rows).toHaveCount(2)
+})
+
+test('pictures of a station over a range, 6 a page; the county’s from the second store with an unknown source', async ({ page }) => {
+  await signIn(page, DEMO_USERS.city)
+  await openScreen(page, EM + 'pictures')
+  const s = screen(page, 'pictures')
+  await expect(s.getByTestId('station-picker')).toContainText('澄溪一级水电站')
+  const rows = s.locator('.row')
+  await expect(rows.first()).toContainText(/图片来源:\s*\d号摄像机定时抓拍/)
+  const count = await rows.count()
+  expect(count).toBeLessThanOrEqual(6)
+  await expect(s.locator('.thumb img').first()).toHaveAttribute('src', /images\.php\?originid=\d+&deviceid=\d+&width=296$/)
+  await screenshot(page, 'monitoring-pictures')
+  await chooseRegion(page, '岚山县')
+  await expect(s.getByTestId('station-picker')).toContainText('岚山一级水电站')
+  await expect(rows.first()).toContainText('图片来源:未知')
+  await expect(s.locator('.thumb img').first()).toHaveAttribute('src', /\/pichost\/\d+\/\d{14}\.jpg$/)
+  await expect(s.locator('.thumb img').first()).toHaveJSProperty('complete', true)
+  await screenshot(page, 'monitoring-pictures-county')
+})
