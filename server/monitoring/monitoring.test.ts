@@ -79,6 +79,15 @@ describe('statistics', () => {
     for (const r of values) expect(r.water_level_s! <= r.water_level_a! && r.water_level_a! <= r.water_level_b!).toBe(true)
   })
 
+  it('the hour under way counts only the readings up to the clock', async () => {
+    const rows = (await get(`/records/analysis?partid=1&starttime=${day(2026, 5, 7)}&endtime=${day(2026, 5, 8)}`)).body as Row[]
+    const latest = (await get('/records?page=1&partid=1&pageSize=1')).body.data[0]
+    expect(latest.record_time).toBe('2026-05-07 09:00:00')
+    expect(rows[9]).toMatchObject({ time: '2026-05-07 09', water_level_a: latest.water_level, water_level_s: latest.water_level, water_level_b: latest.water_level })
+    expect(rows[10].water_level_a).toBeNull()
+    expect(rows.at(-1)!.water_level_b).toBeGreaterThanOrEqual(latest.water_level)
+  })
+
   it('buckets after the clock and before the year of readings have no data (null), never 0', async () => {
     const rows = (await get(`/records/analysis?partid=1&starttime=${day(2026, 1, 1)}&endtime=${day(2027, 1, 1)}&type=month`)).body as Row[]
     expect(rows[4].water_level_a).not.toBeNull() // May, up to now

@@ -333,15 +333,36 @@ class Monitoring {
           `round(min(${c}_min) / 1000.0, 3) AS ${name}_s, round(max(${c}_max) / 1000.0, 3) AS ${name}_b`,
       )
       .join(', ')
+    // Whole hours come from the roll-up; the hour now under way is rolled up here from its readings
+    // up to now, so no reading after the service's clock counts.
     const nowMs = this.nowMs()
-    const where = 'partid = :id AND hour_ms >= :start AND hour_ms < :end AND hour_ms <= :now'
+    const hourNow = Math.floor(nowMs / 3_600_000) * 3_600_000
+    const p = this.zone.parts(hourNow)
     const rows = this.db
       .prepare(
-        `SELECT ${key} AS k, 0 AS totals, ${cols} FROM mon.hourly WHERE ${where} GROUP BY ${key}
+        `WITH h AS (
+           SELECT * FROM mon.hourly WHERE partid = :id AND hour_ms >= :start AND hour_ms < :end AND hour_ms < :hourNow
+           UNION ALL
+           SELECT partid, :hourNow, :dayNow, :monthNow,
+             count(level), sum(level), min(level), max(level), count(speed), sum(speed), min(speed), max(speed),
+             count(rated), sum(rated), min(rated), max(rated), count(flow), sum(flow), min(flow), max(flow)
+           FROM mon.readings WHERE partid = :id AND slot BETWEEN :slotFrom AND :slotNow AND :hourNow >= :start AND :hourNow < :end
+           GROUP BY partid
+         )
+         SELECT ${key} AS k, 0 AS totals, ${cols} FROM h GROUP BY ${key}
          UNION ALL
-         SELECT NULL, 1, ${cols} FROM mon.hourly WHERE ${where}`,
+         SELECT NULL, 1, ${cols} FROM h`,
       )
-      .all({ id, start, end, now: nowMs }) as ({ k: number | null; totals: number } & Record<string, number | null>)[]
+      .all({
+        id,
+        start,
+        end,
+        hourNow,
+        dayNow: p.year * 10000 + p.month * 100 + p.day,
+        monthNow: p.year * 100 + p.month,
+        slotFrom: hourNow / SLOT_MS,
+        slotNow: Math.floor(nowMs / SLOT_MS),
+      }) as ({ k: number | null; totals: number } & Record<string, number | null>)[]
     const byKey = new Map(rows.filter((r) => !r.totals).map((r) => [r.k, r]))
     const values = (r: Record<string, unknown> | undefined) => {
       const out: Record<string, number | null> = {}
