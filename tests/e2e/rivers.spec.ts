@@ -115,3 +115,14 @@ test('a directory page that fails gives the footer back at once, and the next ta
   expect((await next).postDataJSON().pageIndex).toBe(1)
   await expect(dir.locator('.row')).toHaveCount(19)
 })
+
+test("the patrol screen's search button opens the directory of the user's region", async ({ page, context }) => {
+  await context.grantPermissions(['geolocation'])
+  await signIn(page, DEMO_USERS.town)
+  await tabBar(page).getByText('我要巡河', { exact: true }).click()
+  await expect(screen(page, '/pages/map/map')).toBeVisible()
+  await page.locator('.title-bar').filter({ visible: true }).getByRole('button', { name: '搜索' }).click()
+  const dir = screen(page, DIR)
+  await expect(page.locator('.title-bar').filter({ visible: true }).getByRole('button', { name: /城东街道/ })).toBeVisible()
+  await expect(dir.locator('.row')).toHaveText([/澄溪河（城东段）/, /东渠港/, /玉带湖/, /桃花塘/])
+})
