@@ -8,7 +8,10 @@ test.beforeEach(async ({ page, context }) => {
   await signIn(page, 'hezhang')
   // from here on the app's timers run on the test's clock: minutes pass in milliseconds
   await page.clock.install()
+  // the chooser's lists have arrived (and are stored for a start without network) before a test begins
+  const lists = page.waitForResponse(/\/rvk\/getMyRiverLake$/)
   await openPatrolTab(page)
+  await lists
 })
 
 test('a patrol with network ends and the service holds its whole trail and distance', async ({ page, context, server }) => {
