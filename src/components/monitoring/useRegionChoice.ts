@@ -20,8 +20,15 @@ export const REGION_CONFIRM_COLOR = '#4e8af7'
  * region on the button and hands it to the screen; confirming with nothing chosen changes nothing.
  */
 /** Stations belong to regions, not to the offices the service lists beside them. */
-function regionsOnly(nodes: RegionNode[]): RegionNode[] {
-  return nodes.filter((n) => n.type !== 'unit').map((n) => (n.children ? { ...n, children: regionsOnly(n.children) } : n))
+export function regionsOnly(nodes: RegionNode[]): RegionNode[] {
+  return nodes
+    .filter((n) => n.type !== 'unit')
+    .map((n) => {
+      if (!n.children) return n
+      const { children, ...rest } = n
+      const kids = regionsOnly(children)
+      return kids.length ? { ...rest, children: kids } : rest
+    })
 }
 
 export function useRegionChoice(onChosen: (region: ChosenRegion) => void) {
