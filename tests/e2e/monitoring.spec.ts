@@ -270,6 +270,15 @@ test('history paged to its end, and a reading’s detail', async ({ page, server
   await expect(rows.first()).toBeVisible()
   await rows.first().click()
   await expect(info.getByText('单位名称：澄溪区')).toBeVisible()
+  await back(page)
+
+  // a detail entered by its path with a reading that is not in the list: the labels, empty values
+  await openScreen(page, `${EM}historyinfo?id=no-such&station=${encodeURIComponent('A&B 站#1')}&address=null`)
+  const odd = screen(page, 'historyinfo').last()
+  await expect(odd.locator('h2')).toHaveText('A&B 站#1')
+  await expect(odd.locator('dt')).toHaveCount(21)
+  await expect(odd.locator('dd .value').first()).toHaveText('')
+  await expect(odd.getByText('位置：')).toBeHidden()
 })
 
 test('at 320 px wide with twice the text size the monitoring screens still fit', async ({ page }) => {
