@@ -243,14 +243,15 @@ export function readingsFile(zone: Zone, now: number, dir = process.env.MONITORI
     rmSync(tmp, { force: true })
     build(tmp, zone, from, lastDayStart + 86_400_000)
     renameSync(tmp, file)
-    // files of earlier days are no longer needed by a service started now
+    // files of earlier days are no longer needed by a service started now, nor halves that a
+    // build cut off by a crash left behind
     for (const f of readdirSync(dir)) {
-      if (f.startsWith('readings-') && f.endsWith('.sqlite') && f !== name) {
-        try {
-          if (Date.now() - statSync(join(dir, f)).mtimeMs > 3 * 86_400_000) rmSync(join(dir, f), { force: true })
-        } catch {
-          // in use or gone: left for later
-        }
+      const old = f.startsWith('readings-') && f.endsWith('.sqlite') && f !== name ? 3 * 86_400_000 : f.endsWith('.tmp') ? 3_600_000 : 0
+      if (!old) continue
+      try {
+        if (Date.now() - statSync(join(dir, f)).mtimeMs > old) rmSync(join(dir, f), { force: true })
+      } catch {
+        // in use or gone: left for later
       }
     }
   } finally {
