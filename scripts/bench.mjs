@@ -7,6 +7,7 @@ import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildApp, checkBrowser, run } from './e2e.mjs'
+import { ensureDependencies } from './deps.mjs'
 
 const root = resolve(fileURLToPath(import.meta.url), '../..')
 const args = process.argv.slice(2)
@@ -19,6 +20,8 @@ for (let i = 0; i < args.length; i++) {
   else filters.push(args[i])
 }
 
+const installed = ensureDependencies()
+if (installed !== 0) process.exit(installed)
 if (checkBrowser() !== 0) process.exit(1)
 if (build) {
   // a production build, as users get it

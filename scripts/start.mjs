@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// `npm start`: builds the application, then starts the demo service that serves it and stands in
+// `npm start`: installs the locked dependencies when they are missing or out of date, builds the application, then starts the demo service that serves it and stands in
 // for the city's services. PORT (default 8787) and HOST (default 127.0.0.1) choose the address;
 // DIST (default dist) is the folder the application is built into and served from.
 //   npm start                 build and serve
@@ -8,12 +8,16 @@
 import { spawn, spawnSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { dirname, join } from 'node:path'
+import { ensureDependencies } from './deps.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const args = process.argv.slice(2)
 const build = !args.includes('--no-build')
 const passOn = args.filter((a) => a !== '--no-build')
 const dist = process.env.DIST ? join(process.cwd(), process.env.DIST) : join(root, 'dist')
+
+const installed = ensureDependencies()
+if (installed !== 0) process.exit(installed)
 
 if (build) {
   console.log('构建应用 (vite build) …')

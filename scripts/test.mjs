@@ -1,10 +1,11 @@
 #!/usr/bin/env node
 // `npm test`: everything, in order, stopping at the first failure —
-// type check, lint, unit/component/demo-service tests, then the browser journeys against a fresh
+// the locked dependencies (installed when missing or out of date), type check, lint, unit/component/demo-service tests, then the browser journeys against a fresh
 // build. A summary of the steps and their times ends the output.
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildApp, checkBrowser, playwright, run } from './e2e.mjs'
+import { ensureDependencies } from './deps.mjs'
 
 const root = resolve(fileURLToPath(import.meta.url), '../..')
 const bin = (pkg, file) => join(root, 'node_modules', pkg, file)
@@ -12,6 +13,7 @@ const node = (pkg, file, ...args) => () => run(process.execPath, [bin(pkg, file)
 const dist = resolve(root, 'dist')
 
 const steps = [
+  ['dependencies (package-lock.json)', async () => ensureDependencies()],
   ['type check (app)', node('vue-tsc', 'bin/vue-tsc.js', '--noEmit', '-p', 'tsconfig.json')],
   ['type check (server, tests)', node('typescript', 'bin/tsc', '--noEmit', '-p', 'tsconfig.server.json')],
   ['lint', node('eslint', 'bin/eslint.js', '.')],
