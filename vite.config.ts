@@ -5,6 +5,9 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import type { Plugin } from 'vite'
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 
 /**
  * Asks the browser to compile every function of the first chunk while it streams it in, and to
@@ -35,8 +38,44 @@ function compileFirstChunkEagerly(): Plugin {
   }
 }
 
+/**
+ * Writes a brotli (.br) and a gzip (.gz) copy beside the page and every script, style sheet and
+ * other text asset of the build, so the demo service sends them compressed without compressing at
+ * each request. The deployment's settings.json is left alone: a deployment edits it after the build.
+ */
+function precompress(): Plugin {
+  let outDir = 'dist'
+  const compressible = /\.(js|mjs|css|html|json|svg|txt|wasm|bcmap|ttf|otf)$/
+  return {
+    name: 'rvk-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir
+    },
+    closeBundle() {
+      const files = [join(outDir, 'index.html')]
+      const walk = (dir: string) => {
+        for (const name of readdirSync(dir)) {
+          const file = join(dir, name)
+          if (statSync(file).isDirectory()) walk(file)
+          else if (compressible.test(name)) files.push(file)
+        }
+      }
+      walk(join(outDir, 'assets'))
+      for (const file of files) {
+        const raw = readFileSync(file)
+        if (raw.length < 1024) continue
+        const br = brotliCompressSync(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length } })
+        const gz = gzipSync(raw, { level: 9 })
+        if (br.length < raw.length) writeFileSync(file + '.br', br)
+        if (gz.length < raw.length) writeFileSync(file + '.gz', gz)
+      }
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // every screen and control is written with the Composition API; leaving the Options API out of
   // Vue makes the first chunk smaller and quicker to start

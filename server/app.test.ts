@@ -8,6 +8,7 @@ import { Refusal, type ServiceModule } from './module'
 import { CORE_MODULES, testApp, type TestApp } from './testkit'
 import Database from 'better-sqlite3'
 import { createHash } from 'node:crypto'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { SESSION_DAYS, tokenHash } from './db'
 
 /** An area module that shows what the wrapper does around a handler. */
@@ -256,6 +257,9 @@ describe('the built application', () => {
     mkdirSync(join(dir, 'dist', 'assets'), { recursive: true })
     writeFileSync(join(dir, 'dist', 'index.html'), `<!doctype html><script>${START_SCRIPT}</script><div id="app"></div><script type="module" src="/assets/index-abc.js"></script>`)
     writeFileSync(join(dir, 'dist', 'assets', 'index-abc.js'), 'console.log(1)')
+    // as the build leaves them: compressed copies beside the file
+    writeFileSync(join(dir, 'dist', 'assets', 'index-abc.js.br'), brotliCompressSync('console.log(1)'))
+    writeFileSync(join(dir, 'dist', 'assets', 'index-abc.js.gz'), gzipSync('console.log(1)'))
     writeFileSync(join(dir, 'dist', 'settings.json'), '{"webUrl":"/rvk"}')
     app = await buildApp({ dbFile: join(dir, 'demo.sqlite'), storageDir: join(dir, 'storage'), distDir: join(dir, 'dist'), modules: CORE_MODULES })
   })
@@ -273,6 +277,19 @@ describe('the built application', () => {
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toContain(type)
     expect(res.headers['cache-control']).toContain(cache)
+  })
+
+  it.each([
+    ['gzip, deflate, br', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+    ['', undefined, (b: Buffer) => b],
+  ])('sends a script compressed as the browser accepts (%s), with the same caching', async (accept, encoding, unpack) => {
+    const res = await app.inject({ method: 'GET', url: '/assets/index-abc.js', headers: accept ? { 'accept-encoding': accept } : {} })
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers['content-type']).toContain('javascript')
+    expect(res.headers['cache-control']).toContain('immutable')
+    expect(res.headers.vary).toContain('Accept-Encoding')
+    expect(unpack(res.rawPayload).toString()).toBe('console.log(1)')
   })
 
   it('guards the page with a content policy that lets only its own scripts run and nobody frame it', async () => {

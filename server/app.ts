@@ -216,11 +216,14 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
         prefix: '/',
         decorateReply: false,
         cacheControl: false,
+        // the build writes .br and .gz copies beside its files; a browser gets the smallest it accepts
+        preCompressed: true,
         setHeaders: (res, file) => {
+          res.setHeader('Vary', 'Accept-Encoding')
           // the page and the deployment settings must be fresh after every build; hashed assets may be cached
           if (/[\\/]assets[\\/]/.test(file)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')
           else res.setHeader('Cache-Control', 'no-cache')
-          if (file.endsWith('.html')) {
+          if (/\.html(\.br|\.gz)?$/.test(file)) {
             res.setHeader('Content-Security-Policy', policy)
             res.setHeader('X-Frame-Options', 'DENY')
           }
