@@ -51,9 +51,12 @@ export const READY = {
   },
 }
 
-/** First start: accept the terms and, when a user is given, log in through the screens as a person would. */
-export async function prepareProfile(page: Page, user?: string): Promise<void> {
-  await page.goto('/')
+/**
+ * First start: accept the terms and, when a user is given, log in through the screens as a person
+ * would. `base` is the service's address for a page without a base URL.
+ */
+export async function prepareProfile(page: Page, user?: string, base = ''): Promise<void> {
+  await page.goto(base + '/')
   await page.getByRole('button', { name: '同意', exact: true }).click()
   const name = page.getByPlaceholder('请输入用户名')
   await name.waitFor()
