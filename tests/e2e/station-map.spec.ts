@@ -1,0 +1,153 @@
+// The station map: the stations of a region as markers on its outline, a station's facts, and its
+// records, pictures and video from its menu, against the demo monitoring service.
+import type { Page } from '@playwright/test'
+import { test, expect, DEMO_USERS, openScreen, screenshot, signIn } from './fixtures'
+import { readingsFile } from '../../server/monitoring/readings'
+import { Zone } from '../../server/monitoring/zone'
+
+const MS = '/pages/mapSurveilance/'
+const screen = (page: Page, path: string) => page.locator(`section.screen[data-path="${path}"]`)
+const back = (page: Page) => page.getByRole('button', { name: '返回' }).filter({ visible: true }).click()
+const titleBar = (page: Page) => page.locator('.title-bar').filter({ visible: true })
+
+test.beforeAll(() => {
+  test.setTimeout(120_000)
+  readingsFile(new Zone(), Date.now())
+})
+
+async function chooseRegion(page: Page, name: string): Promise<void> {
+  await screen(page, MS + 'mapSurveilance').getByTestId('region-select').click()
+  const dialog = page.getByRole('dialog', { name: '选择区域' })
+  await dialog.locator('.van-picker-column__item', { hasText: new RegExp(`^${name}$`) }).dispatchEvent('click')
+  await page.waitForTimeout(350)
+  await dialog.getByRole('button', { name: '确认' }).click()
+}
+
+test('the city’s stations on its outline; a station’s facts, records, pictures and video from its menu', async ({ page, server }) => {
+  await signIn(page, DEMO_USERS.city)
+  await openScreen(page, MS + 'mapSurveilance')
+  const s = screen(page, MS + 'mapSurveilance')
+  await expect(s.getByRole('heading', { name: '地图监控' })).toBeVisible()
+  await expect(titleBar(page)).toHaveCount(0)
+  const map = s.getByTestId('station-map')
+  // every station with a position: all but 城东闸站 (no longitude) and 城西泵站 (no latitude)
+  const markers = s.locator('.leaflet-marker-icon[src*="/static/map/station6.png"]')
+  await expect(markers).toHaveCount(17)
+  await expect(s.locator('.leaflet-overlay-pane path[stroke="#0055ff"]')).toHaveCount(1)
+  await expect(s.getByTestId('region-select')).toContainText('青岚市')
+  await screenshot(page, 'station-map')
+
+  // the satellite switch and the zoom buttons
+  await s.getByRole('button', { name: '卫星图' }).click()
+  await expect(s.getByRole('button', { name: '卫星图' })).toHaveAttribute('aria-pressed', 'true')
+  await s.getByRole('button', { name: '放大' }).click()
+  await expect(map).toHaveAttribute('data-zoom', '9')
+
+  // the facts of 竹溪二级水电站: its phone is not the fourth pair
+  // stations lie close together at this zoom: the tap goes to the marker itself
+  await s.locator('.leaflet-marker-icon[title="竹溪二级水电站"]').dispatchEvent('click')
+  const card = s.getByTestId('station-card')
+  await expect(card).toContainText('竹溪二级水电站')
+  await expect(card).toContainText('核定流量: 0.7 m³/s')
+  await expect(card).toContainText('装机容量: 380kW')
+  await expect(card).toContainText('水电站类型: 引水式')
+  await expect(card).toContainText('联系人: 13905712019')
+  await expect(map).toHaveAttribute('data-zoom', '14')
+  await screenshot(page, 'station-map-card')
+
+  // another station, by keyboard through the list of stations: its menu
+  await s.getByRole('list', { name: '水电站列表' }).getByRole('button', { name: '澄溪一级水电站' }).focus()
+  await screenshot(page, 'station-map-list')
+  await page.keyboard.press('Enter')
+  await expect(card).toContainText('澄溪一级水电站')
+  await card.click()
+  const home = screen(page, MS + 'markerHome')
+  await expect(titleBar(page)).toContainText('澄溪一级水电站')
+  await expect(home.locator('.menu').getByRole('button')).toHaveText([/监测数据\s*点击查看监测数据/, /拍照数据\s*点击查看拍照数据/, /视频数据\s*点击查看视频数据/])
+  await screenshot(page, 'station-menu')
+
+  // records: 20 a page; a row opens the reading's detail with the station's address
+  await home.getByRole('button', { name: /监测数据/ }).click()
+  const history = screen(page, MS + 'markerHistory')
+  await expect(titleBar(page)).toContainText('监测数据')
+  const rows = history.locator('.row')
+  await expect(rows).toHaveCount(20)
+  const newest = (await server.app.inject({ url: '/rvk/records?page=1&partid=1&pageSize=20' })).json().data
+  await expect(rows.first()).toContainText(newest[0].record_time)
+  await expect(rows.first()).toContainText(`${newest[0].water_level} m`)
+  await screenshot(page, 'station-records')
+  await rows.nth(1).click()
+  const info = screen(page, '/pages/ecologicalManage/historyinfo')
+  await expect(info.locator('h2')).toHaveText('澄溪一级水电站')
+  await expect(info.getByText('位置：澄溪区溪口镇澄溪村上游')).toBeVisible()
+  await expect(info.locator('.clock')).toHaveText(newest[1].record_time.slice(11))
+  await back(page)
+  await back(page)
+
+  // pictures: 7 a page, scaled thumbnails
+  await home.getByRole('button', { name: /拍照数据/ }).click()
+  const pictures = screen(page, MS + 'markerPicture')
+  await expect(titleBar(page)).toContainText('拍照数据')
+  await expect(pictures.locator('.row')).toHaveCount(7)
+  await expect(pictures.locator('.thumb img').first()).toHaveAttribute('src', /images\.php\?originid=\d+&deviceid=\d+&width=296$/)
+  await expect(pictures.locator('.thumb img').first()).toHaveJSProperty('complete', true)
+  await screenshot(page, 'station-pictures')
+  await back(page)
+
+  // video: the station's page in the web frame
+  await home.getByRole('button', { name: /视频数据/ }).click()
+  const video = screen(page, MS + 'markerVideo')
+  await expect(titleBar(page)).toContainText('视频数据')
+  const frame = video.locator('iframe')
+  await expect(frame).toHaveAttribute('src', /^http:\/\/127\.0\.0\.1:\d+\/rvk\/monitorVideo\?partid=1$/)
+  await expect(page.frameLocator(`section.screen[data-path="${MS}markerVideo"] iframe`).locator('video')).toBeAttached()
+  await screenshot(page, 'station-video')
+  await back(page)
+  await back(page)
+
+  // back on the map: each station once, for the region still chosen
+  await expect(markers).toHaveCount(17)
+})
+
+test('a region change redraws outline and markers, and a late outline of the region before never replaces them', async ({ page }) => {
+  await signIn(page, DEMO_USERS.city)
+  await openScreen(page, MS + 'mapSurveilance')
+  const s = screen(page, MS + 'mapSurveilance')
+  const map = s.getByTestId('station-map')
+  const markers = s.locator('.leaflet-marker-icon[src*="/static/map/station6.png"]')
+  const outline = s.locator('.leaflet-overlay-pane path[stroke="#0055ff"]')
+  await expect(markers).toHaveCount(17)
+
+  await chooseRegion(page, '澄溪区')
+  await expect(s.getByTestId('region-select')).toContainText('澄溪区')
+  await expect(markers).toHaveCount(4)
+  await expect(outline).toHaveCount(1)
+  await expect(map).toHaveAttribute('data-zoom', '9')
+  const district = await map.getAttribute('data-center')
+  await screenshot(page, 'station-map-district')
+
+  // 云栖区's outline answers late; 松岭区 is chosen meanwhile
+  let lateDone = false
+  await page.route(/\/rvk\/river\/910403\?/, async (route) => {
+    await new Promise((r) => setTimeout(r, 2000))
+    await route.continue()
+    lateDone = true
+  })
+  await chooseRegion(page, '云栖区')
+  await chooseRegion(page, '松岭区')
+  await expect(s.getByTestId('region-select')).toContainText('松岭区')
+  await expect(markers).toHaveCount(3)
+  await expect(map).not.toHaveAttribute('data-center', district!)
+  const songling = await map.getAttribute('data-center')
+  await expect.poll(() => lateDone, { timeout: 10_000 }).toBe(true)
+  await page.waitForTimeout(300)
+  await expect(map).toHaveAttribute('data-center', songling!)
+  await expect(markers).toHaveCount(3)
+  await expect(outline).toHaveCount(1)
+
+  // the city again: its centre at zoom 8 with its outline
+  await chooseRegion(page, '青岚市')
+  await expect(map).toHaveAttribute('data-zoom', '8')
+  await expect(map).toHaveAttribute('data-center', '30.274,120.155')
+  await expect(markers).toHaveCount(17)
+})
