@@ -1,13 +1,17 @@
 // The heaviest screens on a slow phone: Chromium with its CPU slowed 4×, time from the tap that
 // opens a screen until the screen is drawn with its data — the river detail (map, boundary,
-// points), the patrol statistics (two charts) and the period statistics of a station (chart and
-// table, entered by its path). The first opening loads the screen's code; the later ones find it
+// points), the patrol statistics (two charts), the period statistics of a station (chart and
+// table) and the station map (markers on their tiles), the last two entered by their paths. The first opening loads the screen's code; the later ones find it
 // at hand, as every opening after the first in a session does.
+import { existsSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import type { BrowserContext, Page } from 'playwright-core'
 import { median, type BenchContext, type Figure } from './types'
 import { persistentPhone, prepareProfile, startBenchServer } from './lib'
 
 export const title = 'tap to screen drawn (CPU 4× slower)'
+const root = resolve(fileURLToPath(import.meta.url), '../..')
 const REPEATS = 5
 
 interface ScreenCase {
@@ -21,6 +25,8 @@ interface ScreenCase {
   open: () => void
   /** Once the screen is drawn with its data, the milliseconds since the tap; 0 before (runs in the page). */
   drawn: () => number
+  /** The screen's file, for a screen that may not be built yet: measured only once it is there. */
+  file?: string
 }
 
 // The page's content policy allows no evaluated strings: everything that runs in it is a function,
@@ -72,6 +78,20 @@ const CASES: ScreenCase[] = [
       const charts = [...document.querySelectorAll('section.screen[data-path="/pages/ecologicalManage/day"] .rvk-chart')]
       const drawn = charts.every((c) => (c.querySelector('canvas')?.getBoundingClientRect().height ?? 0) > 0)
       return charts.length >= 1 && drawn ? performance.now() - (window as any).__tapAt : 0
+    },
+  },
+  {
+    name: 'station map (by its path)',
+    file: 'src/pages/mapSurveilance/mapSurveilance.vue',
+    before: async () => undefined,
+    open: () => {
+      ;(window as any).__tapAt = performance.now()
+      location.hash = '#/pages/mapSurveilance/mapSurveilance'
+    },
+    drawn: () => {
+      const s = document.querySelector('section.screen[data-path="/pages/mapSurveilance/mapSurveilance"]')
+      const done = !!s?.querySelector('.leaflet-marker-icon') && !!s?.querySelector('.leaflet-tile-loaded')
+      return done ? performance.now() - (window as any).__tapAt : 0
     },
   },
 ]
@@ -126,7 +146,13 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
     await server.app.inject({ method: 'GET', url: '/rvk/parts/9104/latest?page=1' })
     await prepareProfile(phone.context.pages()[0] ?? (await phone.context.newPage()), 'hezhang')
     const figures: Figure[] = []
-    for (const c of CASES) figures.push(...(await measure(ctx, phone.context, c)))
+    for (const c of CASES) {
+      if (c.file && !existsSync(join(root, c.file))) {
+        ctx.log(`${c.name}: not built yet, left out`)
+        continue
+      }
+      figures.push(...(await measure(ctx, phone.context, c)))
+    }
     return figures
   } finally {
     await phone.close()
