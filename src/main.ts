@@ -5,6 +5,7 @@ import { loginPagePath, store } from '@/common/store'
 import { loadScreen, navigation } from '@/common/navigation'
 import { screens } from './pages'
 import App from './App.vue'
+import './theme.css'
 // the browser build's platform is part of the first chunk: a separate chunk would cost one more
 // round trip before anything shows; the phone's is loaded only on phones
 import { createWebPlatform, createWebStores } from './platform/web'
@@ -48,7 +49,7 @@ function startupFix(): void {
 
 function showFatal(text: string): void {
   const el = document.getElementById('app')
-  if (el) el.innerHTML = `<div style="padding:48px 20px;text-align:center;color:#666;font-size:15px">${text}</div>`
+  if (el) el.innerHTML = `<div style="padding:48px 20px;text-align:center;color:#666;font-size:0.9375rem">${text}</div>`
 }
 
 async function boot(): Promise<void> {

@@ -4,7 +4,7 @@ import type { MapMarker } from '@/platform'
 import MapView from './MapView.vue'
 
 const CONTROLS = [
-  { id: 'mapEnlarge', iconPath: '../../static/map/mapAdd.png', position: { left: 318, top: 360, width: 35, height: 35 } },
+  { id: 'mapEnlarge', iconPath: '../../static/map/mapAdd.png', position: { left: 318, top: 360, width: 35, height: 35 }, label: '放大' },
   { id: 'decor', iconPath: '/static/map/x.png', position: { left: 0, top: 0, width: 10, height: 10 }, clickable: false },
 ]
 
@@ -28,8 +28,12 @@ describe('MapView', () => {
     const w = await mountMap({ controls: CONTROLS })
     const imgs = w.findAll('.rvk-map__control')
     expect(imgs).toHaveLength(2)
-    expect(imgs[0].attributes('src')).toBe('/static/map/mapAdd.png')
-    expect(imgs[0].attributes('style')).toContain('left: 318px; top: 360px; width: 35px; height: 35px')
+    // a tappable control is a named button, widened round its 35 px icon to a 44 px square
+    expect(imgs[0].element.tagName).toBe('BUTTON')
+    expect(imgs[0].attributes('aria-label')).toBe('放大')
+    expect(imgs[0].get('img').attributes('src')).toBe('/static/map/mapAdd.png')
+    expect(imgs[0].attributes('style')).toContain('top: 355.5px; width: 44px; height: 44px')
+    expect(imgs[1].element.tagName).toBe('IMG')
     await imgs[0].trigger('click')
     await imgs[1].trigger('click')
     expect(w.emitted('controltap')).toEqual([['mapEnlarge']])

@@ -18,6 +18,9 @@ function instance(): ReturnType<typeof DOMPurify> {
       node.setAttribute('target', '_blank')
       node.setAttribute('rel', 'noopener noreferrer')
     }
+    // a picture the text does not describe is passed over by screen readers instead of being
+    // read out by its file name
+    if (node.nodeName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '')
     if (node.nodeName === 'VIDEO' || node.nodeName === 'AUDIO') {
       // a fragment that forgets the controls would show a player nobody can start
       node.setAttribute('controls', '')

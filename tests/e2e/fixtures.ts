@@ -31,6 +31,11 @@
  * `openScreen(page, path)` (as a typed address), `restartApp(page)` (close the tab, open the app
  * again in the same browser: storage kept, memory lost), `screenshot(page, name)` into
  * test-results/screens/<name>.png, `setPosition(context, gcj)` (the browser is fed WGS-84).
+ *
+ * Accessibility (helpers/a11y.ts): every `screenshot` first runs axe (WCAG 2.0–2.2 A and AA) on the
+ * page, and so does the end of every passing test on the screen it leaves shown; a serious or
+ * critical finding fails the test with the elements listed. `expectAccessible(page)` checks at any
+ * other moment; `largeText(page, 2)` sets the browser's text size to 200 %.
  * Demo accounts: DEMO_USERS; their password DEMO_PASSWORD.
  */
 import { test as base, expect, chromium, type BrowserContext, type Page } from '@playwright/test'
@@ -39,9 +44,11 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startDemoServer, type DemoServer } from './helpers/server'
 import { PHONE, launchOptions } from './helpers/phone'
+import { expectAccessible } from './helpers/a11y'
 
 export { expect }
 export * from './helpers/app'
+export { expectAccessible, largeText } from './helpers/a11y'
 export { PHONE, CITY_CENTRE, browserPosition } from './helpers/phone'
 export type { DemoServer } from './helpers/server'
 
@@ -108,7 +115,7 @@ export const test = base.extend<
     await use(server.url)
   },
 
-  page: async ({ page, allowPageErrors }, use) => {
+  page: async ({ page, allowPageErrors }, use, testInfo) => {
     const errors: string[] = []
     // on the context, so that a tab opened by restartApp() is watched too
     page.context().on('weberror', (e) => errors.push(e.error().stack ?? e.error().message))
@@ -121,9 +128,10 @@ export const test = base.extend<
     await use(page)
     if (!allowPageErrors) expect(errors, 'uncaught errors in the app').toEqual([])
     expect(refused, 'loads refused by the content policy').toEqual([])
+    await checkLastScreen(page.context().pages(), testInfo.status)
   },
 
-  persistentApp: async ({ server }, use) => {
+  persistentApp: async ({ server }, use, testInfo) => {
     const profile = mkdtempSync(join(tmpdir(), 'rvk-profile-'))
     let context: BrowserContext | null = null
     let page: Page | null = null
@@ -157,10 +165,18 @@ export const test = base.extend<
       },
     }
     await use(app)
+    const last = page as Page | null
+    await checkLastScreen(last ? [last] : [], testInfo.status)
     await (context as BrowserContext | null)?.close().catch(() => undefined)
     rmSync(profile, { recursive: true, force: true })
   },
 })
+
+/** The screen a passing test leaves shown is checked like every screenshot. */
+async function checkLastScreen(pages: Page[], status: string | undefined): Promise<void> {
+  if (status !== 'passed') return
+  for (const p of pages) if (!p.isClosed() && p.url().startsWith('http')) await expectAccessible(p, {}, `the last screen (${p.url()})`)
+}
 
 /**
  * SIGKILLs the Chromium browser process running on `profile` — the one this fixture launched, found

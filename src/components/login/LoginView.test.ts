@@ -11,18 +11,20 @@ describe('login screen controls', () => {
     const w = mount(LoginView)
     const name = w.get('input[name=usercode]')
     const pwd = w.get('input[name=userpwd]')
-    expect(w.find('img[alt=清除]').exists()).toBe(false)
-    expect(w.find('img[alt=显示密码]').exists()).toBe(false)
+    // the fields are named by what they hold, not by the icons beside them
+    expect([name.attributes('aria-label'), pwd.attributes('aria-label')]).toEqual(['用户名', '密码'])
+    expect(w.find('button[aria-label=清除用户名]').exists()).toBe(false)
+    expect(w.find('button[aria-label=显示密码]').exists()).toBe(false)
 
     await name.setValue('hezhang')
-    await w.get('img[alt=清除]').trigger('click')
+    await w.get('button[aria-label=清除用户名]').trigger('click')
     expect((name.element as HTMLInputElement).value).toBe('')
 
     await pwd.setValue('secret')
     expect(pwd.attributes('type')).toBe('password')
-    await w.get('img[alt=显示密码]').trigger('click')
+    await w.get('button[aria-label=显示密码]').trigger('click')
     expect(pwd.attributes('type')).toBe('text')
-    await w.get('img[alt=显示密码]').trigger('click')
+    await w.get('button[aria-label=显示密码]').trigger('click')
     expect(pwd.attributes('type')).toBe('password')
 
     const tick = w.get('[role=checkbox]')

@@ -35,6 +35,8 @@ export interface MapControl {
   /** Pixels from the map's top-left corner. */
   position: { left: number; top: number; width: number; height: number }
   clickable?: boolean
+  /** What the control does, read by screen readers ("我的位置", "放大"); a tappable control needs one. */
+  label?: string
 }
 
 export interface TileSettings {

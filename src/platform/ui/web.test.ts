@@ -27,6 +27,7 @@ vi.mock('vant', () => ({
   showConfirmDialog: vi.fn(() => new Promise(() => undefined)),
   closeDialog: vi.fn(),
   ActionSheet: {},
+  Popup: { props: {} },
 }))
 
 const { VantUi: WebUi } = await import('./vant')

@@ -2,6 +2,7 @@ import { expect, type BrowserContext, type Page } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { browserPosition } from './phone'
+import { expectAccessible } from './a11y'
 
 /** The seeded accounts; all share DEMO_PASSWORD (the service reads the same DEMO_PASSWORD variable). */
 export const DEMO_USERS = {
@@ -108,8 +109,12 @@ export async function setPosition(context: BrowserContext, gcj: { latitude: numb
   await context.setGeolocation(browserPosition(gcj))
 }
 
-/** A full-screen picture for people to look at, in test-results/screens/<name>.png. */
+/**
+ * A full-screen picture for people to look at, in test-results/screens/<name>.png. The screen is
+ * checked for accessibility first (see helpers/a11y.ts): a serious or critical finding fails the test.
+ */
 export async function screenshot(page: Page, name: string): Promise<void> {
+  await expectAccessible(page, {}, `screen "${name}"`)
   const dir = join('test-results', 'screens')
   mkdirSync(dir, { recursive: true })
   await page.screenshot({ path: join(dir, `${name}.png`), animations: 'disabled' })

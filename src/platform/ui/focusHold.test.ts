@@ -1,0 +1,70 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { Announcer, holdFocus } from './focusHold'
+
+function key(k: string, shiftKey = false): void {
+  document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: k, shiftKey, bubbles: true, cancelable: true }))
+}
+
+/** An opener outside and a layer with a title and two buttons; jsdom lays nothing out, so every element counts as shown. */
+function scene() {
+  document.body.innerHTML = `<button id="opener">打开</button>
+    <div id="layer"><div id="t">确认删除</div><button id="a">取消</button><button id="b">确定</button></div>`
+  Object.defineProperty(HTMLElement.prototype, 'offsetParent', { configurable: true, get: () => document.body })
+  const $ = (id: string) => document.getElementById(id) as HTMLElement
+  $('opener').focus()
+  return $
+}
+
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+describe('a held modal layer', () => {
+  it('is a named modal that takes the focus, keeps Tab inside and gives the focus back', () => {
+    const $ = scene()
+    const onEscape = vi.fn()
+    const release = holdFocus($('layer'), { onEscape, labelledBy: $('t') })
+    expect([$('layer').getAttribute('role'), $('layer').getAttribute('aria-modal'), $('layer').getAttribute('aria-labelledby')]).toEqual(['dialog', 'true', 't'])
+    expect(document.activeElement).toBe($('a'))
+
+    // jsdom does not move the focus on Tab itself: only the wrap-arounds are the layer's doing
+    $('b').focus()
+    key('Tab')
+    expect(document.activeElement).toBe($('a'))
+    key('Tab', true)
+    expect(document.activeElement).toBe($('b'))
+
+    key('Escape')
+    expect(onEscape).toHaveBeenCalledTimes(1)
+    release()
+    expect(document.activeElement).toBe($('opener'))
+    key('Escape')
+    expect(onEscape).toHaveBeenCalledTimes(1)
+  })
+
+  it('is named by its label when nothing inside names it', () => {
+    const $ = scene()
+    holdFocus($('layer'), { onEscape: () => undefined, labelledBy: null, label: '请选择' })
+    expect($('layer').getAttribute('aria-label')).toBe('请选择')
+    expect($('layer').hasAttribute('aria-labelledby')).toBe(false)
+  })
+})
+
+describe('the announcer', () => {
+  it('writes each text into one polite live region, the same text twice as a new change', () => {
+    vi.useFakeTimers()
+    const a = new Announcer()
+    a.prepare()
+    const region = document.querySelector('[data-announcer]')!
+    expect([region.getAttribute('role'), region.getAttribute('aria-live')]).toEqual(['status', 'polite'])
+    a.say('请输入用户名')
+    vi.advanceTimersByTime(100)
+    expect(region.textContent).toBe('请输入用户名')
+    a.say('请输入用户名')
+    expect(region.textContent).toBe('')
+    vi.advanceTimersByTime(100)
+    expect(region.textContent).toBe('请输入用户名')
+    expect(document.querySelectorAll('[data-announcer]')).toHaveLength(1)
+    vi.useRealTimers()
+  })
+})
