@@ -68,3 +68,20 @@ describe('the announcer', () => {
     vi.useRealTimers()
   })
 })
+
+describe("Vant's picker markup", () => {
+  it('turns a column into a group of option buttons and marks the option the wheel stands on', async () => {
+    const { mendVantMarkup } = await import('./vantMarkup')
+    const root = document.createElement('div')
+    document.body.appendChild(root)
+    mendVantMarkup(root)
+    root.innerHTML = `<ul class="van-picker-column__wrapper"><li role="button" class="van-picker-column__item van-picker-column__item--selected">一</li><li role="button" class="van-picker-column__item">二</li></ul>`
+    await Promise.resolve()
+    const [ul, a, b] = ['ul', 'li:nth-child(1)', 'li:nth-child(2)'].map((s) => root.querySelector(s)!)
+    expect([ul.getAttribute('role'), a.getAttribute('aria-current'), b.hasAttribute('aria-current')]).toEqual(['presentation', 'true', false])
+    a.classList.remove('van-picker-column__item--selected')
+    b.classList.add('van-picker-column__item--selected')
+    await Promise.resolve()
+    expect([a.hasAttribute('aria-current'), b.getAttribute('aria-current')]).toEqual([false, 'true'])
+  })
+})

@@ -6,6 +6,7 @@ import 'vant/es/action-sheet/style'
 import { overlays, type OverlayStack } from '../overlays'
 import type { ModalOptions, ToastOptions, Ui } from './types'
 import { Announcer, holdFocus } from './focusHold'
+import { mendVantMarkup } from './vantMarkup'
 
 const TOAST_TYPE = { none: 'text', success: 'success', fail: 'fail', loading: 'loading' } as const
 
@@ -33,6 +34,7 @@ export class VantUi implements Ui {
   constructor(private readonly open: OverlayStack = overlays) {
     this.announcer.prepare()
     quietOverlays()
+    mendVantMarkup()
   }
 
   private closedBy(gen: number): () => void {
