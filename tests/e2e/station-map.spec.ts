@@ -151,3 +151,48 @@ test('a region change redraws outline and markers, and a late outline of the reg
   await expect(map).toHaveAttribute('data-center', '30.274,120.155')
   await expect(markers).toHaveCount(17)
 })
+
+test('a station’s video plays only an http(s) address', async ({ page }) => {
+  await signIn(page, DEMO_USERS.city)
+  const cases: [string, unknown][] = [
+    ['javascript', 'javascript:alert(1)'],
+    ['file', 'file:///etc/passwd'],
+    ['none', null],
+    ['relative', '/rvk/monitorVideo?partid=1'],
+  ]
+  for (const [id, url] of cases) {
+    await page.route(new RegExp(`/rvk/parts\\?partid=${id}&mobile=1$`), (route) => route.fulfill({ json: { video_url: url, camera: [] } }))
+    const answered = page.waitForResponse((r) => r.url().includes(`partid=${id}&mobile=1`))
+    await openScreen(page, `${MS}markerVideo?id=${id}&partsname=x&address=null`)
+    const video = screen(page, MS + 'markerVideo')
+    await expect(video.getByTestId('marker-video')).toBeVisible()
+    await answered
+    await page.waitForTimeout(200)
+    await expect(video.locator('iframe'), id).toHaveCount(0)
+    await back(page)
+  }
+})
+
+test('the monitoring screens of alarms, pictures and the map fit a 320 px phone with twice the text size', async ({ page }) => {
+  await page.setViewportSize({ width: 320, height: 568 })
+  await signIn(page, DEMO_USERS.city)
+  await page.evaluate(() => (document.documentElement.style.fontSize = '200%'))
+  const screens: [string, string, string][] = [
+    ['/pages/ecologicalManage/newAlarm', '.card', 'new-alarm'],
+    ['/pages/ecologicalManage/alarm', '[data-testid="station-picker"]', 'alarm'],
+    ['/pages/ecologicalManage/newPictures', '.row', 'new-pictures'],
+    ['/pages/ecologicalManage/pictures', '.row', 'pictures'],
+    [MS + 'mapSurveilance', '[data-testid="region-select"]', 'station-map'],
+    [`${MS}markerHome?id=${encodeURIComponent('澄溪一级水电站/1/x/y/30.2893/120.1821')}`, '.row', 'station-menu'],
+    [`${MS}markerHistory?id=1&partsname=x&address=y`, '.row', 'station-records'],
+    [`${MS}markerPicture?id=1&partsname=x&address=y`, '.row', 'station-pictures'],
+  ]
+  for (const [path, ready, name] of screens) {
+    await openScreen(page, path)
+    const s = screen(page, path.split('?')[0])
+    await expect(s.locator(ready).first()).toBeVisible()
+    expect(await s.evaluate((el) => el.scrollWidth - el.clientWidth), `${path} scrolls sideways`).toBeLessThanOrEqual(1)
+    await screenshot(page, `${name}-320-large-text`)
+    await page.goBack()
+  }
+})
