@@ -17,10 +17,6 @@ const PENDING_SCREENS = [
   '/pages/eventDetail/eventDetail',
   '/pages/eventManage/eventManage',
   '/pages/ecologicalManage/',
-  '/pages/riverStatistics/riverStatistics',
-  '/pages/ranking/ranking',
-  '/pages/addPatrolPlan/addPatrolPlan',
-  '/pages/patrolPlanDetail/patrolPlanDetail',
 ]
 
 function pending(path: string): boolean {
