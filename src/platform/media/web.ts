@@ -145,6 +145,20 @@ export class WebMedia implements Media {
         onClose: () => remove(),
       })
       remove = overlays.open(() => preview?.close?.())
+      // Vant's preview names neither its pictures nor its close icon: name them once drawn
+      const label = () => {
+        const root = Array.from(document.querySelectorAll<HTMLElement>('.van-image-preview')).at(-1)
+        if (!root) return
+        root.setAttribute('role', 'dialog')
+        root.setAttribute('aria-modal', 'true')
+        root.setAttribute('aria-label', '图片预览')
+        root.querySelector('.van-image-preview__close-icon')?.setAttribute('aria-label', '关闭图片预览')
+        root.querySelectorAll('img').forEach((img, i, all) => {
+          if (!img.getAttribute('alt')) img.setAttribute('alt', `图片 ${i + 1}/${all.length}`)
+        })
+      }
+      setTimeout(label, 0)
+      setTimeout(label, 300)
     })
   }
 
