@@ -12,10 +12,6 @@ const FAILING = new Set(['serious', 'critical'])
  * checked meanwhile. The list only ever shrinks; a new screen is never added to it.
  */
 const PENDING_SCREENS = [
-  '/pages/map/map',
-  '/pages/eventUp/eventUp',
-  '/pages/eventDetail/eventDetail',
-  '/pages/eventManage/eventManage',
   '/pages/ecologicalManage/',
 ]
 
