@@ -222,6 +222,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
           res.setHeader('Vary', 'Accept-Encoding')
           // the page and the deployment settings must be fresh after every build; hashed assets may be cached
           if (/[\\/]assets[\\/]/.test(file)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')
+          // the screens' own pictures keep their names across builds but seldom change: a day
+          else if (/[\\/]static[\\/]/.test(file)) res.setHeader('Cache-Control', 'public, max-age=86400')
           else res.setHeader('Cache-Control', 'no-cache')
           if (/\.html(\.br|\.gz)?$/.test(file)) {
             res.setHeader('Content-Security-Policy', policy)
