@@ -59,7 +59,7 @@ async function launch(baseURL: string): Promise<Browser> {
       await cdp.close()
       proc.kill()
       await new Promise((r) => proc.once('exit', r))
-      rmSync(profile, { recursive: true, force: true })
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 })
     },
   }
 }
