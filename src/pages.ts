@@ -4,7 +4,7 @@ import type { ScreenDef, TitleButton } from '@/common/navigation'
 /**
  * Every screen of the application, in registry order; the first is the entry screen.
  * A screen's component is the file named after its path (pages/eventUp/eventUp.vue) and is
- * loaded on first use; a path whose file does not exist yet shows the placeholder.
+ * loaded on first use. Every registered path has its file (a test checks it).
  */
 // The screens a start can show first are part of the first chunk, so nothing waits for their
 // files; every other screen is a chunk of its own, loaded on first use.
@@ -91,15 +91,14 @@ const rows: Row[] = [
   { path: '/pages/terms/terms-agree', title: '隐私条款' },
 ]
 
-const placeholder = () => import('./components/UnderConstruction.vue')
-
 export const screens: ScreenDef[] = rows.map((r) => ({
   ...r,
   load: () => {
     const first = firstFiles[`.${r.path}.vue`]
     if (first) return Promise.resolve(first.default)
     const file = files[`.${r.path}.vue`]
-    return (file ? file() : placeholder()).then((m) => m.default)
+    if (!file) return Promise.reject(new Error(`no screen file for ${r.path}`))
+    return file().then((m) => m.default)
   },
 }))
 
