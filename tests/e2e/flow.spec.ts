@@ -31,6 +31,8 @@ test('readings of a chosen region and station, an alarm range, a device detail a
   // a region from the title bar's tree
   await flow.locator('.title-button').first().click()
   const tree = page.locator('.tree-picker')
+  await expect(tree.getByRole('checkbox', { name: '澄溪区' })).toBeVisible()
+  await screenshot(page, 'flow-region-tree')
   await tree.getByRole('checkbox', { name: '澄溪区' }).click()
   let sent = page.waitForRequest(isFlow)
   await tree.getByRole('button', { name: '确定' }).click()
@@ -42,6 +44,8 @@ test('readings of a chosen region and station, an alarm range, a device detail a
   // a station of that region
   await flow.getByRole('button', { name: /^选择水电站：/ }).click()
   const picker = page.locator('.van-popup').filter({ hasText: '选择水电站' })
+  await expect(picker.getByText('溪口二级水电站', { exact: true })).toBeVisible()
+  await screenshot(page, 'flow-station-picker')
   await picker.getByText('溪口二级水电站', { exact: true }).click()
   sent = page.waitForRequest(isFlow)
   await picker.getByRole('button', { name: '确认' }).click()
@@ -63,12 +67,16 @@ test('readings of a chosen region and station, an alarm range, a device detail a
   const today = phoneNow()
   expect((await sent).postDataJSON()).toMatchObject({ t: 2, page: 1, startTime: `${day(today)} 00:00:00`, endTime: `${day(today)} 23:59:59` })
   await flow.getByRole('button', { name: /^报警日期：/ }).click()
-  const calendar = page.locator('.van-calendar')
+  const sheet = page.getByRole('dialog', { name: '选择报警日期' })
+  await expect(sheet).toBeVisible()
+  await screenshot(page, 'flow-range-sheet')
+  // the start a few days back in this month; the end stays today
   const first = new Date(Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), Math.max(1, today.getUTCDate() - 6)))
-  await calendar.locator('.van-calendar__day').filter({ hasText: new RegExp(`^${first.getUTCDate()}`) }).first().click()
-  await calendar.locator('.van-calendar__day').filter({ hasText: new RegExp(`^${today.getUTCDate()}`) }).first().click()
+  // dispatched: a real click would first scroll the option into view, sideways too, and shift the tabs
+  await sheet.locator('.van-picker-column').filter({ visible: true }).nth(2).getByText(pad(first.getUTCDate()), { exact: true }).dispatchEvent('click')
+  await sheet.getByRole('button', { name: '下一步' }).click()
   sent = page.waitForRequest(isFlow)
-  await calendar.getByRole('button', { name: '确认' }).click()
+  await sheet.getByRole('button', { name: '确认' }).click()
   expect((await sent).postDataJSON()).toMatchObject({ t: 2, page: 1, startTime: `${day(first)} 00:00:00`, endTime: `${day(today)} 24:00:00` })
   await expect(rows.first()).toContainText('设备状态:')
   await screenshot(page, 'flow-alarms')
