@@ -73,6 +73,8 @@ test('video points play, water-quality rows unfold, markers are never doubled, a
   await rows.filter({ hasText: '东渠港东闸视频监控' }).click()
   const player = screen(page, PLAYER)
   await expect(player.locator('iframe')).toHaveAttribute('src', address)
+  // the page plays in an origin of its own: no way into the app's storage or screens
+  expect(await player.locator('iframe').getAttribute('sandbox')).not.toContain('allow-same-origin')
   await expect(player.frameLocator('iframe').locator('video')).toBeAttached()
   await screenshot(page, 'board-video-player')
 })
