@@ -47,8 +47,8 @@ export function useLongPress<T>(onLong: (item: T) => void) {
     },
     /** A click without a pointer (detail 0) comes from a keyboard or a screen reader. */
     click(e: MouseEvent, item: T): void {
-      if (e.detail === 0 && !fired) onLong(item)
       fired = false
+      if (e.detail === 0) onLong(item)
     },
   }
 }
