@@ -9,8 +9,11 @@ export interface ChosenRegion {
   name: string
 }
 
-/** The confirm colour of the monitoring screens' region picker. */
-export const REGION_CONFIRM_COLOR = '#4e8af7'
+/**
+ * The confirm colour of the monitoring screens' region picker: the blue #4e8af7, darkened just
+ * enough that "确定" reads at 4.5:1 on white.
+ */
+export const REGION_CONFIRM_COLOR = '#3470e0'
 
 /**
  * The region choice of the monitoring screens: the title-bar button opens the tree picker, whose

@@ -12,7 +12,7 @@ const FAILING = new Set(['serious', 'critical'])
  * checked meanwhile. The list only ever shrinks; a new screen is never added to it.
  */
 const PENDING_SCREENS = [
-  '/pages/ecologicalManage/',
+  '/pages/ecologicalManage/newPictures',
 ]
 
 function pending(path: string): boolean {
