@@ -27,6 +27,8 @@ async function publish(page: Page, fields: { title: string; content: string; cat
   if (fields.category !== '工作动态') {
     await up.getByRole('textbox', { name: '信息分类' }).click()
     const picker = page.locator('.van-picker')
+    await expect(picker.getByText(fields.category, { exact: true })).toBeVisible()
+    await screenshot(page, 'news-category-picker')
     await picker.getByText(fields.category, { exact: true }).click()
     await picker.getByRole('button', { name: '确认' }).click()
     await expect(up.getByRole('textbox', { name: '信息分类' })).toHaveValue(fields.category)
@@ -36,7 +38,7 @@ async function publish(page: Page, fields: { title: string; content: string; cat
     const chooser = page.waitForEvent('filechooser')
     await up.getByRole('button', { name: '添加图片' }).click()
     await (await chooser).setFiles({ name: 'river.jpg', mimeType: 'image/jpeg', buffer: PHOTO })
-    await expect(up.getByAltText('已选图片')).toBeVisible()
+    await expect(up.getByAltText('已选图片1')).toBeVisible()
     await up.getByLabel('附件').setInputFiles({ name: '巡河制度.pdf', mimeType: 'application/pdf', buffer: PDF })
     await expect(up.getByText('巡河制度.pdf')).toBeVisible()
     await screenshot(page, 'news-publish')
