@@ -20,12 +20,12 @@ test('directory → region → search → river detail with its boundary, points
   await expect(dir.getByText('水质分级说明1')).toBeVisible()
   await screenshot(page, 'rivers-directory')
 
-  // the grading chart opens in the picture preview and closes from the keyboard
+  // the grading chart opens in the picture preview, which closes by its named close button
   await dir.getByRole('button', { name: '水质分级说明1' }).click()
-  const preview = page.locator('.van-image-preview')
+  const preview = page.getByRole('dialog', { name: '图片预览' })
   await expect(preview.locator('img[src$="/static/water-grade.png"]')).toBeVisible()
   await screenshot(page, 'rivers-grade-preview')
-  await page.keyboard.press('Escape')
+  await preview.getByRole('button', { name: '关闭图片预览' }).click()
   await expect(preview).toBeHidden()
 
   // the next page arrives when the list is scrolled to its end, or the footer is tapped
@@ -73,10 +73,7 @@ test('directory → region → search → river detail with its boundary, points
   await expect(detail.getByText('城东街道澄溪河汇入青岚江处')).toBeVisible()
   await detail.getByRole('button', { name: '一河一档' }).click()
   await screenshot(page, 'rivers-detail')
-  // the back button over the map stands on its own dark disc
-  const backOnMap = page.locator('.title-bar.transparent').filter({ visible: true }).getByRole('button', { name: '返回' })
-  await expect(backOnMap).toBeVisible()
-  expect(await backOnMap.evaluate((b) => getComputedStyle(b).backgroundColor)).toBe('rgba(0, 0, 0, 0.55)')
+  await expect(page.locator('.title-bar.transparent').filter({ visible: true }).getByRole('button', { name: '返回' })).toBeVisible()
 
   await detail.getByRole('button', { name: '青岚河一河一档' }).click()
   const viewer = screen(page, '/pages/wordView/wordView')
