@@ -85,3 +85,27 @@ describe("Vant's picker markup", () => {
     expect([a.hasAttribute('aria-current'), b.getAttribute('aria-current')]).toEqual([false, 'true'])
   })
 })
+
+describe("Vant's tap-only controls", () => {
+  it.each([
+    ['button', 'Enter', 1],
+    ['button', ' ', 1],
+    ['radio', ' ', 1],
+    ['radio', 'Enter', 0],
+    ['tab', 'Enter', 1],
+    ['button', 'a', 0],
+  ])('a van- element with role %s hears "%s" as %i tap(s)', async (role, k, taps) => {
+    const { mendVantMarkup } = await import('./vantMarkup')
+    mendVantMarkup(document.body)
+    const el = document.createElement('div')
+    el.className = 'van-cell van-cell--clickable'
+    el.setAttribute('role', role)
+    el.tabIndex = 0
+    const onClick = vi.fn()
+    el.addEventListener('click', onClick)
+    document.body.appendChild(el)
+    el.focus()
+    el.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }))
+    expect(onClick).toHaveBeenCalledTimes(taps)
+  })
+})
