@@ -52,7 +52,7 @@ test('with the keyboard alone a river chief signs in, reports an event and opens
 
   await activate(page, home.getByRole('button', { name: '事件管理' }))
   await expect(screen(page, LIST)).toBeVisible()
-  await activate(page, screen(page, LIST).getByRole('button', { name: '上报' }))
+  await activate(page, screen(page, LIST).getByRole('button', { name: '上报', exact: true }))
   const form = screen(page, REPORT)
   await expect(form.getByRole('textbox', { name: '事件标题' })).toBeVisible()
 
@@ -164,7 +164,7 @@ test.describe('a small phone with twice the text size', () => {
     if (await list.locator('.tab-strip').evaluate((s) => s.scrollWidth > s.clientWidth)) await expect(strip).toHaveClass(/more-after/)
     await screenshot(page, 'access-320-event-list')
 
-    await list.getByRole('button', { name: '上报' }).click()
+    await list.getByRole('button', { name: '上报', exact: true }).click()
     await expect(screen(page, REPORT).getByRole('textbox', { name: '事件标题' })).toBeVisible()
     expect(await unreachableControls(page), 'event report').toEqual([])
     await screenshot(page, 'access-320-event-report')
