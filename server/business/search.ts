@@ -33,6 +33,23 @@ function regionPoint(db: Database.Database, aid: string): { longitude: number; l
   return firstPoint(row?.path)
 }
 
+/**
+ * One page of the rows of `table` holding the text in any of `columns`, in `order`. Table, columns
+ * and order are names written in this file, never taken from a request.
+ */
+function rowsContaining(
+  db: Database.Database,
+  table: string,
+  columns: string[],
+  order: string,
+  like: string,
+  size: number,
+  offset: number,
+): Record<string, unknown>[] {
+  const where = columns.map((c) => `${c} LIKE ? ESCAPE '\\'`).join(' OR ')
+  return db.prepare(`SELECT * FROM ${table} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`).all(...columns.map(() => like), size, offset) as Record<string, unknown>[]
+}
+
 type Finder = (db: Database.Database, like: string, user: DemoUser, size: number, offset: number) => Record<string, unknown>[]
 
 const FINDERS: Record<number, { table: string; find: Finder }> = {
@@ -77,11 +94,7 @@ const FINDERS: Record<number, { table: string; find: Finder }> = {
   3: {
     table: 'river_parts',
     find: (db, like, _user, size, offset) =>
-      (
-        db
-          .prepare(`SELECT * FROM river_parts WHERE partsname LIKE ? ESCAPE '\\' OR address LIKE ? ESCAPE '\\' ORDER BY id LIMIT ? OFFSET ?`)
-          .all(like, like, size, offset) as Record<string, unknown>[]
-      ).map((p) => ({
+      rowsContaining(db, 'river_parts', ['partsname', 'address'], 'id', like, size, offset).map((p) => ({
         id: p.id,
         name: p.partsname,
         facilityname: p.facilityname,
@@ -107,11 +120,7 @@ const FINDERS: Record<number, { table: string; find: Finder }> = {
   5: {
     table: 'users',
     find: (db, like, _user, size, offset) =>
-      (
-        db
-          .prepare(`SELECT * FROM users WHERE username LIKE ? ESCAPE '\\' OR fullname LIKE ? ESCAPE '\\' ORDER BY grade, id LIMIT ? OFFSET ?`)
-          .all(like, like, size, offset) as Record<string, unknown>[]
-      ).map((u) => ({
+      rowsContaining(db, 'users', ['username', 'fullname'], 'grade, id', like, size, offset).map((u) => ({
         id: u.id,
         name: u.username,
         pic: u.img,
@@ -126,11 +135,7 @@ const FINDERS: Record<number, { table: string; find: Finder }> = {
   6: {
     table: 'special_projects',
     find: (db, like, _user, size, offset) =>
-      (
-        db
-          .prepare(`SELECT * FROM special_projects WHERE title LIKE ? ESCAPE '\\' OR rivername LIKE ? ESCAPE '\\' ORDER BY id LIMIT ? OFFSET ?`)
-          .all(like, like, size, offset) as Record<string, unknown>[]
-      ).map((p) => ({
+      rowsContaining(db, 'special_projects', ['title', 'rivername'], 'id', like, size, offset).map((p) => ({
         id: p.id,
         name: p.title,
         rivertype: p.typename,

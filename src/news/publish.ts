@@ -61,22 +61,9 @@ export class PublishForm {
     const ui = this.deps.ui
     ui.showLoading('发布中..')
     try {
-      let pics: string[]
-      let files: string[]
-      try {
-        pics = await Promise.all(this.pictures.map((f) => this.deps.upload('image', f)))
-      } catch {
-        ui.hideLoading()
-        ui.toast('图片上传失败')
-        return false
-      }
-      try {
-        files = await Promise.all(this.attachments.map((f) => this.deps.upload('file', f)))
-      } catch {
-        ui.hideLoading()
-        ui.toast('附件上传失败')
-        return false
-      }
+      const pics = await this.uploadAll('image', this.pictures, '图片上传失败')
+      const files = pics && (await this.uploadAll('file', this.attachments, '附件上传失败'))
+      if (!pics || !files) return false
       const images = pics.map((p) => `<p><img src="${escapeAttr(this.deps.fileUrl(p))}"></p>`).join('')
       const out = await settle(
         this.deps.post(
@@ -107,6 +94,17 @@ export class PublishForm {
       return false
     } finally {
       this.busy = false
+    }
+  }
+
+  /** Stores every file of a kind; on a failure the indicator closes, `failed` is shown and null comes back. */
+  private async uploadAll(kind: 'image' | 'file', list: LocalFile[], failed: string): Promise<string[] | null> {
+    try {
+      return await Promise.all(list.map((f) => this.deps.upload(kind, f)))
+    } catch {
+      this.deps.ui.hideLoading()
+      this.deps.ui.toast(failed)
+      return null
     }
   }
 }
