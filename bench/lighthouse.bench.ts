@@ -17,7 +17,7 @@ import { BLANK_PATH, prepareProfile, startBenchServer } from './lib'
 import { median, type BenchContext, type Figure } from './types'
 
 export const title = 'start-up in Lighthouse (mobile: slow 4G, CPU 4× slower)'
-const RUNS = 3
+const RUNS = 5
 /** What the start-up check waits before it shows the terms screen. */
 const TERMS_WAIT_MS = 400
 
@@ -56,10 +56,15 @@ async function launch(baseURL: string): Promise<Browser> {
       await page.close()
     },
     async close() {
-      await cdp.close()
-      proc.kill()
-      await new Promise((r) => proc.once('exit', r))
-      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 })
+      // the browser closes itself, so that it stops writing to its profile before that is removed
+      const exited = proc.exitCode !== null ? Promise.resolve() : new Promise((r) => proc.once('exit', r))
+      await (await cdp.newBrowserCDPSession()).send('Browser.close').catch(() => proc.kill())
+      await exited
+      try {
+        rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 })
+      } catch {
+        // a helper process of the browser may still be writing; the temporary folder is left behind
+      }
     },
   }
 }
