@@ -35,7 +35,10 @@ test('the carousel leads with the fixed picture and shows each banner once after
   await expect(pictures).toHaveCount(4)
   expect(await pictures.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src))).toEqual(first)
 
-  // the fixed picture leads nowhere; a banner opens its news item
+  // the fixed picture leads nowhere; a banner opens its news item. The clock stands still from here,
+  // so the carousel moves only when the test moves time and a slow machine cannot slide it away mid-tap.
+  const now = await page.evaluate(() => Date.now())
+  await page.clock.pauseAt(now + 50)
   await home(page).locator('.carousel-item.current').click()
   await expect(home(page)).toBeVisible()
   await page.clock.runFor(6_600)
