@@ -1,5 +1,5 @@
 import { positionText } from './trailMath'
-import { createKit, START, step, type Kit, usePatrolClock } from '@/testing/patrolKit'
+import { answerRecovery, createKit, START, startPatrol, step, storedOffline, type Kit, usePatrolClock } from '@/testing/patrolKit'
 import type { OfflineStoredPatrol } from './types'
 import repeated from './fixtures/offlinePatrolRepeated.json'
 
@@ -10,18 +10,10 @@ usePatrolClock()
 async function startOffline(kit: Kit, fixes = 40): Promise<void> {
   kit.fake.network.setOnline(false)
   kit.fake.http.offline(true)
-  kit.session.setCurrent(START)
-  kit.session.state.riverid = 12
-  kit.fake.position.setNextFix(START)
-  for (let i = 1; i <= fixes; i++) kit.fake.position.setNextFix(step(i))
-  await kit.session.selectRiver()
+  await startPatrol(kit, fixes)
 }
 
-/** The stored patrol in the form the upload sends it. */
-function stored(kit: Kit): OfflineStoredPatrol {
-  const p = kit.session.offline.read()!
-  return { record: p.record, change: p.change(), ...(p.endData ? { endData: p.endData } : {}) }
-}
+const stored = (kit: Kit): OfflineStoredPatrol => storedOffline(kit)!
 const points = (n: number, from = 1): string => Array.from({ length: n }, (_, i) => positionText(step(from + i))).join(',')
 
 describe('a patrol without network', () => {
@@ -57,10 +49,7 @@ describe('a patrol without network', () => {
   it('stores batches of distance 0.00', async () => {
     const kit = await createKit()
     kit.fake.network.setOnline(false)
-    kit.session.setCurrent(START)
-    kit.session.state.riverid = 12
-    kit.fake.position.setNextFix(START)
-    await kit.session.selectRiver()
+    await startPatrol(kit, 0)
     await vi.advanceTimersByTimeAsync(4 * MIN)
     expect(stored(kit).change[0].riverkm).toBe('0.00')
   })
@@ -207,12 +196,7 @@ describe('the check of a stored offline patrol', () => {
     kit.fake.network.setOnline(false)
     kit.session.setCurrent(step(4))
     for (let i = 21; i <= 40; i++) kit.fake.position.setNextFix(step(i))
-    const check = kit.session.runChecks()
-    await vi.advanceTimersByTimeAsync(0)
-    kit.fake.ui.answerModal(true)
-    await vi.advanceTimersByTimeAsync(0)
-    kit.fake.ui.answerActionSheet(0)
-    await check
+    await answerRecovery(kit, 0)
     expect(kit.fake.ui.toastMessages).toContain('继续离线巡河')
     await vi.advanceTimersByTimeAsync(12 * MIN)
     const change = stored(kit).change
@@ -223,12 +207,7 @@ describe('the check of a stored offline patrol', () => {
   it('ends a continued patrol before its first new fix at the last stored point', async () => {
     const kit = await createKit({ stored: patrol('2026-05-07 07:00:00') })
     kit.fake.network.setOnline(false)
-    const check = kit.session.runChecks()
-    await vi.advanceTimersByTimeAsync(0)
-    kit.fake.ui.answerModal(true)
-    await vi.advanceTimersByTimeAsync(0)
-    kit.fake.ui.answerActionSheet(0)
-    await check
+    await answerRecovery(kit, 0)
     await vi.advanceTimersByTimeAsync(20_000)
     kit.session.determineBtn()
     expect(stored(kit).endData).toMatchObject({ endcoordinates: positionText(step(4)), riverkm: '288.09', patroltime: '00:04:20' })
@@ -314,12 +293,7 @@ describe('the upload of a patrol without network', () => {
     b.fake.http.offline(true)
     b.session.setCurrent(walk(18))
     for (let i = 30; i <= 39; i++) b.fake.position.setNextFix(walk(i))
-    const check = b.session.runChecks()
-    await vi.advanceTimersByTimeAsync(0)
-    b.fake.ui.answerModal(true)
-    await vi.advanceTimersByTimeAsync(0)
-    b.fake.ui.answerActionSheet(0)
-    await check
+    await answerRecovery(b, 0)
     await vi.advanceTimersByTimeAsync(9 * MIN + 5_000)
     b.session.state.report = '堤岸完好'
     b.session.determineBtn()

@@ -1,7 +1,6 @@
 import { positionText } from './trailMath'
-import { createKit, START, step, type Kit, usePatrolClock } from '@/testing/patrolKit'
+import { answerRecovery, createKit, START, startPatrol as beginPatrol, step, storedOnline, type Kit, usePatrolClock } from '@/testing/patrolKit'
 import { RETRY_FIRST_MS } from './onLineTrail'
-import type { OnlineStoredPatrol } from './types'
 
 const MIN = 60_000
 
@@ -9,15 +8,11 @@ usePatrolClock()
 
 /** Starts a patrol with network at START; fix n of the walk is step(n). */
 async function startPatrol(kit: Kit, fixes = 40): Promise<void> {
-  kit.session.setCurrent(START)
-  kit.session.state.riverid = 12
-  kit.fake.position.setNextFix(START)
-  for (let i = 1; i <= fixes; i++) kit.fake.position.setNextFix(step(i))
-  await kit.session.selectRiver()
+  await beginPatrol(kit, fixes)
   await vi.advanceTimersByTimeAsync(0)
 }
 
-const stored = (kit: Kit): OnlineStoredPatrol => kit.store.get('onlineTrailData') as OnlineStoredPatrol
+const stored = storedOnline
 
 describe('a patrol with network', () => {
   it('creates the record, samples four fixes a minute apart and sends the batch 10 s after the fourth', async () => {
@@ -116,10 +111,7 @@ describe('a patrol with network', () => {
 
   it('drops batches without distance and still closes a patrol whose distance is 0.00', async () => {
     const kit = await createKit()
-    kit.session.setCurrent(START)
-    kit.session.state.riverid = 12
-    kit.fake.position.setNextFix(START) // every fix at the start point
-    await kit.session.selectRiver()
+    await beginPatrol(kit, 0) // every fix at the start point
     await vi.advanceTimersByTimeAsync(2 * (4 * MIN + 10_000))
     expect(kit.batches()).toHaveLength(0)
     expect(stored(kit).change).toHaveLength(0)
@@ -324,12 +316,7 @@ describe('the check of a stored patrol', () => {
 
   it('keeps the patrol when the action sheet is dismissed, and asks again at the next check', async () => {
     const kit = await createKit({ stored: patrol('2026-05-07 08:00:00') })
-    const check = kit.session.runChecks()
-    await vi.advanceTimersByTimeAsync(0)
-    kit.fake.ui.answerModal(true)
-    await vi.advanceTimersByTimeAsync(0)
-    kit.fake.ui.answerActionSheet(-1)
-    await check
+    await answerRecovery(kit, -1)
     expect(stored(kit).endData).toBeUndefined()
     void kit.session.runChecks()
     await vi.advanceTimersByTimeAsync(0)
@@ -340,12 +327,7 @@ describe('the check of a stored patrol', () => {
     const kit = await createKit({ stored: patrol('2026-05-07 08:00:00') })
     kit.session.setCurrent(step(4))
     for (let i = 5; i < 12; i++) kit.fake.position.setNextFix(step(i))
-    const check = kit.session.runChecks()
-    await vi.advanceTimersByTimeAsync(0)
-    kit.fake.ui.answerModal(true)
-    await vi.advanceTimersByTimeAsync(0)
-    kit.fake.ui.answerActionSheet(0)
-    await check
+    await answerRecovery(kit, 0)
     expect(kit.fake.ui.toastMessages).toContain('继续巡河')
     expect(kit.fake.foreground.calls).toHaveLength(0)
     await vi.advanceTimersByTimeAsync(15_000)

@@ -5,7 +5,7 @@
  */
 import { navigation } from '@/common/navigation'
 import { OUTCOME_DEADLINE_MS } from '@/common/request'
-import { createKit, START, step, type Kit, usePatrolClock } from '@/testing/patrolKit'
+import { createKit, readyToStart, startPatrol, storedOffline as offline, storedOnline as online, usePatrolClock, walk } from '@/testing/patrolKit'
 import { MISBEHAVIOURS, misbehave, type Misbehaviour } from '@/testing/misbehave'
 import { SESSION_WAIT_MS } from './onLineTrail'
 import type { OfflineStoredPatrol, OnlineStoredPatrol } from './types'
@@ -24,18 +24,6 @@ afterEach(() => {
   replace.mockRestore()
 })
 
-const online = (kit: Kit): OnlineStoredPatrol => kit.store.get('onlineTrailData') as OnlineStoredPatrol
-/** The stored patrol without network in the form the upload sends it. */
-function offline(kit: Kit): OfflineStoredPatrol | null {
-  const p = kit.session.offline.read()
-  return p && { record: p.record, change: p.change(), ...(p.endData ? { endData: p.endData } : {}) }
-}
-
-function walk(kit: Kit, fixes: number): void {
-  kit.fake.position.setNextFix(START)
-  for (let i = 1; i <= fixes; i++) kit.fake.position.setNextFix(step(i))
-}
-
 /** A reply held back until `release` is called. */
 function held(answer: unknown): { handler: () => Promise<unknown>; release: () => void } {
   let release = (): void => undefined
@@ -46,9 +34,7 @@ function held(answer: unknown): { handler: () => Promise<unknown>; release: () =
 describe.each(MISBEHAVIOURS)('a service that answers "%s"', (b: Misbehaviour) => {
   it('on the creation: back to idle, and the next tap on the start creates the patrol', async () => {
     const kit = await createKit()
-    kit.session.setCurrent(START)
-    kit.session.state.riverid = 12
-    walk(kit, 8)
+    readyToStart(kit, 8)
     const restore = misbehave(kit.fake.http, '/riverRecord', b)
     void kit.session.selectRiver()
     await vi.advanceTimersByTimeAsync(GIVE_UP)
@@ -100,10 +86,7 @@ describe.each(MISBEHAVIOURS)('a service that answers "%s"', (b: Misbehaviour) =>
 
   it('on the batches: the patrol goes on, every batch stays stored, and all go out once the service answers', async () => {
     const kit = await createKit()
-    kit.session.setCurrent(START)
-    kit.session.state.riverid = 12
-    walk(kit, 12)
-    await kit.session.selectRiver()
+    await startPatrol(kit, 12)
     const restore = misbehave(kit.fake.http, '/riverRecordChange', b)
     await vi.advanceTimersByTimeAsync(3 * (4 * MIN + 10_000) + GIVE_UP)
     expect(kit.session.state.patroling).toBe(true)
@@ -119,10 +102,7 @@ describe.each(MISBEHAVIOURS)('a service that answers "%s"', (b: Misbehaviour) =>
 
   it('on the close: the ended patrol stays stored until a close has a reply', async () => {
     const kit = await createKit()
-    kit.session.setCurrent(START)
-    kit.session.state.riverid = 12
-    walk(kit, 6)
-    await kit.session.selectRiver()
+    await startPatrol(kit, 6)
     await vi.advanceTimersByTimeAsync(4 * MIN + 10_000 + MIN)
     const restore = misbehave(kit.fake.http, '/riverRecordEnd', b)
     kit.session.determineBtn()
@@ -166,10 +146,7 @@ describe.each(MISBEHAVIOURS)('a service that answers "%s"', (b: Misbehaviour) =>
 describe('a session end under the patrol', () => {
   it('sends the user to the login screen once, sends nothing more until a new session exists, then closes with it', async () => {
     const kit = await createKit()
-    kit.session.setCurrent(START)
-    kit.session.state.riverid = 12
-    walk(kit, 6)
-    await kit.session.selectRiver()
+    await startPatrol(kit, 6)
     await vi.advanceTimersByTimeAsync(4 * MIN + 10_000 + MIN)
     const restore = misbehave(kit.fake.http, '/riverRecordEnd', 'session-end')
     kit.session.determineBtn()

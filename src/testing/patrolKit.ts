@@ -11,7 +11,7 @@ import { post } from '@/common/request'
 import { store, type SessionStore } from '@/common/store'
 import { systemClock } from '@/patrol/patrolDeps'
 import { PatrolSession } from '@/patrol/patrolSession'
-import type { TrailBatch } from '@/patrol/types'
+import type { OfflineStoredPatrol, OnlineStoredPatrol, TrailBatch } from '@/patrol/types'
 
 export const START = { longitude: 120.1551, latitude: 30.2741 }
 
@@ -115,4 +115,45 @@ export function usePatrolClock(): void {
   afterEach(() => {
     vi.useRealTimers()
   })
+}
+
+/** The next fixes the position gives: START, then step(1) … step(fixes). */
+export function walk(kit: Kit, fixes: number): void {
+  kit.fake.position.setNextFix(START)
+  for (let i = 1; i <= fixes; i++) kit.fake.position.setNextFix(step(i))
+}
+
+/** The screen as the user is about to start: at START, river 12 chosen, the walk's fixes queued. */
+export function readyToStart(kit: Kit, fixes = 40): void {
+  kit.session.setCurrent(START)
+  kit.session.state.riverid = 12
+  walk(kit, fixes)
+}
+
+/** Starts a patrol at START on river 12; fix n of the walk is step(n). */
+export async function startPatrol(kit: Kit, fixes = 40): Promise<void> {
+  readyToStart(kit, fixes)
+  await kit.session.selectRiver()
+}
+
+/**
+ * Runs the start-up checks on a stored unfinished patrol, answers "立即处理" and then picks
+ * `choice` of the recovery sheet (-1: the sheet is dismissed).
+ */
+export async function answerRecovery(kit: Kit, choice: number): Promise<void> {
+  const check = kit.session.runChecks()
+  await vi.advanceTimersByTimeAsync(0)
+  kit.fake.ui.answerModal(true)
+  await vi.advanceTimersByTimeAsync(0)
+  kit.fake.ui.answerActionSheet(choice)
+  await check
+}
+
+/** The patrol stored with network, as the phone keeps it. */
+export const storedOnline = (kit: Kit): OnlineStoredPatrol => kit.store.get('onlineTrailData') as OnlineStoredPatrol
+
+/** The patrol stored without network, in the form its upload sends it (null: none stored). */
+export function storedOffline(kit: Kit): OfflineStoredPatrol | null {
+  const p = kit.session.offline.read()
+  return p && { record: p.record, change: p.change(), ...(p.endData ? { endData: p.endData } : {}) }
 }
