@@ -1,6 +1,6 @@
 import { setupFakeApp } from '@/testing/fakeApp'
 import { serve } from '@/testing/eventService'
-import { attachChildren, byGradeTree, cityTree, drillDown, findByKeyPath, loadRegionList, ownRegionTree } from './regionTree'
+import { attachChildren, byGradeTree, cityTree, drillDown, expandRegion, findByKeyPath, loadRegionList, ownRegionTree, type RegionNode } from './regionTree'
 
 const districts = [
   { id: '910402', name: '澄溪区' },
@@ -41,6 +41,19 @@ describe('region tree', () => {
     const fake = await setupFakeApp()
     serve(fake, { '/riverdatalist': () => ({ status: 400, msg: '行政区划代码错误' }) })
     await expect(loadRegionList('x')).rejects.toThrow('行政区划代码错误')
+  })
+
+  it.each([
+    ['children', () => ({ status: 200, list: districts }), [{ id: 9104, name: '青岚市', children: districts }]],
+    ['no children', () => ({ status: 200, list: [] }), [{ id: 9104, name: '青岚市' }]],
+    ['a refusal', () => ({ status: 400, msg: '行政区划代码错误' }), [{ id: 9104, name: '青岚市' }]],
+  ])('a label tap attaches the region\'s children to the tree as it is at the reply (%s)', async (_name, answer, expected) => {
+    const fake = await setupFakeApp()
+    serve(fake, { '/riverdatalist': answer })
+    let tree: RegionNode[] = [{ id: 1, name: '旧树' }]
+    const next = expandRegion(() => tree, { node: { id: 9104, name: '青岚市' }, keyPath: [9104] })
+    tree = [{ id: 9104, name: '青岚市' }]
+    expect(await next).toEqual(expected)
   })
 
   it.each([

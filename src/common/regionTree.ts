@@ -1,6 +1,7 @@
 import { post } from './request'
 import type { UserRecord } from './types'
 import { sameId } from './types'
+import type { LabelTap } from './treePickerModel'
 
 /** The city this build serves. */
 export const CITY_CODE = 9104
@@ -53,6 +54,20 @@ export async function loadRegionList(id: number | string, flags: RegionListFlags
   const reply = await post('/riverdatalist', { id, all: flags.all ? true : '', up: flags.up ? true : '' }, { loading: flags.loading ?? true })
   if (!reply || !sameId(reply.status, 200)) throw new Error(String(reply?.msg ?? 'refused'))
   return sanitizeNodes(reply.list)
+}
+
+/**
+ * A tree picker's label tap on a region: the region's children from "/riverdatalist" attached
+ * under it in the tree as it is when they arrive (`tree()`), so the user can still confirm a
+ * parent or go back up. A region without children, or a failed request, leaves the tree as it is.
+ */
+export async function expandRegion(tree: () => RegionNode[], tap: Pick<LabelTap, 'node' | 'keyPath'>): Promise<RegionNode[]> {
+  try {
+    const kids = await loadRegionList(tap.node.id as number | string)
+    return kids.length ? attachChildren(tree(), tap.keyPath, kids) : tree()
+  } catch {
+    return tree()
+  }
 }
 
 /** One root node standing for the user's own region. */
