@@ -62,6 +62,8 @@ test('directory → region → search → river detail with its boundary, points
   await expect(detail.locator('dd')).toHaveText(['王建军', '3.8公里', '暂无数据', '暂无数据', 'Ⅲ类', 'Ⅲ类', '达标'])
   await expect(detail.locator('.leaflet-overlay-pane path[stroke="#c00c00"]')).toHaveCount(1)
   await expect(detail.locator('.leaflet-marker-icon')).toHaveCount(4)
+  // each marker is named by its point for a screen reader
+  await expect(detail.getByRole('img', { name: '澄溪桥水质监测站' })).toHaveClass(/leaflet-marker-icon/)
 
   // two points open at once, each with its own readings
   await detail.getByRole('button', { name: '澄溪桥水质监测站' }).click()
@@ -116,13 +118,42 @@ test('a directory page that fails gives the footer back at once, and the next ta
   const dir = screen(page, DIR)
   await expect(dir.locator('.row')).toHaveCount(10)
   failNext = true
-  await dir.getByRole('button', { name: '上拉加载更多' }).click()
-  await expect(dir.getByRole('button', { name: '上拉加载更多' })).toBeVisible({ timeout: 3000 })
+  // from the keyboard: the footer keeps the focus through the failed load, and Enter asks again
+  const footer = dir.getByRole('button', { name: '上拉加载更多' })
+  await footer.focus()
+  await page.keyboard.press('Enter')
+  await expect(footer).toBeVisible({ timeout: 3000 })
+  await expect(footer).toBeFocused()
   await expect(dir.locator('.row')).toHaveCount(10)
   const next = page.waitForRequest((r) => r.url().endsWith('/getAllRiverByCode'))
-  await dir.getByRole('button', { name: '上拉加载更多' }).click()
+  await page.keyboard.press('Enter')
   expect((await next).postDataJSON().pageIndex).toBe(1)
   await expect(dir.locator('.row')).toHaveCount(19)
+})
+
+test('by keyboard alone: a river of the directory, its document section and the document', async ({ page }) => {
+  await signIn(page, DEMO_USERS.city)
+  await page.getByRole('button', { name: '河湖名录' }).focus()
+  await page.keyboard.press('Enter')
+  const dir = screen(page, DIR)
+  await expect(dir.locator('.row')).toHaveCount(10)
+  // the search field, the grading chart, then the rows
+  await dir.getByRole('searchbox').focus()
+  await page.keyboard.press('Tab')
+  await expect(dir.getByRole('button', { name: '水质分级说明1' })).toBeFocused()
+  await page.keyboard.press('Tab')
+  await expect(dir.locator('.row').first()).toBeFocused()
+  await page.keyboard.press('Enter')
+  const detail = screen(page, DETAIL)
+  await expect(detail.locator('h2.name')).toHaveText('青岚江')
+  const section = detail.getByRole('button', { name: /^一河一档/ })
+  await section.focus()
+  await page.keyboard.press('Enter')
+  await expect(section).toHaveAttribute('aria-expanded', 'true')
+  await page.keyboard.press('Tab')
+  await expect(detail.locator('.doc-link').first()).toBeFocused()
+  await page.keyboard.press('Enter')
+  await expect(screen(page, '/pages/wordView/wordView')).toBeVisible()
 })
 
 test("the patrol screen's search button opens the directory of the user's region", async ({ page, context }) => {

@@ -115,13 +115,15 @@ export class LeafletMap {
       if (have) {
         have.layer.setLatLng(toLatLng(m))
         if (have.key !== key) {
+          // the picture's text is the marker's name (Leaflet's own is "Marker")
+          have.layer.options.alt = m.title ?? ''
           have.layer.setIcon(markerIcon(m))
           have.key = key
         }
         have.id = m.id
         continue
       }
-      const entry = { layer: L.marker(toLatLng(m), { icon: markerIcon(m), title: m.title ?? '', keyboard: false }), key, id: m.id }
+      const entry = { layer: L.marker(toLatLng(m), { icon: markerIcon(m), title: m.title ?? '', alt: m.title ?? '', keyboard: false }), key, id: m.id }
       entry.layer.on('click', (e: L.LeafletMouseEvent) => {
         L.DomEvent.stopPropagation(e)
         this.on.markertap(entry.id)
