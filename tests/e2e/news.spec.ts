@@ -88,6 +88,8 @@ test('a news item published with a picture and an attachment appears in its cate
   await expect(pdf.locator('canvas').first()).toBeVisible({ timeout: 15_000 })
   await back(page)
   await expect(detail).toBeVisible()
+  // the reading screen is checked once no message is fading over it
+  await expect(page.locator('.van-toast').filter({ visible: true })).toHaveCount(0)
 })
 
 test('a banner of the home carousel opens its news item', async ({ page }) => {
