@@ -33,6 +33,9 @@ test('a search finds a river, a news item and a person, and each opens its targe
   await tab(2).locator('.info-row').filter({ hasText: '澄溪桥水质监测站' }).click()
   const map = screen(page, '/pages/godSearchDetail/godSearchDetail')
   await expect(map.locator('.leaflet-marker-icon')).toHaveCount(1)
+  // a screen reader is told what the map shows
+  await expect(map.getByRole('status')).toHaveText('地图中心的标记为搜索结果的位置')
+  await expect(map.getByRole('img', { name: '搜索结果的位置' })).toBeVisible()
   await back(page)
 
   // a news item
@@ -53,6 +56,7 @@ test('a search finds a river, a news item and a person, and each opens its targe
   // the end of the people tab asks nothing more
   await person.click()
   await expect(map.locator('.leaflet-overlay-pane path[stroke="#00ff00"]')).toHaveCount(1)
+  await expect(map.getByRole('status')).toHaveText(/^地图上的绿线为该人员巡查的河流：.+/)
   await screenshot(page, 'search-map-person')
   await back(page)
 
