@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3'
 import { Refusal, type DemoUser, type ServiceModule } from '../module'
 import { regionCode } from './rivers'
-import { origin, sendVideoPage } from './flow'
+import { origin, videoPages } from './flow'
 
 /**
  * The monitoring board ("/partsAndVideoApp"): the video points of a region and its water-quality
@@ -83,11 +83,7 @@ const board: ServiceModule = {
       return { status: 200, msg: '', data }
     })
 
-    app.get(`${ctx.base}/video/point/:id`, async (req, reply) => {
-      const id = Number((req.params as { id: string }).id)
-      const p = Number.isInteger(id) ? (db.prepare('SELECT name FROM video_points WHERE id = ? AND video > 0').get(id) as { name: string } | undefined) : undefined
-      return sendVideoPage(req, reply, ctx.base, p?.name)
-    })
+    videoPages(app, ctx.base, '/video/point', (id) => (db.prepare('SELECT name FROM video_points WHERE id = ? AND video > 0').get(id) as { name: string } | undefined)?.name)
   },
 }
 

@@ -2,7 +2,7 @@ import { copyFileSync, mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type Database from 'better-sqlite3'
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { Refusal, type DemoUser, type ServiceModule } from '../module'
 import { localTime } from '../db'
 import { regionCode } from './rivers'
@@ -215,6 +215,14 @@ export function sendVideoPage(req: FastifyRequest, reply: FastifyReply, base: st
 <body>${body}</body></html>`)
 }
 
+/** Serves the live-picture pages at `path`/:id; `nameOf` names the video of an id, undefined when there is none. */
+export function videoPages(app: FastifyInstance, base: string, path: string, nameOf: (id: number) => string | undefined): void {
+  app.get(`${base}${path}/:id`, async (req, reply) => {
+    const id = Number((req.params as { id: string }).id)
+    return sendVideoPage(req, reply, base, Number.isInteger(id) ? nameOf(id) : undefined)
+  })
+}
+
 const flow: ServiceModule = {
   name: 'flow',
   order: 5,
@@ -282,11 +290,7 @@ const flow: ServiceModule = {
     })
 
     // A station's live picture: a page that plays the seeded clip in a loop.
-    app.get(`${ctx.base}/video/station/:id`, async (req, reply) => {
-      const id = Number((req.params as { id: string }).id)
-      const s = Number.isInteger(id) ? (db.prepare('SELECT name FROM flow_stations WHERE id = ?').get(id) as { name: string } | undefined) : undefined
-      return sendVideoPage(req, reply, ctx.base, s?.name)
-    })
+    videoPages(app, ctx.base, '/video/station', (id) => (db.prepare('SELECT name FROM flow_stations WHERE id = ?').get(id) as { name: string } | undefined)?.name)
   },
 }
 
