@@ -45,4 +45,17 @@ describe('tree picker sheet', () => {
     expect(rows().map((r) => r.textContent?.trim())).toEqual(['青岚市', '澄溪区', '云栖区'])
     expect(rows()[0].querySelector('[role=checkbox]')?.getAttribute('aria-checked')).toBe('true')
   })
+
+  it('reaches every label by keyboard as a button of its own, and names each checkbox by its label', async () => {
+    picker()
+    await new Promise((r) => setTimeout(r))
+    for (const row of rows()) {
+      const label = row.querySelector('.tp-label')!
+      const toggle = label.closest('button')!
+      expect(toggle.tabIndex).toBe(0)
+      expect(toggle.getAttribute('role')).toBeNull()
+      expect(row.querySelector('[role=checkbox]')?.getAttribute('aria-label')).toBe(label.textContent)
+    }
+    expect(rows().map((r) => r.querySelector('.tp-toggle')?.getAttribute('aria-expanded'))).toEqual(['true', null])
+  })
 })
