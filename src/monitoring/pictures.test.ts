@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { FakeUi } from '@/platform/ui/fake'
 import { MonitoringClient } from './client'
 import { LoadState } from './pagedList'
-import { LatestPictures, pictureAddress, picturesByRange, shownSource, thumbnailWidth } from './pictures'
+import { LatestPictures, pictureAddress, pictureRows, picturesByRange, shownSource, thumbnailWidth } from './pictures'
 import type { PictureRecord, Station } from './types'
 
 const tick = () => new Promise((r) => setTimeout(r, 0))
@@ -35,6 +35,19 @@ describe('picture addresses', () => {
   it('the source shown on the range screen', () => {
     expect(shownSource(P(), '910402')).toBe('1号摄像机')
     expect(shownSource(P(), '910426')).toBe('未知')
+  })
+
+  it('rows of a station’s pictures: the map\'s list (no region) and the county\'s, keyed apart when an origin repeats', () => {
+    const list = [P({ source: '' }), P({ source: '202103010810.jpg' })]
+    expect(pictureRows(list, '', '城东闸站', at)).toEqual([
+      { key: '5-0', time: '2021-03-01 08:10:00', source: '', address: pictureAddress(list[0], '', at), label: '城东闸站 2021-03-01 08:10:00' },
+      { key: '5-1', time: '2021-03-01 08:10:00', source: '202103010810.jpg', address: pictureAddress(list[1], '', at), label: '城东闸站 2021-03-01 08:10:00' },
+    ])
+    const county = pictureRows(list, '910426', '岚山一站', at)
+    expect(county.map((r) => [r.source, r.address?.thumb ?? null])).toEqual([
+      ['未知', null],
+      ['未知', 'http://pics.example:26/11/202103010810.jpg'],
+    ])
   })
 })
 

@@ -73,6 +73,34 @@ export function shownSource(p: Partial<PictureRecord>, region: string): string {
   return sameId(region, PICTURE_HOST_COUNTY) ? UNKNOWN_SOURCE : String(p.source ?? '')
 }
 
+/** One picture of a station's list as its row shows it. */
+export interface PictureRow {
+  key: string
+  time: string
+  source: string
+  address: PictureAddress | null
+  label: string
+}
+
+/**
+ * The rows of one station's pictures, addressed by the region they were loaded for ('' for the
+ * station map, whose pictures always come from the image endpoint, scaled there).
+ */
+export function pictureRows(
+  list: Partial<PictureRecord>[],
+  region: string,
+  station: string,
+  at: { client: Pick<MonitoringClient, 'pictureUrl'>; hostUrl: string; width: number },
+): PictureRow[] {
+  return list.map((p, i) => ({
+    key: `${p.origin_id}-${i}`,
+    time: String(p.time ?? ''),
+    source: shownSource(p, region),
+    address: pictureAddress(p, region, at),
+    label: `${station} ${p.time}`,
+  }))
+}
+
 /**
  * "实时照片": every station of a region with its newest picture and readings, in one reply. The
  * region the shown list was loaded for is kept with it, so the pictures are addressed by it: a

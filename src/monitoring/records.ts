@@ -1,3 +1,5 @@
+import { navigation } from '@/common/navigation'
+import { store } from '@/common/store'
 import type { MeasurementRecord } from './types'
 
 export const HISTORY_PAGE_SIZE = 19
@@ -18,6 +20,16 @@ export function recordDetailPath(id: unknown, station: string, more: { cityName?
   if (more.cityName !== undefined) q.push(`cityName=${encodeURIComponent(more.cityName)}`)
   if (more.address !== undefined) q.push(`address=${encodeURIComponent(more.address)}`)
   return `${HISTORY_DETAIL}?${q.join('&')}`
+}
+
+/**
+ * Opens a reading's detail. The detail finds the reading in the whole loaded list, handed over under
+ * `history_key`; what an earlier detail was handed goes first.
+ */
+export function openRecordDetail(loaded: MeasurementRecord[], r: MeasurementRecord, station: string, more: { cityName?: string; address?: string }): void {
+  store.remove('history_key')
+  store.set('history_key', [...loaded])
+  navigation.open(recordDetailPath(r.id, station, more))
 }
 
 type Field = keyof MeasurementRecord
