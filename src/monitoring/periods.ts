@@ -114,6 +114,18 @@ export function dayRange(first: LocalDate, last: LocalDate): TimeRange {
   return { start: localMidnight(from.year, from.month, from.day), end: localMidnight(to.year, to.month, to.day + 1) }
 }
 
+/**
+ * A range of days chosen as two texts (YYYY-MM-DD, either way round): the dates in order and the
+ * period they cover, both days included; null when either text is not a date.
+ */
+export function chosenDays(first: string, last: string): { dates: [string, string]; period: TimeRange } | null {
+  const a = parseDate(first)
+  const b = parseDate(last)
+  if (!a || !b) return null
+  const [from, to] = formatDate(a) <= formatDate(b) ? [a, b] : [b, a]
+  return { dates: [formatDate(from), formatDate(to)], period: dayRange(from, to) }
+}
+
 /** Bounds of a period picker: the same date 60 years back to 2 years ahead. */
 export function pickerBounds(now: LocalDate): { min: LocalDate; max: LocalDate } {
   return { min: shiftYears(now, -60), max: shiftYears(now, 2) }

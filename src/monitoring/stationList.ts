@@ -1,6 +1,6 @@
 import type { MonitoringClient } from './client'
 import { LOADING_TEXT, LoadState, PagedList } from './pagedList'
-import { dayRange, formatDate, parseDate, today } from './periods'
+import { chosenDays, dayRange, formatDate, today } from './periods'
 import { StationChoice } from './stations'
 import type { TimeRange } from './types'
 
@@ -57,12 +57,10 @@ export class StationRangeList<T> {
   }
 
   chooseRange(first: string, last: string): Promise<void> {
-    const a = parseDate(first)
-    const b = parseDate(last)
-    if (!a || !b) return Promise.resolve()
-    const [from, to] = formatDate(a) <= formatDate(b) ? [a, b] : [b, a]
-    this.rangeDates = [formatDate(from), formatDate(to)]
-    this.period = dayRange(from, to)
+    const days = chosenDays(first, last)
+    if (!days) return Promise.resolve()
+    this.rangeDates = days.dates
+    this.period = days.period
     return this.stations.partId === undefined ? Promise.resolve() : this.list.reload()
   }
 

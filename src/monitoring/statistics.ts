@@ -1,7 +1,7 @@
 import type { MonitoringClient } from './client'
 import { Newest } from './newest'
 import { LOADING_TEXT } from './pagedList'
-import { PERIODS, dateText, dayRange, formatDate, parseDate, periodRange, pickerBounds, today, type LocalDate, type PeriodKind, type PeriodSetting } from './periods'
+import { PERIODS, chosenDays, dateText, dayRange, formatDate, parseDate, periodRange, pickerBounds, today, type LocalDate, type PeriodKind, type PeriodSetting } from './periods'
 import { StationChoice } from './stations'
 import { MEASURES, type Measure, type StatisticsRow, type TimeRange } from './types'
 
@@ -173,13 +173,11 @@ export class StatisticsModel {
 
   /** A range of days chosen (range screen), both included. */
   chooseRange(first: string, last: string): Promise<void> {
-    const a = parseDate(first)
-    const b = parseDate(last)
-    if (!a || !b) return Promise.resolve()
-    const [from, to] = formatDate(a) <= formatDate(b) ? [a, b] : [b, a]
-    this.rangeDates = [formatDate(from), formatDate(to)]
-    this.date = this.rangeDates[0]
-    this.period = dayRange(from, to)
+    const days = chosenDays(first, last)
+    if (!days) return Promise.resolve()
+    this.rangeDates = days.dates
+    this.date = days.dates[0]
+    this.period = days.period
     return this.getInfo()
   }
 
