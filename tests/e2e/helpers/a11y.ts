@@ -11,9 +11,7 @@ const FAILING = new Set(['serious', 'critical'])
  * are attached to the test as warnings instead of failing it, so that every other screen stays
  * checked meanwhile. The list only ever shrinks; a new screen is never added to it.
  */
-const PENDING_SCREENS = [
-  '/pages/ecologicalManage/newPictures',
-]
+const PENDING_SCREENS: string[] = []
 
 function pending(path: string): boolean {
   return PENDING_SCREENS.some((p) => (p.endsWith('/') ? path.startsWith(p) : path === p))
