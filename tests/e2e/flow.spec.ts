@@ -28,6 +28,18 @@ test('readings of a chosen region and station, an alarm range, a device detail a
   await expect(flow.locator('.title-button').first()).toHaveText(/青岚市/)
   await screenshot(page, 'flow-readings')
 
+  // the next page once the list is scrolled to its end (the city has more than one page of stations;
+  // on a shorter phone, so that the first page overflows the list)
+  await expect(rows).toHaveCount(10)
+  const size = page.viewportSize()!
+  await page.setViewportSize({ width: size.width, height: 600 })
+  const next = page.waitForRequest((r) => isFlow(r) && r.postDataJSON()?.page === 2)
+  await flow.locator('.results').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await next
+  await expect.poll(() => rows.count()).toBeGreaterThan(10)
+  await flow.locator('.results').evaluate((el) => el.scrollTo(0, 0))
+  await page.setViewportSize(size)
+
   // a region from the title bar's tree
   await flow.locator('.title-button').first().click()
   const tree = page.locator('.tree-picker')
