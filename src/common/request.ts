@@ -1,8 +1,9 @@
-import { platform, NetworkError, HTTP_TIMEOUT_MS, type LocalFile } from '@/platform'
+import { platform, NetworkError, type LocalFile } from '@/platform'
 import { config } from './config'
 import { store, loginPagePath } from './store'
 import { navigation } from './navigation'
 import type { ServiceReply } from './types'
+import { OUTCOME_DEADLINE_MS, untilDeadline } from './deadline'
 
 export interface PostOptions {
   /** Show the shared loading indicator "加载中" (default true). */
@@ -19,11 +20,7 @@ export interface PostOptions {
   settle?: boolean
 }
 
-/**
- * A call that has had no outcome this long is given up: the HTTP client gives up after 60 s on
- * its own, so only a client that never answers at all gets here.
- */
-export const OUTCOME_DEADLINE_MS = HTTP_TIMEOUT_MS + 5000
+export { OUTCOME_DEADLINE_MS }
 
 /** Why a call ended without a reply to act on. */
 export type EndReason = 'session-end' | 'http' | 'timeout'
@@ -123,21 +120,9 @@ export function post<R = ServiceReply>(path: string, body: PostBody = {}, opts: 
 
 /** The call, or a `RequestEnded('timeout')` once it has been open for `OUTCOME_DEADLINE_MS`. */
 export function withDeadline<R>(call: Promise<R>, onGiveUp: () => void = () => undefined): Promise<R> {
-  return new Promise<R>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      onGiveUp()
-      reject(new RequestEnded('timeout', 0))
-    }, OUTCOME_DEADLINE_MS)
-    call.then(
-      (v) => {
-        clearTimeout(timer)
-        resolve(v)
-      },
-      (e: unknown) => {
-        clearTimeout(timer)
-        reject(e)
-      },
-    )
+  return untilDeadline(call, OUTCOME_DEADLINE_MS, () => {
+    onGiveUp()
+    throw new RequestEnded('timeout', 0)
   })
 }
 

@@ -1,5 +1,8 @@
 import { OUTCOME_DEADLINE_MS, post, type PostBody, type PostOptions } from './request'
 import { sameId, type ServiceReply } from './types'
+import { realTimers, untilDeadline, type Timers } from './deadline'
+
+export type { Timers }
 
 /**
  * Past the client's own deadline for a settling call: in the app the client ends every call
@@ -15,16 +18,6 @@ export function settledPost(path: string, body: PostBody, opts: PostOptions = {}
   return post(path, body, { ...opts, settle: true })
 }
 
-export interface Timers {
-  setTimeout(fn: () => void, ms: number): unknown
-  clearTimeout(id: unknown): void
-}
-
-const realTimers: Timers = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
-}
-
 /**
  * Waits for a business reply and says what became of it: the reply when the service accepted
  * (`status` 200), `refused` with its `msg` otherwise, not ok and not refused when no reply came
@@ -33,18 +26,13 @@ const realTimers: Timers = {
 export type Outcome<R> = { ok: true; reply: R } | { ok: false; refused: boolean; msg: string }
 
 export function settle<R extends ServiceReply = ServiceReply>(request: Promise<R>, ms = GIVE_UP_MS, timers: Timers = realTimers): Promise<Outcome<R>> {
-  return new Promise((resolve) => {
-    const id = timers.setTimeout(() => resolve({ ok: false, refused: false, msg: '' }), ms)
-    request.then(
-      (reply) => {
-        timers.clearTimeout(id)
-        if (reply && typeof reply === 'object' && sameId(reply.status, 200)) resolve({ ok: true, reply })
-        else resolve({ ok: false, refused: true, msg: reply && typeof reply === 'object' && reply.msg ? String(reply.msg) : '' })
-      },
-      () => {
-        timers.clearTimeout(id)
-        resolve({ ok: false, refused: false, msg: '' })
-      },
-    )
-  })
+  const noOutcome: Outcome<R> = { ok: false, refused: false, msg: '' }
+  const outcome = request.then(
+    (reply): Outcome<R> => {
+      if (reply && typeof reply === 'object' && sameId(reply.status, 200)) return { ok: true, reply }
+      return { ok: false, refused: true, msg: reply && typeof reply === 'object' && reply.msg ? String(reply.msg) : '' }
+    },
+    () => noOutcome,
+  )
+  return untilDeadline(outcome, ms, () => noOutcome, timers)
 }

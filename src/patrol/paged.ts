@@ -1,29 +1,6 @@
-import { HTTP_TIMEOUT_MS } from '@/platform'
+import { within } from '@/common/deadline'
 import type { ServiceReply } from '@/common/types'
 import { sameId } from '@/common/types'
-
-/**
- * Every request gives up after 60 s; only a reply that ends the session never completes. A busy
- * mark waits at most this long, so a button or list is never held forever.
- */
-export const GIVE_UP_MS = HTTP_TIMEOUT_MS + 5000
-
-/** The request's value, or undefined when it failed or had no outcome before the deadline. */
-export function within<T>(p: Promise<T>, ms = GIVE_UP_MS): Promise<T | undefined> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve(undefined), ms)
-    p.then(
-      (v) => {
-        clearTimeout(timer)
-        resolve(v)
-      },
-      () => {
-        clearTimeout(timer)
-        resolve(undefined)
-      },
-    )
-  })
-}
 
 export function isOk(reply: ServiceReply | undefined | null): boolean {
   return !!reply && sameId(reply.status, 200)

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ServiceReply } from '@/common/types'
 import { NewPlan, PlanDetail, PlanList, dateBounds, shownMsg } from './plans'
-import { GIVE_UP_MS } from './paged'
+import { OUTCOME_DEADLINE_MS } from '@/common/deadline'
 
 type Answer = (body: Record<string, any>) => ServiceReply | Promise<ServiceReply>
 
@@ -175,6 +175,6 @@ it('a plan request that never answers (the session ended) frees the buttons at t
   void f.submit(0)
   await vi.advanceTimersByTimeAsync(0)
   expect(f.sending.busy).toBe(true)
-  await vi.advanceTimersByTimeAsync(GIVE_UP_MS)
+  await vi.advanceTimersByTimeAsync(OUTCOME_DEADLINE_MS)
   expect([f.sending.busy, f.done]).toEqual([false, false])
 })

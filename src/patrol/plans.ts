@@ -1,7 +1,8 @@
 import type { ServiceReply } from '@/common/types'
 import { sameId } from '@/common/types'
 import type { RegionNode } from '@/common/regionTree'
-import { PagedList, Once, isOk, rowsOf, within } from './paged'
+import { PagedList, Once, isOk, rowsOf } from './paged'
+import { within } from '@/common/deadline'
 import { addYears, dayText, parseDay, tomorrow } from './dates'
 import type { Person } from './records'
 

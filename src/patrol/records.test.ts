@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ServiceReply } from '@/common/types'
-import { GIVE_UP_MS } from './paged'
+import { OUTCOME_DEADLINE_MS } from '@/common/deadline'
 import { RecordDetail, RecordList, firstPlaceName, recordFiles, trailOverlays, trailPoints } from './records'
 
 /** A service whose answers the test hands out one by one, in any order. */
@@ -104,7 +104,7 @@ describe('record list', () => {
     await vi.advanceTimersByTimeAsync(0)
     void l.more()
     expect(l.pages.loading).toBe(true)
-    await vi.advanceTimersByTimeAsync(GIVE_UP_MS)
+    await vi.advanceTimersByTimeAsync(OUTCOME_DEADLINE_MS)
     expect(l.pages.loading).toBe(false)
     void l.more()
     expect(s.of('/riverGetRecord')).toHaveLength(3)

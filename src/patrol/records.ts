@@ -2,7 +2,8 @@ import { platform, type LngLat, type MapMarker, type MapPolyline } from '@/platf
 import { config } from '@/common/config'
 import type { ServiceReply } from '@/common/types'
 import { sameId } from '@/common/types'
-import { PagedList, Once, isOk, rowsOf, within } from './paged'
+import { PagedList, Once, isOk, rowsOf } from './paged'
+import { within } from '@/common/deadline'
 import { parsePosition } from './trailMath'
 
 /** A person of a region ("/getOtherRecord"). */

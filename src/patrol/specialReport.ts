@@ -1,6 +1,7 @@
 import type { LocalFile, Ui } from '@/platform'
 import type { ServiceReply } from '@/common/types'
-import { Once, isOk, rowsOf, within } from './paged'
+import { Once, isOk, rowsOf } from './paged'
+import { within } from '@/common/deadline'
 
 /** A special project of the region ("/specialAppTitle"). */
 export interface Project {

@@ -1,5 +1,6 @@
 import type { ServiceReply } from '@/common/types'
-import { isOk, rowsOf, within } from './paged'
+import { isOk, rowsOf } from './paged'
+import { within } from '@/common/deadline'
 import { sameDayPrevMonth, today, utcMidnight } from './dates'
 
 /** A row of "/riverRecordCount" and "/riverRecordAidCount". */
