@@ -37,6 +37,8 @@ async function bundle(): Promise<string> {
       logLevel: 'warn',
       root: ROOT,
       resolve: { alias: { '@': join(ROOT, 'src') } },
+      // a library build keeps `process.env.NODE_ENV` for its users to replace; the page has no `process`
+      define: { 'process.env.NODE_ENV': JSON.stringify('production') },
       build: {
         outDir: out,
         emptyOutDir: true,
