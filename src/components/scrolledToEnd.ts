@@ -1,9 +1,44 @@
+import { watch, type Ref, type WatchSource } from 'vue'
+
+/** Slack in pixels for rounding of scroll positions and heights. */
+const SLACK = 4
+
 /**
  * Whether the scrolled element of a list has been scrolled and now shows its end (within 4 px): the
- * moment to ask for the next page. A list that was never scrolled does not count, so a short first
- * page does not ask for more on its own.
+ * moment to ask for the next page. A list that was never scrolled does not count: a list that does
+ * not fill its area asks for more through `useFillScroller` instead.
  */
 export function scrolledToEnd(e: Event): boolean {
   const el = e.target as HTMLElement
-  return el.scrollTop > 0 && el.scrollTop + el.clientHeight >= el.scrollHeight - 4
+  return el.scrollTop > 0 && el.scrollTop + el.clientHeight >= el.scrollHeight - SLACK
+}
+
+/**
+ * Whether a shown scroll area holds all its content without overflowing, so that it can never be
+ * scrolled to its end. A hidden area (no height: a screen under another one) does not count.
+ */
+export function fillsWithoutScroll(el: HTMLElement): boolean {
+  return el.clientHeight > 0 && el.scrollHeight <= el.clientHeight + SLACK
+}
+
+/**
+ * Keeps a paged list filling its scroll area on tall screens: each time a page has been applied
+ * (`applied` changed, checked after the view is drawn) and the area still does not overflow, `more`
+ * is called once (a task later). `more` is the list's own guarded "next page" (it does nothing while a page is on
+ * its way or once the list is at its end), so the fill goes one page at a time and stops at the end
+ * or at an empty page. A failed page applies nothing, so `applied` should not change on a failure:
+ * the fill then stops and the list's footer or a later scroll asks again.
+ */
+export function useFillScroller(area: Ref<HTMLElement | null | undefined>, applied: WatchSource<unknown>, more: () => void): void {
+  watch(
+    applied,
+    () => {
+      // a task later: a list may clear its "page on its way" mark only after the page is drawn
+      setTimeout(() => {
+        const el = area.value
+        if (el && fillsWithoutScroll(el)) more()
+      })
+    },
+    { flush: 'post' },
+  )
 }

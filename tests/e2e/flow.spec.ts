@@ -22,23 +22,21 @@ async function openFlow(page: Page): Promise<void> {
 test('readings of a chosen region and station, an alarm range, a device detail and a station video', async ({ page }) => {
   await signIn(page, DEMO_USERS.city)
   await openFlow(page)
+  const second = page.waitForRequest((r) => isFlow(r) && r.postDataJSON()?.page === 2)
   const flow = screen(page, FLOW)
   const rows = flow.locator('.results .row')
   await expect(rows.first()).toContainText('水位:')
   await expect(flow.locator('.title-button').first()).toHaveText(/青岚市/)
   await screenshot(page, 'flow-readings')
 
-  // the next page once the list is scrolled to its end (the city has more than one page of stations;
-  // on a shorter phone, so that the first page overflows the list)
-  await expect(rows).toHaveCount(10)
-  const size = page.viewportSize()!
-  await page.setViewportSize({ width: size.width, height: 600 })
-  const next = page.waitForRequest((r) => isFlow(r) && r.postDataJSON()?.page === 2)
-  await flow.locator('.results').evaluate((el) => el.scrollTo(0, el.scrollHeight))
-  await next
+  // the city has more than one page of stations: at phone size the first page does not fill the
+  // list, so the next pages follow on their own until it overflows, and then by scrolling to its end
+  await second
   await expect.poll(() => rows.count()).toBeGreaterThan(10)
-  await flow.locator('.results').evaluate((el) => el.scrollTo(0, 0))
-  await page.setViewportSize(size)
+  const results = flow.locator('.results')
+  await expect.poll(() => results.evaluate((el) => el.scrollHeight > el.clientHeight + 4), { timeout: 15_000 }).toBe(true)
+  await screenshot(page, 'flow-readings-filled')
+  await results.evaluate((el) => el.scrollTo(0, 0))
 
   // a region from the title bar's tree
   await flow.locator('.title-button').first().click()
