@@ -1,8 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { reactive, ref } from 'vue'
+import { nextTick, reactive, ref } from 'vue'
 import { useFillScroller } from './scrolledToEnd'
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 5))
+// the view is drawn (nextTick), then the fill's own task runs before ours (same delay, first queued)
+const settle = async () => {
+  await nextTick()
+  await new Promise((resolve) => setTimeout(resolve, 0))
+}
 const ROW = 50
 const AREA = 400
 
