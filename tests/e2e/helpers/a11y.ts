@@ -46,6 +46,19 @@ export async function expectAccessible(page: Page, opts: A11yOptions = {}, where
   // axe waits on the page's timers: under a paused test clock (page.clock.pauseAt) it would never
   // finish, so such a moment is left to the next screenshot or the end of the test
   if (!(await timersRun(page))) return
+  let failing = await findings(page, opts)
+  // a message that begins to fade while axe runs is measured half-transparent: a finding that is
+  // real is still there once the page's transitions have ended, a fade's is not
+  if (failing.length) failing = await findings(page, opts)
+  if (failing.length && pending(screenOf(page.url()))) {
+    test.info().annotations.push({ type: 'accessibility (pending screen)', description: `${where}:\n${describeFindings(failing)}` })
+    return
+  }
+  expect(failing.length, `accessibility findings on ${where} (${screenOf(page.url())}):\n${describeFindings(failing)}`).toBe(0)
+}
+
+/** Serious and critical findings on the page once its finite transitions have ended. */
+async function findings(page: Page, opts: A11yOptions): Promise<Result[]> {
   // a finished transition: Vant's fades leave text half-transparent, which axe would measure
   // (spinners run for ever and are not waited for)
   await page.evaluate(() =>
@@ -62,12 +75,7 @@ export async function expectAccessible(page: Page, opts: A11yOptions = {}, where
   let builder = new AxeBuilder({ page }).withTags(TAGS)
   for (const sel of opts.exclude ?? []) builder = builder.exclude(sel)
   const result = await builder.analyze()
-  const failing = result.violations.filter((v) => FAILING.has(v.impact ?? ''))
-  if (failing.length && pending(screenOf(page.url()))) {
-    test.info().annotations.push({ type: 'accessibility (pending screen)', description: `${where}:\n${describeFindings(failing)}` })
-    return
-  }
-  expect(failing.length, `accessibility findings on ${where} (${screenOf(page.url())}):\n${describeFindings(failing)}`).toBe(0)
+  return result.violations.filter((v) => FAILING.has(v.impact ?? ''))
 }
 
 async function timersRun(page: Page): Promise<boolean> {
