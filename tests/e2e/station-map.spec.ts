@@ -1,6 +1,6 @@
 // The station map: the stations of a region as markers on its outline, a station's facts, and its
 // records, pictures and video from its menu, against the demo monitoring service.
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { test, expect, DEMO_USERS, openScreen, screenshot, signIn } from './fixtures'
 import { readingsFile } from '../../server/monitoring/readings'
 import { Zone } from '../../server/monitoring/zone'
@@ -14,6 +14,12 @@ test.beforeAll(() => {
   test.setTimeout(120_000)
   readingsFile(new Zone(), Date.now())
 })
+
+/** A list of `size`-row pages: at least the first, and only whole pages once the list has settled. */
+async function expectWholePages(rows: Locator, size: number): Promise<void> {
+  await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(size)
+  await expect.poll(async () => (await rows.count()) % size).toBe(0)
+}
 
 async function chooseRegion(page: Page, name: string): Promise<void> {
   await screen(page, MS + 'mapSurveilance').getByTestId('region-select').click()
@@ -66,12 +72,13 @@ test('the city’s stations on its outline; a station’s facts, records, pictur
   await expect(home.locator('.menu').getByRole('button')).toHaveText([/监测数据\s*点击查看监测数据/, /拍照数据\s*点击查看拍照数据/, /视频数据\s*点击查看视频数据/])
   await screenshot(page, 'station-menu')
 
-  // records: 20 a page; a row opens the reading's detail with the station's address
+  // records: 20 a page (a list that does not fill the screen asks for the next page itself, so
+  // whole pages arrive); a row opens the reading's detail with the station's address
   await home.getByRole('button', { name: /监测数据/ }).click()
   const history = screen(page, MS + 'markerHistory')
   await expect(titleBar(page)).toContainText('监测数据')
   const rows = history.locator('.row')
-  await expect(rows).toHaveCount(20)
+  await expectWholePages(rows, 20)
   const newest = (await server.app.inject({ url: '/rvk/records?page=1&partid=1&pageSize=20' })).json().data
   await expect(rows.first()).toContainText(newest[0].record_time)
   await expect(rows.first()).toContainText(`${newest[0].water_level} m`)
@@ -88,7 +95,7 @@ test('the city’s stations on its outline; a station’s facts, records, pictur
   await home.getByRole('button', { name: /拍照数据/ }).click()
   const pictures = screen(page, MS + 'markerPicture')
   await expect(titleBar(page)).toContainText('拍照数据')
-  await expect(pictures.locator('.row')).toHaveCount(7)
+  await expectWholePages(pictures.locator('.row'), 7)
   await expect(pictures.locator('.thumb img').first()).toHaveAttribute('src', /images\.php\?originid=\d+&deviceid=\d+&width=296$/)
   await expect(pictures.locator('.thumb img').first()).toHaveJSProperty('complete', true)
   await screenshot(page, 'station-pictures')
