@@ -4,7 +4,7 @@
 // 15 calls, on a database with the seed plus 20 000 handled events.
 import { join } from 'node:path'
 import { CORE_MODULES, testApp } from '../server/testkit'
-import { localTime } from '../server/db'
+import { Zone } from '../server/zone'
 import regions from '../server/business/regions'
 import events from '../server/business/events'
 import { median, type BenchContext, type Figure } from './types'
@@ -48,13 +48,14 @@ async function addEvents(dbFile: string): Promise<void> {
   const db = new Database(dbFile)
   const districts = ['910402', '910403', '910404', '910405', '910406', '910426']
   const now = Date.now()
+  const zone = new Zone()
   const insEvent = db.prepare(`INSERT INTO events (ename, esites, occurrencetime, etid, eproperty, estatus, riverid, aid, reporter_id,
     longitude, latitude, edescription, created, updated) VALUES (?, '', '2024-1-1 8:0:0', 1, '1', ?, ?, ?, 4, 120.15, 30.27, '', ?, ?)`)
   const insStep = db.prepare(`INSERT INTO event_steps (event_id, user_id, dealtype, act, undertaketime) VALUES (?, 4, '上报', 'upDeal', ?)`)
   const insHolder = db.prepare('INSERT INTO event_holders (event_id, user_id, code, active, since) VALUES (?, ?, ?, ?, ?)')
   db.transaction(() => {
     for (let i = 0; i < EXTRA; i++) {
-      const when = localTime(new Date(now - (i + 30) * 3_600_000))
+      const when = zone.dateTime(now - (i + 30) * 3_600_000)
       const aid = districts[i % districts.length]
       const id = Number(insEvent.run(`历史事件${i}`, i % 3, 1 + (i % 19), aid, when, when).lastInsertRowid)
       insStep.run(id, when)

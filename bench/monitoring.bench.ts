@@ -4,7 +4,7 @@
 // statistics screen until its chart is drawn (medians of 7).
 import { CORE_MODULES, testApp } from '../server/testkit'
 import monitoringModule from '../server/monitoring/monitoring'
-import { Zone } from '../server/monitoring/zone'
+import { Zone } from '../server/zone'
 import { persistentPhone, prepareProfile, startBenchServer } from './lib'
 import { median, type BenchContext, type Figure } from './types'
 

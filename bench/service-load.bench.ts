@@ -8,7 +8,7 @@ import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { buildApp } from '../server/app'
 import { DEMO_PASSWORD } from '../server/seed/core'
-import { localTime } from '../server/db'
+import { Zone } from '../server/zone'
 import { median, type BenchContext, type Figure } from './types'
 
 export const title = 'demo service under load (loopback HTTP)'
@@ -166,13 +166,14 @@ async function addCountyEvents(dbFile: string, count: number): Promise<void> {
   const rivers = (db.prepare('SELECT id FROM rivers WHERE shortcode LIKE ? ORDER BY id').all(`${county}%`) as { id: number }[]).map((r) => r.id)
   const reporter = (db.prepare('SELECT id FROM users WHERE aid LIKE ? ORDER BY id LIMIT 1').get(`${county}%`) as { id: number }).id
   const now = Date.now()
+  const zone = new Zone()
   const insEvent = db.prepare(`INSERT INTO events (ename, esites, occurrencetime, etid, eproperty, estatus, riverid, aid, reporter_id,
     longitude, latitude, edescription, created, updated) VALUES (?, '', '2024-1-1 8:0:0', 1, '1', ?, ?, ?, ?, ?, ?, '', ?, ?)`)
   const insStep = db.prepare(`INSERT INTO event_steps (event_id, user_id, dealtype, act, undertaketime) VALUES (?, ?, '上报', 'upDeal', ?)`)
   const insHolder = db.prepare('INSERT INTO event_holders (event_id, user_id, code, active, since) VALUES (?, NULL, ?, ?, ?)')
   db.transaction(() => {
     for (let i = 0; i < count; i++) {
-      const when = localTime(new Date(now - (i + 30) * 3_600_000))
+      const when = zone.dateTime(now - (i + 30) * 3_600_000)
       const id = Number(
         insEvent.run(`历史事件${i}`, i % 3, rivers[i % rivers.length], county, reporter, 119.6 + (i % 200) * 0.001, 29.9 + (i % 170) * 0.001, when, when).lastInsertRowid,
       )

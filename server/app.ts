@@ -9,6 +9,7 @@ import { Refusal, type BusinessRequest, type DemoUser, type ServiceContext, type
 import { coreSchema, expireSessions, isNewDb, markSeeded, openDb, sessionUser } from './db'
 import { seedCore } from './seed/core'
 import { appPolicy, secureReplies } from './headers'
+import { Zone } from './zone'
 
 export interface BuildOptions {
   /** SQLite file; created and seeded when it does not exist yet. ":memory:" works too. */
@@ -19,6 +20,11 @@ export interface BuildOptions {
   distDir?: string
   /** Clock of the service; tests may move it. */
   now?: () => Date
+  /**
+   * IANA time zone of the city the service stands in for (default Asia/Shanghai): its days, months
+   * and years ("today" of the plans, the seeded days, statistics) and its local time texts.
+   */
+  timeZone?: string
   /** Enables POST /__demo/expire-sessions, with which browser tests end sessions as the city's service would. */
   demoControls?: boolean
   /** Fastify logger setting; by default only errors are logged. */
@@ -89,6 +95,7 @@ function frameworkRefusal(err: FastifyError): { code: number; msg: string } {
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const now = opts.now ?? (() => new Date())
+  const zone = new Zone(opts.timeZone)
   const storageDir = resolve(opts.storageDir)
   mkdirSync(storageDir, { recursive: true })
 
@@ -149,6 +156,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     storageDir,
     base: BASE,
     now,
+    zone,
     business(path, handler, bopts) {
       app.post(BASE + path, async (req) => {
         const body = req.body

@@ -181,12 +181,6 @@ export function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
-/** Local time as the business service writes it: YYYY-MM-DD HH:MM:SS. */
-export function localTime(d: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
-}
-
 /** How long a login stays valid. The phone keeps its token; a daily user should not be sent back to login. */
 export const SESSION_DAYS = 30
 /** Live sessions one person may hold (phones, browsers); a new login ends the oldest beyond them. */

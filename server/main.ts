@@ -2,15 +2,12 @@
  * Starts the demo service:
  *   tsx server/main.ts --port 8787 --db server/data/demo.sqlite --storage server/data/storage --dist dist [--reset] [--host 127.0.0.1]
  * --reset deletes the database first, so it is created again from the seed (uploaded files stay).
+ * DEMO_TZ names the city's time zone (the service's `timeZone`, Asia/Shanghai when unset).
  */
 import { rmSync } from 'node:fs'
-
-// The service stands in for the city's, whose local time is China Standard Time: "today" (the
-// day's patrol plans, record times, the forecast) must be the phone's today, whatever the machine's
-// zone. DEMO_TZ overrides it.
-process.env.TZ = process.env.DEMO_TZ || 'Asia/Shanghai'
 import { buildApp } from './app'
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './seed/core'
+import { Zone } from './zone'
 
 export interface CliOptions {
   port: number
@@ -64,12 +61,20 @@ async function main() {
     console.error(String((e as Error).message))
     process.exit(2)
   }
+  const timeZone = process.env.DEMO_TZ || undefined
+  try {
+    new Zone(timeZone)
+  } catch (e) {
+    console.error(`DEMO_TZ: ${(e as Error).message}`)
+    process.exit(2)
+  }
   if (o.reset) for (const s of ['', '-wal', '-shm']) rmSync(o.db + s, { force: true })
   const app = await buildApp({
     dbFile: o.db,
     storageDir: o.storage,
     distDir: o.dist,
     demoControls: o.demoControls,
+    timeZone,
     logger: { level: 'warn' },
   })
   const address = await app.listen({ port: o.port, host: o.host })

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type Database from 'better-sqlite3'
+import type { Zone } from './zone'
 
 /** A row of the `users` table as the login reply carries it (password hash never included). */
 export interface DemoUser {
@@ -49,6 +50,8 @@ export interface ServiceContext {
   business(path: string, handler: (req: BusinessRequest) => unknown, opts?: { public?: boolean }): void
   /** The current time; tests may move it. */
   now(): Date
+  /** The city's calendar: every day, month or year taken from `now()` and every local time text comes from it. */
+  zone: Zone
 }
 
 /**

@@ -1,5 +1,5 @@
 import { Refusal, type ServiceModule } from '../module'
-import { createSession, endOtherSessions, hashPasswordAsync, pruneSessions, sessionUser, toDemoUser, verifyPassword, localTime, type UserRow } from '../db'
+import { createSession, endOtherSessions, hashPasswordAsync, pruneSessions, sessionUser, toDemoUser, verifyPassword, type UserRow } from '../db'
 import { FailureThrottle, minutes } from '../throttle'
 
 /** The shortest new password the service accepts. */
@@ -73,7 +73,7 @@ const auth: ServiceModule = {
         if (text(body.appUserId) && text(body.appUserId) !== String(user.id)) throw new Refusal('只能登记本人的推送', 403)
         db.prepare(
           'INSERT INTO push_clients (user_id, clientid, updated) VALUES (?, ?, ?) ON CONFLICT (user_id, clientid) DO UPDATE SET updated = excluded.updated',
-        ).run(user.id, clientid.slice(0, 200), localTime(ctx.now()))
+        ).run(user.id, clientid.slice(0, 200), ctx.zone.dateTime(ctx.now()))
         return { status: 200, msg: '登记成功' }
       },
       { public: true },

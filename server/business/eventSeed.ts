@@ -2,7 +2,7 @@ import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { ServiceContext } from '../module'
-import { localTime } from '../db'
+import type { Zone } from '../zone'
 import { pdfNotice, riverPhoto, voiceNote } from './eventMedia'
 
 /** Event types offered when reporting. */
@@ -47,8 +47,9 @@ const rect = (name: string, path: string) => ({ name: `手机_图片_${name}`, r
 const file = (name: string, path: string) => ({ name, response: path })
 
 /** Time as the reporter's phone writes it: no leading zeros. */
-function phoneTime(d: Date): string {
-  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()} ${d.getHours()}:${d.getMinutes()}:${d.getSeconds()}`
+function phoneTime(zone: Zone, at: Date): string {
+  const p = zone.parts(at)
+  return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`
 }
 
 interface SeedStep {
@@ -211,7 +212,7 @@ const ROUTINE = [
 ]
 
 export function seedEvents(ctx: ServiceContext): void {
-  const { db } = ctx
+  const { db, zone } = ctx
   writeFiles(ctx.storageDir)
   const insType = db.prepare('INSERT INTO event_types (id, typename, sort) VALUES (?, ?, ?)')
   EVENT_TYPES.forEach((t, i) => insType.run(i + 1, t, i))
@@ -257,7 +258,7 @@ export function seedEvents(ctx: ServiceContext): void {
     const res = insEvent.run({
       ename: e.title,
       esites: e.site,
-      occurrencetime: phoneTime(reported),
+      occurrencetime: phoneTime(zone, reported),
       etid: e.type,
       eproperty: e.severity,
       estatus: e.done ? 2 : steps.length ? 1 : 0,
@@ -271,8 +272,8 @@ export function seedEvents(ctx: ServiceContext): void {
       voice: (e.voice ?? []).join(','),
       okimgs: e.rect?.length ? JSON.stringify(e.rect) : '',
       filepath: e.files?.length ? JSON.stringify(e.files) : '',
-      created: localTime(reported),
-      updated: localTime(last),
+      created: zone.dateTime(reported),
+      updated: zone.dateTime(last),
     })
     const id = Number(res.lastInsertRowid)
     // the report waits at the office of the reporter's region; each step hands it on
@@ -280,10 +281,10 @@ export function seedEvents(ctx: ServiceContext): void {
     for (const [k, s] of steps.entries()) {
       const at = new Date(reported.getTime() + s.after * 3_600_000)
       const receivers = [...(s.toUsers ?? []).map(nameOf), ...(s.toCodes ?? []).map(placeOf)].join('、')
-      insStep.run(id, s.by, s.type, s.act, s.advice, receivers, localTime(at))
-      for (const h of holders) insHolder.run(id, h.user ?? null, h.code ?? null, 0, localTime(h.since))
+      insStep.run(id, s.by, s.type, s.act, s.advice, receivers, zone.dateTime(at))
+      for (const h of holders) insHolder.run(id, h.user ?? null, h.code ?? null, 0, zone.dateTime(h.since))
       holders = e.done && k === steps.length - 1 ? [] : [...(s.toUsers ?? []).map((u) => ({ user: u, since: at })), ...(s.toCodes ?? []).map((c) => ({ code: c, since: at }))]
     }
-    for (const h of holders) insHolder.run(id, h.user ?? null, h.code ?? null, e.done ? 0 : 1, localTime(h.since))
+    for (const h of holders) insHolder.run(id, h.user ?? null, h.code ?? null, e.done ? 0 : 1, zone.dateTime(h.since))
   }
 }

@@ -1,6 +1,5 @@
 import type Database from 'better-sqlite3'
 import { Refusal, type DemoUser, type ServiceContext, type ServiceModule } from '../module'
-import { localTime } from '../db'
 import { regionCode, riverRef, riversOfChief, riversOfRegion, type RiverRow } from './rivers'
 import { ancestors, hasBelow, holderCodes, placeName } from './regions'
 import { seedEvents } from './eventSeed'
@@ -408,7 +407,7 @@ function store(ctx: ServiceContext, user: DemoUser, body: Record<string, unknown
     latitude: coordinate(body.latitude, 90),
     imgpath: mediaList(body.imgpath, { msg: '图片信息格式错误', max: 8, withFlag: true }),
     voice: voiceList(body.voice),
-    now: localTime(ctx.now()),
+    now: ctx.zone.dateTime(ctx.now()),
   }
   const office = `${row.aid}901`
   const id = db.transaction(() => {
@@ -454,7 +453,7 @@ function submit(ctx: ServiceContext, user: DemoUser, body: Record<string, unknow
   // handing on needs someone to hand to; without anyone it closes the event, which needs the rectification photos
   const completes = people.length === 0 && places.length === 0
   if (completes && !okimgs) throw new Refusal('请选择处理对象，或上传整改后图片办结事件', 400)
-  const now = localTime(ctx.now())
+  const now = ctx.zone.dateTime(ctx.now())
   const receivers = [...people.map((p) => userName(db, p)), ...placeNames].join('、')
   db.transaction(() => {
     db.prepare(`UPDATE event_holders SET active = 0 WHERE event_id = @id AND active = 1

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../testkit'
 import { FLOW_PAGE_SIZE, STATION_CLIP } from './flow'
-import { localTime } from '../db'
+import { Zone } from '../zone'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 
@@ -62,7 +62,7 @@ describe('readings, alarms and videos', () => {
   })
 
   it('alarms of a range: start inclusive, the last day\'s 24:00:00 exclusive; found by search they name the station at the top level', async () => {
-    const today = localTime(t.clock.now).slice(0, 10)
+    const today = new Zone().day(t.clock.now)
     const day = await flow(city, { t: 2, area: '9104', startTime: `${today} 00:00:00`, endTime: `${today} 24:00:00` })
     expect(day.data.length).toBeGreaterThan(0)
     expect(day.data.every((a: any) => a.record_time.startsWith(today) && a.part.partsname && a.device_status)).toBe(true)

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url'
 import type Database from 'better-sqlite3'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { Refusal, type DemoUser, type ServiceModule } from '../module'
-import { localTime } from '../db'
+import type { Zone } from '../zone'
 import { regionCode } from './rivers'
 import { esc } from './webPages'
 
@@ -126,9 +126,11 @@ function boundary(v: unknown, name: string): string {
   const m = typeof v === 'string' ? TIME.exec(v.trim()) : null
   if (!m) throw new Refusal(`参数${name}格式错误`, 400)
   const [, y, mo, d, h, mi, s] = m.map(Number)
-  if (h === 24 && mi === 0 && s === 0) return localTime(new Date(y, mo - 1, d + 1, 0, 0, 0))
-  const date = new Date(y, mo - 1, d, h, mi, s)
-  if (date.getMonth() !== mo - 1 || date.getDate() !== d || h > 23 || mi > 59 || s > 59) throw new Refusal(`参数${name}格式错误`, 400)
+  // a calendar check only: the text is compared with the stored local times as it stands
+  const date = new Date(Date.UTC(y, mo - 1, d))
+  if (date.getUTCMonth() !== mo - 1 || date.getUTCDate() !== d) throw new Refusal(`参数${name}格式错误`, 400)
+  if (h === 24 && mi === 0 && s === 0) return new Date(Date.UTC(y, mo - 1, d + 1)).toISOString().slice(0, 10) + ' 00:00:00'
+  if (h > 23 || mi > 59 || s > 59) throw new Refusal(`参数${name}格式错误`, 400)
   return m[0]
 }
 
@@ -167,12 +169,12 @@ function stationsFor(db: Database.Database, user: DemoUser, body: Record<string,
 }
 
 /** An alarm's time: its clock on its day; an alarm of today not yet due moves to a few minutes ago. */
-function alarmTime(now: Date, daysAgo: number, clock: string, id: number): string {
+function alarmTime(zone: Zone, now: Date, daysAgo: number, clock: string, id: number): string {
   const [h, m, sec] = clock.split(':').map(Number)
-  const at = new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysAgo, h, m, sec)
-  if (at <= now) return localTime(at)
-  const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate())
-  return localTime(new Date(Math.max(midnight.getTime(), now.getTime() - ((id % 50) + 1) * 60_000)))
+  const today = zone.parts(now)
+  const at = zone.toEpoch(today.year, today.month, today.day - daysAgo, h, m, sec)
+  if (at <= now.getTime()) return zone.dateTime(at)
+  return zone.dateTime(Math.max(zone.startOfDay(now), now.getTime() - ((id % 50) + 1) * 60_000))
 }
 
 export function origin(req: FastifyRequest): string {
@@ -259,7 +261,7 @@ const flow: ServiceModule = {
           const row: Record<string, unknown> = { partsid: s.id, partsname: s.name, area: s.area }
           if (r) {
             const { station_id: _s, minutes_ago, ...values } = r
-            row.latest = { ...values, record_time: localTime(new Date(now.getTime() - minutes_ago * 60_000)) }
+            row.latest = { ...values, record_time: ctx.zone.dateTime(now.getTime() - minutes_ago * 60_000) }
           }
           return row
         })
@@ -277,7 +279,7 @@ const flow: ServiceModule = {
       const byId = new Map(stations.map((s) => [s.id, s]))
       const rows = (db.prepare('SELECT * FROM flow_alarms ORDER BY days_ago, clock DESC, id').all() as Record<string, any>[])
         .filter((a) => byId.has(a.station_id))
-        .map((a): Record<string, any> => ({ ...a, record_time: alarmTime(now, a.days_ago, a.clock, a.id) }))
+        .map((a): Record<string, any> => ({ ...a, record_time: alarmTime(ctx.zone, now, a.days_ago, a.clock, a.id) }))
         .filter((a) => (!start || a.record_time >= start) && (!end || (endOpen ? a.record_time < end : a.record_time <= end)))
       const searched = text(body.searchTitle) !== ''
       const data = rows.slice(offset, offset + FLOW_PAGE_SIZE).map((a) => {

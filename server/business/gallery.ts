@@ -1,5 +1,4 @@
 import type { ServiceModule } from '../module'
-import { localTime } from '../db'
 import { installMedia } from '../seed/media'
 import { esc, field, sendPage } from './webPages'
 
@@ -113,7 +112,7 @@ const gallery: ServiceModule = {
         const concerns = (Array.isArray(raw) ? raw : [raw]).filter((c): c is string => (CONCERNS as readonly string[]).includes(c as string))
         db.prepare(
           'INSERT INTO questionnaire_answers (satisfaction, concerns, river, suggestion, contact, created) VALUES (?, ?, ?, ?, ?, ?)',
-        ).run(kept.satisfaction, [...new Set(concerns)].join(','), kept.river, kept.suggestion, kept.contact, localTime(ctx.now()))
+        ).run(kept.satisfaction, [...new Set(concerns)].join(','), kept.river, kept.suggestion, kept.contact, ctx.zone.dateTime(ctx.now()))
         return sendPage(
           reply,
           200,

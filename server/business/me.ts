@@ -3,7 +3,7 @@ import { resolve, sep } from 'node:path'
 import { timingSafeEqual } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import { Refusal, type DemoUser, type ServiceModule } from '../module'
-import { localTime, sessionUser } from '../db'
+import { sessionUser } from '../db'
 import { installMedia } from '../seed/media'
 import { esc, field, sendPage, storageBase } from './webPages'
 
@@ -114,10 +114,10 @@ const me: ServiceModule = {
   name: 'me',
   order: 20,
   schema: meSchema,
-  seed({ db, now }) {
-    db.prepare('INSERT INTO tech_notes (notes, updated) VALUES (?, ?)').run(TECH_NOTES, localTime(now()))
+  seed({ db, now, zone }) {
+    db.prepare('INSERT INTO tech_notes (notes, updated) VALUES (?, ?)').run(TECH_NOTES, zone.dateTime(now()))
     const ins = db.prepare('INSERT INTO chat_messages (user_id, author, text, created) VALUES (NULL, ?, ?, ?)')
-    OFFICE_MESSAGES.forEach((t, i) => ins.run('市河长办', t, localTime(new Date(now().getTime() - (OFFICE_MESSAGES.length - i) * 3_600_000))))
+    OFFICE_MESSAGES.forEach((t, i) => ins.run('市河长办', t, zone.dateTime(now().getTime() - (OFFICE_MESSAGES.length - i) * 3_600_000)))
   },
   routes(app, ctx) {
     const { db } = ctx
@@ -190,7 +190,7 @@ const me: ServiceModule = {
         const user = chatUser(req.query)
         if (typeof user === 'string') return sendPage(reply, 403, '在线交流', refused(user))
         const text = field(req.body, 'text').trim().slice(0, 500)
-        if (text) db.prepare('INSERT INTO chat_messages (user_id, author, text, created) VALUES (?, ?, ?, ?)').run(user.id, user.username, text, localTime(ctx.now()))
+        if (text) db.prepare('INSERT INTO chat_messages (user_id, author, text, created) VALUES (?, ?, ?, ?)').run(user.id, user.username, text, ctx.zone.dateTime(ctx.now()))
         return sendPage(reply, 200, '在线交流', chatPage(user))
       })
     })

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3'
-import { localTime } from '../db'
 import { Refusal, type ServiceModule } from '../module'
+import type { Zone } from '../zone'
 import { installMedia } from '../seed/media'
 import { intField } from './rivers'
 import { readPositiveId } from './riverParts'
@@ -85,17 +85,15 @@ const COMMENTS: [news: number, uid: number, text: string, daysAgo: number][] = [
   [3, 2, '继续努力，确保全年达标。', 5],
 ]
 
-function seedNews(db: Database.Database, base: string, now: Date): void {
+function seedNews(db: Database.Database, base: string, zone: Zone, now: Date): void {
   const insCat = db.prepare('INSERT INTO news_categories (code, name, sort) VALUES (?, ?, ?)')
   const ins = db.prepare(
     'INSERT INTO news (id, title, issuetype, imagetext, inforunit, otherfilename, otherfile, uid, issuetime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
   )
   const insComment = db.prepare('INSERT INTO news_comments (news_id, uid, comment, repliertime) VALUES (?, ?, ?, ?)')
-  const ago = (days: number, hour: number) => {
-    const d = new Date(now.getTime() - days * 86_400_000)
-    d.setHours(hour, 30, 0, 0)
-    return localTime(d)
-  }
+  const today = zone.parts(now)
+  // half past the hour on the city's day `days` before today
+  const ago = (days: number, hour: number) => zone.dateTime(zone.toEpoch(today.year, today.month, today.day - days, hour, 30))
   db.transaction(() => {
     CATEGORIES.forEach(([code, name], i) => insCat.run(code, name, i))
     seedItems(base).forEach(([title, type, unit, uid, days, html, files], i) =>
@@ -158,7 +156,7 @@ const news: ServiceModule = {
   order: 20,
   schema: newsSchema,
   seed(ctx) {
-    seedNews(ctx.db, ctx.base, ctx.now())
+    seedNews(ctx.db, ctx.base, ctx.zone, ctx.now())
   },
   routes(_app, ctx) {
     const { db } = ctx
@@ -222,7 +220,7 @@ const news: ServiceModule = {
       const comment = textField(body.comment, '评论', 100)
       if (!comment) throw new Refusal('请输入您的评论', 400)
       if (!db.prepare('SELECT 1 FROM news WHERE id = ?').get(id)) throw new Refusal('资讯不存在', 404)
-      db.prepare('INSERT INTO news_comments (news_id, uid, comment, repliertime) VALUES (?, ?, ?, ?)').run(id, user.id, comment, localTime(ctx.now()))
+      db.prepare('INSERT INTO news_comments (news_id, uid, comment, repliertime) VALUES (?, ?, ?, ?)').run(id, user.id, comment, ctx.zone.dateTime(ctx.now()))
       return { status: 200, msg: '评论成功' }
     })
 
@@ -242,7 +240,7 @@ const news: ServiceModule = {
         .prepare(
           'INSERT INTO news (title, issuetype, imagetext, inforunit, issuegist, otherfilename, otherfile, uid, issuetime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
         )
-        .run(title, code, imagetext, inforunit, issuegist, names.join(','), files.join(','), user.id, localTime(ctx.now()))
+        .run(title, code, imagetext, inforunit, issuegist, names.join(','), files.join(','), user.id, ctx.zone.dateTime(ctx.now()))
       return { status: 200, msg: '发布成功', data: { id: Number(res.lastInsertRowid) } }
     })
   },

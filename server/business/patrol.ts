@@ -1,7 +1,6 @@
 import type Database from 'better-sqlite3'
 import gcoord from 'gcoord'
 import { Refusal, type DemoUser, type ServiceContext, type ServiceModule } from '../module'
-import { localTime } from '../db'
 import { RIVER_COLUMNS, type RiverRow } from './rivers'
 
 /**
@@ -447,15 +446,12 @@ export function nearbyEvents(db: Database.Database, lat: number, lng: number): R
 
 // ---------------------------------------------------------------- seed
 
-function day(now: Date, offset: number): string {
-  return localTime(new Date(now.getTime() + offset * 86_400_000)).slice(0, 10)
-}
-
 /** Plans around the seed day and a few closed patrols with their trails along the rivers. */
 export function seedPatrols(ctx: ServiceContext): void {
-  const { db } = ctx
+  const { db, zone } = ctx
   const now = ctx.now()
-  const created = localTime(now)
+  const day = (offset: number) => zone.day(now, offset)
+  const created = zone.dateTime(now)
   const users = db.prepare('SELECT id, usercode, aid FROM users').all() as { id: number; usercode: string; aid: string }[]
   const byCode = new Map(users.map((u) => [u.usercode, u]))
   const planner = byCode.get('cxhz') ?? users[0]
@@ -482,7 +478,7 @@ export function seedPatrols(ctx: ServiceContext): void {
       [`${second.riverlakename}专项巡查`, second, 3, 0],
     ]
     for (const [name, river, offset, status] of plans) {
-      insPlan.run(name, u.id, river.id, day(now, offset), `巡查${river.riverlakename}岸线、排口和水面保洁情况`, status, river.shortcode, planner.id, created)
+      insPlan.run(name, u.id, river.id, day(offset), `巡查${river.riverlakename}岸线、排口和水面保洁情况`, status, river.shortcode, planner.id, created)
     }
     // closed patrols of the past days, walked along the river's line
     rivers.slice(0, 3).forEach((river, i) => {
@@ -491,7 +487,7 @@ export function seedPatrols(ctx: ServiceContext): void {
       const pts = path.map(([lng, lat]) => `${lng} ${lat}`)
       let km = 0
       for (let k = 1; k < path.length; k++) km += metres(path[k - 1][1], path[k - 1][0], path[k][1], path[k][0])
-      const startDay = day(now, -(i + 1) * 2)
+      const startDay = day(-(i + 1) * 2)
       const minutes = 20 + i * 15
       const start = `${startDay} 09:${String(10 + i).padStart(2, '0')}:00`
       const end = `${startDay} ${String(9 + Math.floor((10 + i + minutes) / 60)).padStart(2, '0')}:${String((10 + i + minutes) % 60).padStart(2, '0')}:00`
@@ -507,7 +503,7 @@ function routes(_app: unknown, ctx: ServiceContext): void {
   const { db } = ctx
 
   ctx.business('/planRiverStarteApp', ({ user }) => {
-    const today = localTime(ctx.now()).slice(0, 10)
+    const today = ctx.zone.day(ctx.now())
     const list = db
       .prepare(
         `SELECT p.id, p.plan_name, p.river_id, r.riverlakename, p.start_tm, p.plan_content, p.status, p.ad_code
@@ -523,7 +519,7 @@ function routes(_app: unknown, ctx: ServiceContext): void {
     const river = riverOf(db, body.riverid)
     const start = readPosition(body.startcoordinates, 'startcoordinates')
     const plan = optionalId(body.plan_id)
-    const now = localTime(ctx.now())
+    const now = ctx.zone.dateTime(ctx.now())
     const res = db
       .prepare(
         `INSERT INTO patrol_records (uid, river_id, plan_id, starttime, startcoordinates, coordinates, created) VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -536,7 +532,7 @@ function routes(_app: unknown, ctx: ServiceContext): void {
     const row = ownRecord(db, readId(body.recordid, 'recordid'), user)
     const b = readBatch(body)
     db.transaction(() => {
-      if (!storeBatch(db, row.id, b, localTime(ctx.now()))) return
+      if (!storeBatch(db, row.id, b, ctx.zone.dateTime(ctx.now()))) return
       const order = batchOrder(b)
       const newest = order >= (trailState(db, row.id)?.batch_order ?? -1)
       extendTrail(db, row.id, b.coordinates, order)
@@ -558,7 +554,7 @@ function routes(_app: unknown, ctx: ServiceContext): void {
       db.prepare(
         `UPDATE patrol_records SET endtime = ?, endcoordinates = ?, report = ?, riverkm = ?, patroltime = ?, coordinates = ?, status = 1, closed = ?
          WHERE id = ?`,
-      ).run(endtime, end, limitText(body.report, 500), riverkm, patroltime, closedTrail(db, row, end), localTime(ctx.now()), row.id)
+      ).run(endtime, end, limitText(body.report, 500), riverkm, patroltime, closedTrail(db, row, end), ctx.zone.dateTime(ctx.now()), row.id)
       executePlan(db, row.plan_id, user)
     })()
     return { status: 200, msg: '巡河结束' }
@@ -580,7 +576,7 @@ function routes(_app: unknown, ctx: ServiceContext): void {
     // the same patrol uploaded again (its reply was lost on the way) is not recorded twice
     const again = db.prepare('SELECT id FROM patrol_records WHERE uid = ? AND offline = 1 AND starttime = ? AND startcoordinates = ?').get(user.id, starttime, start)
     if (again) return { status: 200, msg: '离线巡河记录已上报' }
-    const now = localTime(ctx.now())
+    const now = ctx.zone.dateTime(ctx.now())
     db.transaction(() => {
       const res = db
         .prepare(

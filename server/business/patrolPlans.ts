@@ -1,6 +1,5 @@
 import type Database from 'better-sqlite3'
 import { Refusal, type DemoUser, type ServiceModule } from '../module'
-import { localTime } from '../db'
 import { likeText, page, personInReach, regionOfRequest, whole, withinRegion } from './patrolRecords'
 
 /**
@@ -44,10 +43,6 @@ function managedPlan(db: Database.Database, user: DemoUser, v: unknown): PlanRow
   return p
 }
 
-function today(now: Date): string {
-  return localTime(now).slice(0, 10)
-}
-
 /** A planned day YYYY-MM-DD (a time after it is ignored) that is a real calendar day. */
 function planDay(v: unknown): string {
   const t = typeof v === 'string' ? v.trim().slice(0, 10) : ''
@@ -73,14 +68,14 @@ interface PlanInput {
 }
 
 /** What a new or changed plan says, checked: a person of the user's region, a river, a day from today on. */
-function planInput(db: Database.Database, user: DemoUser, body: Record<string, unknown>, now: Date): PlanInput {
+function planInput(db: Database.Database, user: DemoUser, body: Record<string, unknown>, today: string): PlanInput {
   if (whole(body.uid) === undefined) throw new Refusal('请选择巡河人员', 400)
   const person = personInReach(db, user, body.uid)
   const riverId = whole(body.river_id)
   const river = riverId ? (db.prepare('SELECT id, riverlakename FROM rivers WHERE id = ?').get(riverId) as { id: number; riverlakename: string } | undefined) : undefined
   if (!river) throw new Refusal('请选择巡河河流', 400)
   const start_tm = planDay(body.start_tm)
-  if (start_tm < today(now)) throw new Refusal(MSG_PAST_DATE, 400)
+  if (start_tm < today) throw new Refusal(MSG_PAST_DATE, 400)
   const text = content(body.plan_content) || `巡查 ${river.riverlakename} 情况`
   return { uid: person.id, aid: person.aid, river_id: river.id, riverlakename: river.riverlakename, start_tm, plan_content: text }
 }
@@ -118,12 +113,12 @@ const patrolPlans: ServiceModule = {
     })
 
     ctx.business('/planAddApp', ({ body, user }) => {
-      const p = planInput(db, user, body, ctx.now())
+      const p = planInput(db, user, body, ctx.zone.day(ctx.now()))
       const status = whole(body.status) === 1 ? 1 : 0
       db.prepare(
         `INSERT INTO patrol_plans (plan_name, uid, river_id, start_tm, plan_content, status, ad_code, creator_id, created)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(`${p.start_tm} ${p.riverlakename}巡河计划`, p.uid, p.river_id, p.start_tm, p.plan_content, status, p.aid, user.id, localTime(ctx.now()))
+      ).run(`${p.start_tm} ${p.riverlakename}巡河计划`, p.uid, p.river_id, p.start_tm, p.plan_content, status, p.aid, user.id, ctx.zone.dateTime(ctx.now()))
       return { status: 200, msg: status === 1 ? '下达成功' : '保存成功' }
     })
 
@@ -137,7 +132,7 @@ const patrolPlans: ServiceModule = {
     ctx.business('/planUpdateApp', ({ body, user }) => {
       const old = managedPlan(db, user, body.id)
       if (old.status !== 0) throw new Refusal(MSG_NOT_EDITABLE, 400)
-      const p = planInput(db, user, body, ctx.now())
+      const p = planInput(db, user, body, ctx.zone.day(ctx.now()))
       db.prepare('UPDATE patrol_plans SET plan_name = ?, uid = ?, river_id = ?, start_tm = ?, plan_content = ?, ad_code = ? WHERE id = ? AND status = 0').run(
         `${p.start_tm} ${p.riverlakename}巡河计划`,
         p.uid,
@@ -154,7 +149,7 @@ const patrolPlans: ServiceModule = {
     ctx.business('/planOverApp', ({ body, user }) => {
       const p = managedPlan(db, user, body.id)
       if (p.status !== 0) throw new Refusal('计划已派发', 400)
-      if (p.start_tm < today(ctx.now())) throw new Refusal(MSG_PAST_DATE, 400)
+      if (p.start_tm < ctx.zone.day(ctx.now())) throw new Refusal(MSG_PAST_DATE, 400)
       db.prepare('UPDATE patrol_plans SET status = 1 WHERE id = ? AND status = 0').run(p.id)
       return { status: 200, msg: '下达成功' }
     })

@@ -1,6 +1,5 @@
 import type Database from 'better-sqlite3'
 import { Refusal, type DemoUser, type ServiceModule } from '../module'
-import { localTime } from '../db'
 import { kilometres, page, regionOfRequest } from './patrolRecords'
 
 /**
@@ -99,12 +98,6 @@ function statistics(db: Database.Database, who: string, args: unknown[], first: 
   })
 }
 
-function localDay(now: Date, offsetDays = 0): string {
-  const d = new Date(now)
-  d.setDate(d.getDate() + offsetDays)
-  return localTime(d).slice(0, 10)
-}
-
 /** A local time text "YYYY-MM-DD HH:MM:SS"; a bare day is taken from its start (or, as `end`, to its end). */
 function localTimeText(v: unknown, field: string, end: boolean): string {
   const t = typeof v === 'string' ? v.trim() : ''
@@ -160,8 +153,8 @@ const patrolStats: ServiceModule = {
     ctx.business('/riverRecordCount', ({ user }) => {
       const now = ctx.now()
       // eight weeks ending today: the first one starts 55 days ago
-      const first = localDay(now, -(WEEKS_OWN * 7 - 1))
-      return { status: 200, msg: '', list: statistics(db, 'u.id = ?', [user.id], first, localDay(now)) }
+      const first = ctx.zone.day(now, -(WEEKS_OWN * 7 - 1))
+      return { status: 200, msg: '', list: statistics(db, 'u.id = ?', [user.id], first, ctx.zone.day(now)) }
     })
 
     ctx.business('/riverRecordAidCount', ({ body, user }) => {

@@ -1,7 +1,6 @@
 import { existsSync } from 'node:fs'
 import { join, normalize, sep } from 'node:path'
 import { Refusal, type ServiceModule } from '../module'
-import { localTime } from '../db'
 import { whole } from './patrolRecords'
 
 /**
@@ -81,7 +80,7 @@ const specialReport: ServiceModule = {
         special = p.id
       }
       const files = storedPaths(ctx.storageDir, body.picandvideo)
-      db.prepare('INSERT INTO special_reports (uid, specialid, picandvideo, created) VALUES (?, ?, ?, ?)').run(user.id, special, files.join(','), localTime(ctx.now()))
+      db.prepare('INSERT INTO special_reports (uid, specialid, picandvideo, created) VALUES (?, ?, ?, ?)').run(user.id, special, files.join(','), ctx.zone.dateTime(ctx.now()))
       return { status: 200, msg: '上报成功' }
     })
   },

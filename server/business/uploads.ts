@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import { randomBytes } from 'node:crypto'
 import type { DemoUser, ServiceModule } from '../module'
-import { localTime, sessionUser } from '../db'
+import { sessionUser } from '../db'
 
 interface UploadKind {
   /** Name of the file part the phone sends. */
@@ -124,10 +124,6 @@ CREATE TABLE IF NOT EXISTS upload_files (
 CREATE INDEX IF NOT EXISTS upload_files_user ON upload_files(user_id);
 `
 
-function day(d: Date): string {
-  return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
-}
-
 class UploadRefused extends Error {
   constructor(readonly code: number, readonly status: number, msg: string) {
     super(msg)
@@ -201,7 +197,7 @@ export function uploadRoutes(userQuota = USER_QUOTA): ServiceModule['routes'] {
             temp = join(incoming, name)
             await pipeline(part.file, createWriteStream(temp, { flags: 'wx' }))
             if (part.file.truncated) throw new UploadRefused(413, 413, '文件过大')
-            received = { folder: `${kind.dir}/${day(ctx.now())}`, name, ext, bytes: (await stat(temp)).size }
+            received = { folder: `${kind.dir}/${ctx.zone.day(ctx.now()).replaceAll('-', '')}`, name, ext, bytes: (await stat(temp)).size }
           }
           const user = sender()
           if (!received || !temp) throw new UploadRefused(400, 400, '未收到文件')
@@ -212,7 +208,7 @@ export function uploadRoutes(userQuota = USER_QUOTA): ServiceModule['routes'] {
           mkdirSync(join(ctx.storageDir, received.folder), { recursive: true })
           renameSync(temp, join(ctx.storageDir, received.folder, received.name))
           temp = undefined
-          record.run(stored, user.id, received.bytes, localTime(ctx.now()))
+          record.run(stored, user.id, received.bytes, ctx.zone.dateTime(ctx.now()))
           return reply.send({ status: 200, msg: stored })
         } catch (e) {
           if (temp) rmSync(temp, { force: true })

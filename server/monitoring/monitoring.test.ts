@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../testkit'
-import { Zone } from './zone'
+import { Zone } from '../zone'
 
 // the service's clock: 2026-05-07 09:00 China Standard Time
 let t: TestApp

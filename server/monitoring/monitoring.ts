@@ -6,7 +6,7 @@ import { installMedia } from '../seed/media'
 import { origin, sendVideoPage } from '../business/flow'
 import { MULTI_POLYGON, OUTLINES, PICTURE_HOST_COUNTY, STATIONS } from './stations'
 import { coverage, noise, readingsFile, sample, SLOT_MS } from './readings'
-import { pad, Zone } from './zone'
+import { pad, Zone } from '../zone'
 
 /**
  * Stand-in for the monitoring service: plain REST under the base that `newUrl` names, every read a
@@ -117,7 +117,7 @@ function seedMonitoring(ctx: ServiceContext): void {
   // "报警信息" has a few pages
   const now = ctx.now().getTime()
   const insAlarm = db.prepare('INSERT INTO monitor_alarms (partid, record_ms, change_type, change_desc, isread) VALUES (?, ?, ?, ?, ?)')
-  for (const a of stateAlarms(new Zone(), now)) insAlarm.run(a.partid, a.ms, a.type, a.desc, now - a.ms < 7 * 86_400_000 ? 2 : 1)
+  for (const a of stateAlarms(ctx.zone, now)) insAlarm.run(a.partid, a.ms, a.type, a.desc, now - a.ms < 7 * 86_400_000 ? 2 : 1)
   // an alarm of a station taken out of the register: counted by the pages, without a station
   insAlarm.run(99, now - 3_600_000, '通讯状态', '由全部正常变为全部中断', 2)
 }
@@ -192,12 +192,12 @@ interface ReadingRow {
 const milli = (v: number | null) => (v === null ? null : Math.round(v) / 1000)
 
 class Monitoring {
-  private readonly zone = new Zone()
   private readonly stmts: Record<string, Database.Statement>
 
   constructor(
     private readonly db: Database.Database,
     private readonly now: () => Date,
+    private readonly zone: Zone,
     private readonly firstSlot: number,
   ) {
     this.stmts = {
@@ -483,7 +483,7 @@ const monitoring: ServiceModule = {
   schema: monitoringSchema,
   seed: seedMonitoring,
   routes(app: FastifyInstance, ctx: ServiceContext) {
-    const zone = new Zone()
+    const { zone } = ctx
     installMedia(ctx.storageDir, 'gallery')
     const base = ctx.base
     // The year of readings is attached at the first request that needs it (built then if no service
@@ -493,7 +493,7 @@ const monitoring: ServiceModule = {
       if (!attached) {
         const file = readingsFile(zone, ctx.now().getTime())
         ctx.db.prepare('ATTACH DATABASE ? AS mon').run(file.file)
-        attached = new Monitoring(ctx.db, ctx.now, Math.ceil(file.from / SLOT_MS))
+        attached = new Monitoring(ctx.db, ctx.now, zone, Math.ceil(file.from / SLOT_MS))
       }
       return attached
     }

@@ -3,7 +3,7 @@ import { closeSync, existsSync, mkdirSync, openSync, readdirSync, renameSync, rm
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { STATIONS, type StationSeed } from './stations'
-import type { Zone } from './zone'
+import type { Zone } from '../zone'
 
 /**
  * A year of readings of every station, one every 5 minutes, and the stations' camera pictures,

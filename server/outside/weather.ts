@@ -1,6 +1,5 @@
 import type Database from 'better-sqlite3'
 import type { ServiceModule } from '../module'
-import { localTime } from '../db'
 import { deployedKeys } from './settings'
 
 /**
@@ -29,10 +28,11 @@ function areaOf(db: Database.Database, adcode: string): { name: string; adcode: 
   return row ? { name: row.name, adcode } : null
 }
 
-export function forecastDay(date: Date, adcode: string): Record<string, string> {
-  const ymd = localTime(date).slice(0, 10)
+/** The made-up weather of a calendar day YYYY-MM-DD of the city. */
+export function forecastDay(ymd: string, adcode: string): Record<string, string> {
   const h = hash(ymd + adcode)
-  const month = date.getMonth()
+  const date = new Date(ymd + 'T00:00:00Z')
+  const month = date.getUTCMonth()
   let word = WORDS[h % WORDS.length]
   if ((month === 0 || month === 11) && h % 5 === 0) word = '雪'
   const day = DAY_TEMP[month] + (h % 5) - 2
@@ -40,7 +40,7 @@ export function forecastDay(date: Date, adcode: string): Record<string, string> 
   const wind = WINDS[(h >> 5) % WINDS.length]
   return {
     date: ymd,
-    week: String(((date.getDay() + 6) % 7) + 1),
+    week: String(((date.getUTCDay() + 6) % 7) + 1),
     dayweather: word,
     nightweather: word === '晴' ? '晴' : WORDS[(h >> 7) % WORDS.length],
     daytemp: String(day),
@@ -66,9 +66,9 @@ const weather: ServiceModule = {
       const area = adcode ? areaOf(ctx.db, adcode) : null
       if (!area) return { status: '1', count: '0', info: 'OK', infocode: '10000', forecasts: [], lives: [] }
       const now = ctx.now()
-      const reporttime = localTime(now)
+      const reporttime = ctx.zone.dateTime(now)
       if (q.extensions === 'all') {
-        const casts = [0, 1, 2, 3].map((i) => forecastDay(new Date(now.getTime() + i * 86_400_000), adcode))
+        const casts = [0, 1, 2, 3].map((i) => forecastDay(ctx.zone.day(now, i), adcode))
         return {
           status: '1',
           count: '1',
@@ -77,7 +77,7 @@ const weather: ServiceModule = {
           forecasts: [{ city: area.name, adcode, province: '江南省', reporttime, casts }],
         }
       }
-      const today = forecastDay(now, adcode)
+      const today = forecastDay(ctx.zone.day(now), adcode)
       return {
         status: '1',
         count: '1',

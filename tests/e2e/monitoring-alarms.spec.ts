@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect, DEMO_USERS, openScreen, screenshot, signIn } from './fixtures'
 import { readingsFile } from '../../server/monitoring/readings'
-import { Zone } from '../../server/monitoring/zone'
+import { Zone } from '../../server/zone'
 
 const EM = '/pages/ecologicalManage/'
 const screen = (page: Page, name: string) => page.locator(`section.screen[data-path="${EM}${name}"]`)

@@ -177,7 +177,8 @@ test('a plan made and issued by the district becomes the chief’s mission and t
   await rivers.getByRole('button', { name: '确认' }).click()
   await expect(form.getByRole('textbox', { name: '巡河河流' })).toHaveValue(river)
   await form.getByRole('textbox', { name: '日期选择' }).click()
-  await pickDay(page, '日期选择', shanghaiToday())
+  const today = shanghaiToday()
+  await pickDay(page, '日期选择', today)
   await screenshot(page, 'patrol-plan-new')
   await form.getByRole('button', { name: '下达' }).click()
   await expectToast(page, '下达成功')
@@ -193,9 +194,10 @@ test('a plan made and issued by the district becomes the chief’s mission and t
   await fromHome(chief, '巡河管理')
   await screen(chief, '/pages/patrolManage/patrolManage').getByRole('button', { name: '本人巡河任务' }).click()
   const missions = screen(chief, '/pages/patrolMission/patrolMission')
-  const mine = missions.getByRole('button').filter({ hasText: river }).first()
-  // a seeded mission of the same river may come first when the service's day is the phone's
-  await expect(mine).toContainText(/任务 \d+/)
+  const day = `${today.year}-${String(today.month).padStart(2, '0')}-${String(today.day).padStart(2, '0')}`
+  const mine = missions.getByRole('button').filter({ hasText: `${day} ${river}巡河计划` })
+  // missions run from the latest day: the seeded mission of tomorrow comes before today's new one
+  await expect(mine).toContainText('任务 2')
   await screenshot(chief, 'patrol-missions')
   await mine.click()
   const detail = screen(chief, '/pages/patrolMissionDetail/patrolMissionDetail')

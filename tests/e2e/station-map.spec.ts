@@ -3,7 +3,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, DEMO_USERS, openScreen, screenshot, signIn } from './fixtures'
 import { readingsFile } from '../../server/monitoring/readings'
-import { Zone } from '../../server/monitoring/zone'
+import { Zone } from '../../server/zone'
 
 const MS = '/pages/mapSurveilance/'
 const screen = (page: Page, path: string) => page.locator(`section.screen[data-path="${path}"]`)

@@ -1,7 +1,9 @@
 /**
- * Local time of the monitoring service. Its texts (record times, bucket labels) and its calendar
- * (day, month, year buckets) are those of the city's zone, China Standard Time unless DEMO_TZ names
- * another, whatever zone the machine or the test process runs in.
+ * The city's calendar and clock. The demo service stands in for 青岚市's services, whose times and
+ * days are local to the city (China Standard Time by default): "today" of the day's patrol plans,
+ * the texts of record times, the day, month and year buckets of the monitoring data are the city's,
+ * whatever zone the machine or the test process runs in. A phone in the city and the service then
+ * agree on the day at any hour.
  */
 export interface LocalParts {
   year: number
@@ -12,24 +14,33 @@ export interface LocalParts {
   second: number
 }
 
+/** The city's zone (青岚市 is in China). */
+export const DEFAULT_TIME_ZONE = 'Asia/Shanghai'
+
 const pad = (n: number) => String(n).padStart(2, '0')
+const msOf = (at: Date | number) => (typeof at === 'number' ? at : at.getTime())
 
 export class Zone {
   private readonly fmt: Intl.DateTimeFormat
   /** Offsets of whole hours already looked up (an offset never changes within an hour here). */
   private readonly offsets = new Map<number, number>()
 
-  constructor(readonly timeZone: string = process.env.DEMO_TZ || 'Asia/Shanghai') {
-    this.fmt = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-      second: 'numeric',
-    })
+  /** Throws for a name that is not an IANA time zone, so a mistyped setting stops the start. */
+  constructor(readonly timeZone: string = DEFAULT_TIME_ZONE) {
+    try {
+      this.fmt = new Intl.DateTimeFormat('en-US', {
+        timeZone,
+        hourCycle: 'h23',
+        year: 'numeric',
+        month: 'numeric',
+        day: 'numeric',
+        hour: 'numeric',
+        minute: 'numeric',
+        second: 'numeric',
+      })
+    } catch {
+      throw new Error(`unknown time zone "${timeZone}"`)
+    }
   }
 
   /** Milliseconds to add to UTC to get the zone's wall clock at `ms`. */
@@ -44,7 +55,8 @@ export class Zone {
     return off
   }
 
-  parts(ms: number): LocalParts {
+  parts(at: Date | number): LocalParts {
+    const ms = msOf(at)
     const d = new Date(ms + this.offset(ms))
     return {
       year: d.getUTCFullYear(),
@@ -64,10 +76,22 @@ export class Zone {
     return ms
   }
 
-  /** "YYYY-MM-DD HH:MM:SS" */
-  dateTime(ms: number): string {
-    const p = this.parts(ms)
+  /** "YYYY-MM-DD HH:MM:SS", the local time text of the business service. */
+  dateTime(at: Date | number): string {
+    const p = this.parts(at)
     return `${p.year}-${pad(p.month)}-${pad(p.day)} ${pad(p.hour)}:${pad(p.minute)}:${pad(p.second)}`
+  }
+
+  /** "YYYY-MM-DD": the calendar day of `at`, or the day `offsetDays` before (negative) or after it. */
+  day(at: Date | number, offsetDays = 0): string {
+    const p = this.parts(at)
+    return new Date(Date.UTC(p.year, p.month - 1, p.day + offsetDays)).toISOString().slice(0, 10)
+  }
+
+  /** The start of the calendar day of `at` (or of the day `offsetDays` away), as an instant. */
+  startOfDay(at: Date | number, offsetDays = 0): number {
+    const p = this.parts(at)
+    return this.toEpoch(p.year, p.month, p.day + offsetDays)
   }
 
   private readParts(ms: number): LocalParts {
