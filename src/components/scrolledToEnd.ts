@@ -30,15 +30,48 @@ export function fillsWithoutScroll(el: HTMLElement): boolean {
  * the fill then stops and the list's footer or a later scroll asks again.
  */
 export function useFillScroller(area: Ref<HTMLElement | null | undefined>, applied: WatchSource<unknown>, more: () => void): void {
+  const fill = filler(() => area.value, more)
+  watch(applied, fill, { flush: 'post' })
+}
+
+/**
+ * `useFillScroller` for paged lists side by side, each in its own scroll area (the pages of a tab
+ * strip): `applied()` gives each list's rows by position and `areas()` their areas. When a list's
+ * rows change (a new array) and its area still does not overflow, `more(index)` is called once, a
+ * task later; the lists whose rows stayed the same are left alone.
+ */
+export function useFillScrollers(
+  areas: () => readonly (HTMLElement | null | undefined)[],
+  applied: () => readonly unknown[] | undefined,
+  more: (index: number) => void,
+): void {
+  const fills: (() => void)[] = []
   watch(
     applied,
-    () => {
-      // a task later: a list may clear its "page on its way" mark only after the page is drawn
-      setTimeout(() => {
-        const el = area.value
-        if (el && fillsWithoutScroll(el)) more()
+    (now, before) => {
+      ;(now ?? []).forEach((rows, i) => {
+        if (before && before[i] === rows) return
+        ;(fills[i] ??= filler(() => areas()[i], () => more(i)))()
       })
     },
     { flush: 'post' },
   )
+}
+
+/**
+ * The check of one list, a task later (a list may clear its "page on its way" mark only after the
+ * page is drawn). Changes while a check waits share it: it reads the area as it is then. Two checks
+ * would both see an unfilled area if the page asked by the first failed at once, and ask it twice.
+ */
+function filler(area: () => HTMLElement | null | undefined, more: () => void): () => void {
+  let waiting = false
+  return () => {
+    if (waiting) return
+    waiting = true
+    setTimeout(() => {
+      waiting = false
+      const el = area()
+      if (el && fillsWithoutScroll(el)) more()
+    })
+  }
 }

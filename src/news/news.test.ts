@@ -110,6 +110,23 @@ describe('news list', () => {
     expect(s.calls[3].body.pageIndex).toBe(1)
   })
 
+  it('a tab that does not fill its page asks its next page only while one remains, and an ended tab stays loaded', async () => {
+    const s = service((p) => (p === '/inforAppGetOther' ? cats : undefined))
+    const list = new NewsList({ post: s.post, ui: ui() })
+    const opened = list.open()
+    await tick()
+    await s.calls[1].answer({ status: 200, list: items(15), userNum: 20 })
+    await opened
+    void list.fill(0)
+    void list.fill(0) // a page on its way: nothing more
+    expect(s.calls.map((c) => c.body.pageIndex)).toEqual([undefined, 0, 1])
+    await s.calls[2].answer({ status: 200, list: items(5, 16) })
+    await list.fill(0)
+    expect(s.calls).toHaveLength(3)
+    // unlike a scroll at the end, the tab is not marked for a reload
+    expect([list.tabs[0].loadtext, list.tabs[0].loaded]).toEqual([NEWS_END, true])
+  })
+
   it('an empty page ends the tab', async () => {
     const s = service((p) => (p === '/inforAppGetOther' ? cats : undefined))
     const list = new NewsList({ post: s.post, ui: ui() })

@@ -53,7 +53,7 @@ export interface NewsListDeps {
 
 /**
  * The news list: one tab per category, each loading its first page when first shown and the
- * following pages at its end. One page request per tab at a time; the page number moves when the
+ * following pages at its end (or, on a tall screen, while its rows do not fill it). One page request per tab at a time; the page number moves when the
  * page is applied; a page that fails puts the footer back to "上拉加载更多". A tab ends when its
  * count reaches the total or a page comes back empty; coming back to an ended tab reloads it.
  */
@@ -128,6 +128,16 @@ export class NewsList {
     tab.page = page
     tab.list = [...tab.list, ...got]
     tab.loadtext = got.length === 0 || tab.list.length >= tab.total ? NEWS_END : NEWS_MORE
+  }
+
+  /**
+   * The tab's rows do not fill its page (a tall screen): its next page, when one remains. Unlike a
+   * scroll to the end, an ended tab is left as it is (not marked for reloading).
+   */
+  fill(index: number): Promise<void> {
+    const tab = this.tabs[index]
+    if (!tab || !tab.loaded || tab.loadtext !== NEWS_MORE || tab.list.length >= tab.total) return Promise.resolve()
+    return this.loadMore(index)
   }
 
   private request(index: number, page: number, loading: boolean): Promise<ServiceReply> {

@@ -139,6 +139,8 @@ export class Ranking {
   sortState: SortState = 'up'
   private sorted = false
   loading = false
+  /** The last page applied held no rows. */
+  private emptyPage = false
   private generation = 0
 
   constructor(private deps: RankingDeps) {
@@ -175,6 +177,14 @@ export class Ranking {
     return this.reload()
   }
 
+  /**
+   * A further page remains and none is on its way; false too after a page that came back empty,
+   * so that a table that does not fill its area stops asking (a scroll still asks).
+   */
+  get hasMore(): boolean {
+    return !this.loading && !this.emptyPage && this.page + 1 < this.pageCount
+  }
+
   /** Scrolled to the bottom of the table. */
   more(): Promise<void> {
     if (this.loading) return Promise.resolve()
@@ -207,6 +217,7 @@ export class Ranking {
       return
     }
     const rows = rowsOf<RankingRow>(reply.list)
+    this.emptyPage = rows.length === 0
     this.served = [...this.served, ...rows]
     this.page = pageIndex
     this.userNum = (reply.userNum as number | string | undefined) ?? 0
