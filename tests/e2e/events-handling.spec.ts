@@ -104,12 +104,31 @@ test('the list pages on at the bottom, each tab loads once, and the top reloads'
   await expect(list.locator('.page[data-tab="3"] .event-row').first()).toBeVisible()
   await list.getByRole('tab', { name: '全部事件' }).click()
   await expect(all.locator('.event-row')).toHaveCount(total)
-  expect(asked).toEqual(['3:0', '3:1', '2:0'])
+  // 完成事件 holds fewer events than fill the phone: its second page is asked on its own and ends the tab
+  await expect.poll(() => asked).toEqual(['3:0', '3:1', '2:0', '2:1'])
 
   await all.evaluate((el) => el.scrollTo(0, 0))
   await expect(all.locator('.event-row')).toHaveCount(10)
   expect(asked.at(-1)).toBe('3:0')
   await screenshot(page, 'events-list-city')
+})
+
+test('on a tall phone a first page that does not fill the list brings the second without a scroll', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 1400 })
+  await signIn(page, DEMO_USERS.city)
+  const asked: number[] = []
+  page.on('request', (r) => {
+    if (r.url().endsWith('/rvk/eventDealApp')) asked.push((r.postDataJSON() as { pageIndex: number }).pageIndex)
+  })
+  await openScreen(page, LIST)
+  const all = screen(page, LIST).locator('.page[data-tab="0"]')
+  await expect(all.getByText('已加载全部')).toBeVisible()
+  expect(await all.locator('.event-row').count()).toBeGreaterThan(10)
+  expect(await all.evaluate((el) => el.scrollTop)).toBe(0)
+  // once the list has ended nothing more is asked
+  await page.waitForTimeout(500)
+  expect(asked).toEqual([0, 1])
+  await screenshot(page, 'events-list-tall')
 })
 
 test('a swipe across the list moves to the neighbouring tab and loads it', async ({ page }) => {

@@ -13,7 +13,6 @@ test('directory → region → search → river detail with its boundary, points
   await page.getByRole('button', { name: '河湖名录' }).click()
   const dir = screen(page, DIR)
   const rows = dir.locator('.row')
-  await expect(rows).toHaveCount(10)
   await expect(rows.first()).toContainText('青岚江')
   await expect(rows.first()).toContainText('Ⅲ类')
   await expect(rows.first()).toContainText('达标')
@@ -28,8 +27,7 @@ test('directory → region → search → river detail with its boundary, points
   await preview.getByRole('button', { name: '关闭图片预览' }).click()
   await expect(preview).toBeHidden()
 
-  // the next page arrives when the list is scrolled to its end, or the footer is tapped
-  await dir.getByRole('button', { name: '上拉加载更多' }).click()
+  // ten rivers do not fill this phone's list: the next page arrives on its own, without a scroll
   await expect(rows).toHaveCount(19)
   await expect(dir.getByText('没有更多了')).toBeVisible()
 
@@ -108,18 +106,26 @@ test('责任河湖 of a user without rivers says so', async ({ page }) => {
 
 test('a directory page that fails gives the footer back at once, and the next tap loads it', async ({ page }) => {
   await signIn(page, DEMO_USERS.city)
-  let failNext = false
+  // the second page fails twice: when the list asks it on its own (the first does not fill the
+  // phone), and at the first tap
+  let failures = 2
+  const second: number[] = []
   await page.route('**/rvk/getAllRiverByCode', (route) => {
-    if (!failNext) return route.continue()
-    failNext = false
+    if (route.request().postDataJSON().pageIndex !== 1) return route.continue()
+    second.push(failures)
+    if (failures === 0) return route.continue()
+    failures--
     return route.fulfill({ status: 500, body: 'Internal Server Error' })
   })
   await page.getByRole('button', { name: '河湖名录' }).click()
   const dir = screen(page, DIR)
   await expect(dir.locator('.row')).toHaveCount(10)
-  failNext = true
+  await expect.poll(() => second).toEqual([2])
   // from the keyboard: the footer keeps the focus through the failed load, and Enter asks again
   const footer = dir.getByRole('button', { name: '上拉加载更多' })
+  await expect(footer).toBeVisible()
+  await page.waitForTimeout(300)
+  expect(second).toEqual([2]) // a failed page is not asked again on its own
   await footer.focus()
   await page.keyboard.press('Enter')
   await expect(footer).toBeVisible({ timeout: 3000 })
@@ -136,7 +142,8 @@ test('by keyboard alone: a river of the directory, its document section and the 
   await page.getByRole('button', { name: '河湖名录' }).focus()
   await page.keyboard.press('Enter')
   const dir = screen(page, DIR)
-  await expect(dir.locator('.row')).toHaveCount(10)
+  // the first page does not fill the phone: the second follows on its own
+  await expect(dir.locator('.row')).toHaveCount(19)
   // the search field, the grading chart, then the rows
   await dir.getByRole('searchbox').focus()
   await page.keyboard.press('Tab')
