@@ -1,9 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { setupFakeApp } from '@/testing/fakeApp'
-import { openScreen, pagedService, tallLists, untilQuiet, type PageAnswer } from '@/testing/tallScreen'
+import { CITY_USER, closeScreensAfterEach, openScreen, pagedService, tallLists, untilQuiet, type PageAnswer } from '@/testing/tallScreen'
 
-const USER = { id: 7, aid: '910401', fullname: '青岚市', username: 'hz', img: '', userjob: '', riverlakeid: '', grade: 2 }
 
 /** How each screen of tab pages is served and brought to its first page. */
 const SCREENS = {
@@ -36,12 +35,7 @@ const SCREENS = {
   },
 } as const
 
-let w: VueWrapper | undefined
-afterEach(() => {
-  w?.unmount()
-  w = undefined
-  vi.restoreAllMocks()
-})
+closeScreensAfterEach()
 
 describe('tab pages on a tall phone (1400 px, rows of 100 px)', () => {
   it.each([
@@ -63,10 +57,10 @@ describe('tab pages on a tall phone (1400 px, rows of 100 px)', () => {
     '$screen: $name',
     async ({ screen, pages, total, asked, footer }) => {
       const s = SCREENS[screen]
-      const fake = await setupFakeApp({ isReadTerms: true, token: 't', appUserId: 7, user: USER })
+      const fake = await setupFakeApp({ isReadTerms: true, token: 't', appUserId: 7, user: CITY_USER })
       tallLists('.page[data-tab="0"]', s.row)
       const requests = pagedService(fake, s.endpoint, pages, (rows) => s.reply(rows, total), s.routes)
-      w = await openScreen(s.path)
+      const w = await openScreen(s.path)
       await s.start(w)
       const page = w.get(`section.screen[data-path="${s.path}"] .page[data-tab="0"]`)
       expect(requests).toEqual(asked)

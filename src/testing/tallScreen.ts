@@ -3,7 +3,7 @@
  * areas a height and their content the height of their rows, and a fake service that answers a
  * list endpoint page by page and records the page numbers asked for.
  */
-import { expect, vi } from 'vitest'
+import { afterEach, expect, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { NetworkError } from '@/platform'
 import type { FakePlatform } from '@/platform/fake'
@@ -56,9 +56,24 @@ export function pagedService(
   return asked
 }
 
+/** A river chief of the city, stored as the logged-in user. */
+export const CITY_USER = { id: 7, aid: '910401', fullname: '青岚市', username: 'hz', img: '', userjob: '', riverlakeid: '', grade: 2 }
+
+let mounted: VueWrapper | undefined
+
+/** After each test of the file: the application opened by `openScreen` is closed and the layout undone. */
+export function closeScreensAfterEach(): void {
+  afterEach(() => {
+    mounted?.unmount()
+    mounted = undefined
+    vi.restoreAllMocks()
+  })
+}
+
 /** The application with `path` opened on top of the home screen. */
 export async function openScreen(path: string): Promise<VueWrapper> {
   const w = mount(App, { attachTo: document.body })
+  mounted = w
   navigation.open(path)
   // the screen's code is fetched first
   await vi.waitFor(() => expect(w.find(`section.screen[data-path="${path}"] .screen-body > *`).exists()).toBe(true), { timeout: 5000 })

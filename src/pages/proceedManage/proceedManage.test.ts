@@ -1,17 +1,10 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
 import { setupFakeApp } from '@/testing/fakeApp'
-import { openScreen, pagedService, tallLists, type PageAnswer } from '@/testing/tallScreen'
+import { CITY_USER, closeScreensAfterEach, openScreen, pagedService, tallLists, type PageAnswer } from '@/testing/tallScreen'
 
 const PATH = '/pages/proceedManage/proceedManage'
-const USER = { id: 7, aid: '910401', fullname: '青岚市', username: 'hz', img: '', userjob: '', riverlakeid: '', grade: 2 }
 
-let w: VueWrapper | undefined
-afterEach(() => {
-  w?.unmount()
-  w = undefined
-  vi.restoreAllMocks()
-})
+closeScreensAfterEach()
 
 describe('the river directory on a tall phone (1400 px, rows of 100 px, 10 a page)', () => {
   it.each([
@@ -21,13 +14,13 @@ describe('the river directory on a tall phone (1400 px, rows of 100 px, 10 a pag
     { name: 'an empty page ends the list', pages: [10, 0, 10], asked: [0, 1], footer: '没有更多了' },
     { name: 'a failed page is not asked again on its own', pages: [10, 'fail', 10], asked: [0, 1], footer: '上拉加载更多' },
   ] as { name: string; pages: PageAnswer[]; asked: number[]; footer: string }[])('$name', async ({ pages, asked, footer }) => {
-    const fake = await setupFakeApp({ isReadTerms: true, token: 't', appUserId: 7, user: USER })
+    const fake = await setupFakeApp({ isReadTerms: true, token: 't', appUserId: 7, user: CITY_USER })
     tallLists('[data-testid=river-list]', '.row')
     const requests = pagedService(fake, '/getAllRiverByCode', pages, (list) => ({
       status: 200,
       rivers: list.map((r) => ({ ...r, riverlakename: '青岚河' })),
     }))
-    w = await openScreen(PATH)
+    const w = await openScreen(PATH)
     expect(requests).toEqual(asked)
     const list = w.get(`section.screen[data-path="${PATH}"] [data-testid=river-list]`)
     const shown = pages.slice(0, asked.length).reduce<number>((n, a) => n + (typeof a === 'number' ? a : 0), 0)

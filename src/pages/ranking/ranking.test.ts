@@ -1,17 +1,10 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
 import { setupFakeApp } from '@/testing/fakeApp'
-import { openScreen, pagedService, tallLists, type PageAnswer } from '@/testing/tallScreen'
+import { CITY_USER, closeScreensAfterEach, openScreen, pagedService, tallLists, type PageAnswer } from '@/testing/tallScreen'
 
 const PATH = '/pages/ranking/ranking'
-const USER = { id: 7, aid: '910401', fullname: '青岚市', username: 'hz', img: '', userjob: '', riverlakeid: '', grade: 2 }
 
-let w: VueWrapper | undefined
-afterEach(() => {
-  w?.unmount()
-  w = undefined
-  vi.restoreAllMocks()
-})
+closeScreensAfterEach()
 
 describe('the ranking table on a tall phone (1400 px, rows of 40 px, 20 a page)', () => {
   it.each([
@@ -21,7 +14,7 @@ describe('the ranking table on a tall phone (1400 px, rows of 40 px, 20 a page)'
     { name: 'a failed page is not asked again on its own', people: 100, pages: [20, 'fail', 20], asked: [0, 1] },
     { name: 'an empty page stops the asking', people: 100, pages: [20, 0, 20], asked: [0, 1] },
   ] as { name: string; people: number; pages: PageAnswer[]; asked: number[] }[])('$name', async ({ people, pages, asked }) => {
-    const fake = await setupFakeApp({ isReadTerms: true, token: 't', appUserId: 7, user: USER })
+    const fake = await setupFakeApp({ isReadTerms: true, token: 't', appUserId: 7, user: CITY_USER })
     tallLists('[data-testid=ranking-table]', 'td.n', { rowHeight: 40 })
     const requests = pagedService(fake, '/river/patrolCheck', pages, (list) => ({
       status: 200,
@@ -29,7 +22,7 @@ describe('the ranking table on a tall phone (1400 px, rows of 40 px, 20 a page)'
       userNum: people,
       total: { patroltotal: 0, riverkmtotal: 0 },
     }))
-    w = await openScreen(PATH)
+    const w = await openScreen(PATH)
     expect(requests).toEqual(asked)
     const shown = pages.slice(0, asked.length).reduce<number>((n, a) => n + (typeof a === 'number' ? a : 0), 0)
     expect(w.findAll(`section.screen[data-path="${PATH}"] td.n`)).toHaveLength(shown)
