@@ -39,6 +39,30 @@ function compileFirstChunkEagerly(): Plugin {
 }
 
 /**
+ * Puts the first chunk's style sheet into the page itself. Before the first screen shows, every
+ * request the page makes costs a round trip and a share of a slow line while the code is still
+ * coming in; this sheet is small, and the page is asked for anyway.
+ */
+function inlineFirstStyles(): Plugin {
+  return {
+    name: 'rvk-inline-first-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return html
+        return html.replace(/<link rel="stylesheet"[^>]*\bhref="\/?(assets\/[^"]+\.css)"[^>]*>/g, (tag, file: string) => {
+          const sheet = bundle[file]
+          if (sheet?.type !== 'asset') return tag
+          return `<style>${String(sheet.source).trim()}</style>${tag.replace(/>$/, ' disabled>')}`
+        })
+      },
+    },
+  }
+}
+
+/**
  * Writes a brotli (.br) and a gzip (.gz) copy beside the page and every script, style sheet and
  * other text asset of the build, so the demo service sends them compressed without compressing at
  * each request. The deployment's settings.json is left alone: a deployment edits it after the build.
@@ -75,7 +99,7 @@ function precompress(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), inlineFirstStyles(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // every screen and control is written with the Composition API; leaving the Options API out of
   // Vue makes the first chunk smaller and quicker to start

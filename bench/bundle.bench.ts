@@ -1,5 +1,6 @@
-// What a first start downloads before the login screen is drawn: every script and style sheet,
-// each gzipped (zlib, default level, as a web server would send it), summed.
+// What a first start downloads before the login screen is drawn: the page (which carries the first
+// chunk's styles), every script and style sheet, each gzipped (zlib, default level, as a web
+// server would send it), summed.
 import { chromium } from 'playwright-core'
 import { gzipSync } from 'node:zlib'
 import type { BenchContext, Figure } from './types'
@@ -7,6 +8,7 @@ import { READY, startBenchServer } from './lib'
 import { PHONE, launchOptions } from '../tests/e2e/helpers/phone'
 
 export const title = 'start-up download'
+type Kind = 'js' | 'css' | 'page'
 /** kB of 1000 bytes, as the build tool reports sizes. */
 const KB = 1000
 
@@ -16,11 +18,11 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
   try {
     const context = await browser.newContext({ ...PHONE, baseURL: server.url })
     const page = await context.newPage()
-    const pending: Promise<{ url: string; kind: 'js' | 'css'; raw: number; gz: number }>[] = []
+    const pending: Promise<{ url: string; kind: Kind; raw: number; gz: number }>[] = []
     let counting = true
     page.on('response', (res) => {
       const type = res.request().resourceType()
-      const kind = type === 'script' ? 'js' : type === 'stylesheet' ? 'css' : null
+      const kind: Kind | null = type === 'script' ? 'js' : type === 'stylesheet' ? 'css' : type === 'document' ? 'page' : null
       if (!counting || !kind || res.status() !== 200) return
       pending.push(res.body().then((body) => ({ url: new URL(res.url()).pathname, kind, raw: body.length, gz: gzipSync(body).length })))
     })
@@ -30,11 +32,12 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
     const files = await Promise.all(pending)
     files.sort((a, b) => b.gz - a.gz)
     for (const f of files) ctx.log(`${(f.gz / KB).toFixed(1).padStart(6)} kB gz  ${(f.raw / KB).toFixed(1).padStart(7)} kB  ${f.url}`)
-    const sum = (kind: 'js' | 'css') => files.filter((f) => f.kind === kind).reduce((n, f) => n + f.gz, 0) / KB
+    const sum = (kind: Kind) => files.filter((f) => f.kind === kind).reduce((n, f) => n + f.gz, 0) / KB
     return [
       { name: 'JavaScript, gzipped', value: sum('js'), unit: 'kB', note: `${files.filter((f) => f.kind === 'js').length} files` },
       { name: 'CSS, gzipped', value: sum('css'), unit: 'kB', note: `${files.filter((f) => f.kind === 'css').length} files` },
-      { name: 'JS + CSS to the login screen', value: sum('js') + sum('css'), unit: 'kB', target: { max: 150 } },
+      { name: 'page with its styles, gzipped', value: sum('page'), unit: 'kB' },
+      { name: 'page + JS + CSS to the login screen', value: sum('page') + sum('js') + sum('css'), unit: 'kB', target: { max: 150 } },
     ]
   } finally {
     await browser.close()

@@ -2,8 +2,9 @@ import { createApp } from 'vue'
 import { setPlatform, platform, type Platform } from '@/platform'
 import { buildConfig, setConfig, config } from '@/common/config'
 import { loginPagePath, store } from '@/common/store'
+import { setHomeStart } from '@/common/startHint'
 import { loadScreen, navigation } from '@/common/navigation'
-import { screens } from './pages'
+import { loadScreenFiles, screens } from './pages'
 import App from './App.vue'
 import './theme.css'
 // the browser build's platform is part of the first chunk: a separate chunk would cost one more
@@ -47,6 +48,9 @@ function startupFix(): void {
     .catch(() => undefined)
 }
 
+/** How long after mounting the first screen is taken as settled. */
+const SETTLED_AFTER_MS = 1500
+
 function showFatal(text: string): void {
   const el = document.getElementById('app')
   if (el) el.innerHTML = `<div style="padding:48px 20px;text-align:center;color:#666;font-size:0.9375rem">${text}</div>`
@@ -70,6 +74,7 @@ async function boot(): Promise<void> {
   setPlatform(await choosePlatform(webStores))
   navigation.register(screens)
   await (hydrated ?? store.hydrate())
+  setHomeStart(Boolean(store.get('token')))
   // the screen the launch screen will go to loads now, not after it decided
   const next = screens.find((s) => s.path === (store.get('token') ? '/pages/index/index' : loginPagePath()))
   const nextLoaded = next ? loadScreen(next).catch(() => undefined) : undefined
@@ -78,6 +83,8 @@ async function boot(): Promise<void> {
   navigation.open(screens[0].path)
   createApp(App).mount('#app')
   startupFix()
+  // the other screens' map comes once the first screen has settled; a tap before then asks for it itself
+  setTimeout(() => void loadScreenFiles().catch(() => undefined), SETTLED_AFTER_MS)
 }
 
 void boot()

@@ -7,18 +7,15 @@ import type { ScreenDef, TitleButton } from '@/common/navigation'
  * loaded on first use. Every registered path has its file (a test checks it).
  */
 // The screens a start can show first are part of the first chunk, so nothing waits for their
-// files; every other screen is a chunk of its own, loaded on first use.
+// files. The terms (shown once, after a wait) are a chunk of their own asked for directly; every
+// other screen is a chunk of its own, loaded on first use through `screenFiles`.
 const firstFiles = import.meta.glob<{ default: Component }>(
   ['./pages/loading/loading.vue', './pages/index/index.vue', './pages/login/login.vue', './pages/clLogin/clLogin.vue'],
   { eager: true },
 )
-const files = import.meta.glob<{ default: Component }>([
-  './pages/**/*.vue',
-  '!./pages/loading/loading.vue',
-  '!./pages/index/index.vue',
-  '!./pages/login/*.vue',
-  '!./pages/clLogin/clLogin.vue',
-])
+const startFiles: Record<string, () => Promise<{ default: Component }>> = {
+  './pages/terms/terms.vue': () => import('./pages/terms/terms.vue'),
+}
 
 const SEARCH = '\uebde'
 const city = (): TitleButton[] => [{ text: '青岚市', dropdown: true }]
@@ -96,10 +93,24 @@ export const screens: ScreenDef[] = rows.map((r) => ({
   load: () => {
     const first = firstFiles[`.${r.path}.vue`]
     if (first) return Promise.resolve(first.default)
-    const file = files[`.${r.path}.vue`]
-    if (!file) return Promise.reject(new Error(`no screen file for ${r.path}`))
-    return file().then((m) => m.default)
+    const start = startFiles[`.${r.path}.vue`]
+    if (start) return start().then((m) => m.default)
+    return loadScreenFiles().then((m) => m.loadScreenFile(r.path))
   },
 }))
+
+let screenFiles: Promise<typeof import('./screenFiles')> | undefined
+
+/**
+ * The map of the other screens' files. main.ts asks for it once the first screen shows, so the
+ * first tap on anything finds it there; a failed load is asked for again at the next use.
+ */
+export function loadScreenFiles(): Promise<typeof import('./screenFiles')> {
+  screenFiles ??= import('./screenFiles').catch((e: unknown) => {
+    screenFiles = undefined
+    throw e
+  })
+  return screenFiles
+}
 
 export const TAB_ROOTS = ['/pages/index/index', '/pages/map/map', '/pages/me/me'] as const

@@ -17,6 +17,7 @@ export function jumpCheck(): void {
   const loginPath = loginPagePath()
   void platform().device.lockPortrait().catch(() => undefined)
   if (!store.get('isReadTerms')) {
+    navigation.preload('/pages/terms/terms') // its code comes during the wait
     setTimeout(() => navigation.replace('/pages/terms/terms'), JUMP_DELAY_MS)
   } else if (!token) {
     setTimeout(() => navigation.replace(loginPath), JUMP_DELAY_MS)

@@ -131,6 +131,12 @@ class Navigation {
     return true
   }
 
+  /** Loads a registered screen's code ahead of opening it; a failed load is tried again when it opens. */
+  preload(path: string): void {
+    const def = this.registry.get(path)
+    if (def) loadScreen(def).catch(() => undefined)
+  }
+
   replace(full: string): boolean {
     if (this.isTab(full)) return this.switchTab(full)
     const e = this.create(full)

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { FakePlatform } from '@/platform/fake'
 import { store, loginPagePath, SESSION_KEYS } from './store'
 import { setupFakeApp } from '@/testing/fakeApp'
+import { HOME_START_KEY } from './startHint'
 
 let fake: FakePlatform
 beforeEach(async () => {
@@ -17,6 +18,20 @@ describe('session store', () => {
     fake.kv.data.set('user', '{not json')
     await store.hydrate()
     expect(store.get('user')).toBe('')
+  })
+
+  it('keeps the page told whether the next start shows home, from the token alone', async () => {
+    await store.remove('token')
+    await store.set('userName', 'hezhang')
+    expect(localStorage.getItem(HOME_START_KEY)).toBeNull()
+    await store.set('token', 'secret-token')
+    expect(localStorage.getItem(HOME_START_KEY)).toBe('1')
+    await store.set('token', '')
+    expect(localStorage.getItem(HOME_START_KEY)).toBeNull()
+    await store.set('token', 'again')
+    await store.remove('token')
+    expect(localStorage.getItem(HOME_START_KEY)).toBeNull()
+    expect(Object.keys(localStorage)).not.toContain('token')
   })
 
   it('keeps the token and the password out of the plain store', async () => {

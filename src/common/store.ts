@@ -1,5 +1,6 @@
 import { platform, type Platform } from '@/platform'
 import type { RiverRef, StoredPatrol, StoredPatrolPart, UserRecord } from './types'
+import { setHomeStart } from './startHint'
 
 /** Every persisted key with the type of its value. The store holds nothing else. */
 export interface SessionKeys {
@@ -127,12 +128,14 @@ export class SessionStore {
     const text = JSON.stringify(value)
     const copy = value === null || typeof value !== 'object' ? value : JSON.parse(text)
     this.mem.set(key, copy)
+    if (key === 'token') setHomeStart(Boolean(value))
     const p = platform()
     return this.enqueue(key, () => (SECRET_KEYS.has(key) ? p.secure.set(key, String(value)) : p.kv.set(key, text)))
   }
 
   remove(key: SessionKey): Promise<boolean> {
     this.mem.delete(key)
+    if (key === 'token') setHomeStart(false)
     const p = platform()
     return this.enqueue(key, () => (SECRET_KEYS.has(key) ? p.secure.remove(key) : p.kv.remove(key)))
   }

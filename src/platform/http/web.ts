@@ -1,6 +1,6 @@
 import { HTTP_TIMEOUT_MS, NetworkError, type Http, type HttpResponse, type LocalFile, type UploadRequest } from './types'
 
-function parseBody(text: string): unknown {
+export function parseBody(text: string): unknown {
   try {
     return JSON.parse(text)
   } catch {
@@ -13,23 +13,6 @@ function withQuery(url: string, query?: Record<string, string | number>): string
   const params = new URLSearchParams()
   for (const [k, v] of Object.entries(query)) params.append(k, String(v))
   return url + (url.includes('?') ? '&' : '?') + params.toString()
-}
-
-function fileNameOf(url: string, disposition: string | null): string {
-  const m = disposition && /filename\*?=(?:UTF-8'')?"?([^";]+)"?/i.exec(disposition)
-  if (m) {
-    try {
-      return decodeURIComponent(m[1])
-    } catch {
-      return m[1]
-    }
-  }
-  const last = url.split(/[?#]/)[0].split('/').pop() || 'download'
-  try {
-    return decodeURIComponent(last)
-  } catch {
-    return last
-  }
 }
 
 /**
@@ -79,51 +62,12 @@ export class WebHttp implements Http {
     })
   }
 
+  // sending and fetching files is code the first screen does not need: it loads with the first transfer
   upload(url: string, req: UploadRequest): Promise<HttpResponse> {
-    return new Promise<HttpResponse>((resolve, reject) => {
-      const form = new FormData()
-      for (const [k, v] of Object.entries(req.fields ?? {})) form.append(k, v)
-      form.append(req.fieldName, req.file.blob, req.file.name)
-      const xhr = new XMLHttpRequest()
-      xhr.open('POST', url)
-      xhr.timeout = this.timeoutMs
-      if (req.onProgress) {
-        const report = req.onProgress
-        xhr.upload.onprogress = (e) => {
-          if (e.lengthComputable && e.total > 0) report(Math.min(1, e.loaded / e.total))
-        }
-      }
-      xhr.onload = () => {
-        const text = typeof xhr.responseText === 'string' ? xhr.responseText : ''
-        resolve({ status: xhr.status, body: parseBody(text), text })
-      }
-      xhr.onerror = () => reject(new NetworkError('upload failed'))
-      xhr.ontimeout = () => reject(new NetworkError('timeout'))
-      xhr.onabort = () => reject(new NetworkError('upload aborted'))
-      xhr.send(form)
-    })
+    return import('./webTransfer').then((m) => m.upload(url, req, this.timeoutMs))
   }
 
-  async download(url: string): Promise<LocalFile> {
-    const ctrl = new AbortController()
-    const timer = setTimeout(() => ctrl.abort(), this.timeoutMs)
-    let res: Response
-    let blob: Blob
-    try {
-      res = await this.fetchFn(url, { method: 'GET', signal: ctrl.signal })
-      if (res.status !== 200) throw new Error(`download failed: HTTP ${res.status}`)
-      blob = await res.blob()
-    } catch (e) {
-      if (e instanceof Error && e.message.startsWith('download failed')) throw e
-      throw new NetworkError(ctrl.signal.aborted ? 'timeout' : 'download failed')
-    } finally {
-      clearTimeout(timer)
-    }
-    return {
-      blob,
-      url: URL.createObjectURL(blob),
-      name: fileNameOf(url, res.headers.get('Content-Disposition')),
-      size: blob.size,
-    }
+  download(url: string): Promise<LocalFile> {
+    return import('./webTransfer').then((m) => m.download(url, this.timeoutMs, this.fetchFn))
   }
 }
