@@ -97,6 +97,9 @@ describe('WebHttp replies', () => {
 })
 
 describe('WebHttp time-out', () => {
+  // file transfers load their code on first use; loaded here, the clock below is all that passes
+  beforeAll(() => import('./webTransfer'))
+
   /** A fetch that never answers but gives up when aborted, like a dead connection. */
   function hangingFetch(): typeof fetch {
     return ((_url: string, init?: RequestInit) =>
