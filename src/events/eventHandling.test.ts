@@ -1,5 +1,6 @@
 import { setupFakeApp, settle, WEB_URL } from '@/testing/fakeApp'
-import { OUTCOME_DEADLINE_MS, post, upload } from '@/common/request'
+import { OUTCOME_DEADLINE_MS, post } from '@/common/request'
+import { upload } from '@/common/upload'
 import { MISBEHAVIOURS, misbehave } from '@/testing/misbehave'
 import { store } from '@/common/store'
 import { serve, stored, type Route } from '@/testing/eventService'

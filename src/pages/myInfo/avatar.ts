@@ -1,5 +1,6 @@
 import { platform, MediaError } from '@/platform'
-import { post, upload } from '@/common/request'
+import { post } from '@/common/request'
+import { upload } from '@/common/upload'
 import { store } from '@/common/store'
 import type { UserRecord } from '@/common/types'
 
