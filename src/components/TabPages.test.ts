@@ -35,7 +35,7 @@ const SCREENS = {
   },
 } as const
 
-closeScreensAfterEach()
+closeScreensAfterEach(...Object.values(SCREENS).map((s) => s.path))
 
 describe('tab pages on a tall phone (1400 px, rows of 100 px)', () => {
   it.each([

@@ -3,13 +3,14 @@
  * areas a height and their content the height of their rows, and a fake service that answers a
  * list endpoint page by page and records the page numbers asked for.
  */
-import { afterEach, expect, vi } from 'vitest'
+import { afterEach, beforeAll, expect, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { NetworkError } from '@/platform'
 import type { FakePlatform } from '@/platform/fake'
 import { navigation } from '@/common/navigation'
 import { serve } from '@/testing/eventService'
 import App from '@/App.vue'
+import { screens } from '@/pages'
 
 /**
  * Every element matching `area` is `height` px high and holds `rowHeight` px per element matching
@@ -61,8 +62,15 @@ export const CITY_USER = { id: 7, aid: '910401', fullname: '青岚市', username
 
 let mounted: VueWrapper | undefined
 
-/** After each test of the file: the application opened by `openScreen` is closed and the layout undone. */
-export function closeScreensAfterEach(): void {
+/**
+ * After each test of the file: the application opened by `openScreen` is closed and the layout
+ * undone. The code of the `screens` the file opens is loaded once before its tests: its first load
+ * compiles it, which on a busy machine takes longer than one test may.
+ */
+export function closeScreensAfterEach(...screenPaths: string[]): void {
+  beforeAll(async () => {
+    for (const path of screenPaths) await screens.find((s) => s.path === path)?.load()
+  }, 60_000)
   afterEach(() => {
     mounted?.unmount()
     mounted = undefined

@@ -5,7 +5,7 @@ import { closeScreensAfterEach, openScreen, tallLists, type PageAnswer } from '@
 
 const PATH = '/pages/ecologicalManage/newAlarm'
 
-closeScreensAfterEach()
+closeScreensAfterEach('/pages/ecologicalManage/newAlarm')
 
 describe('unread alarms on a tall phone (1400 px, cards of 50 px, 15 a page)', () => {
   it.each([

@@ -4,7 +4,7 @@ import { CITY_USER, closeScreensAfterEach, openScreen, pagedService, tallLists, 
 
 const PATH = '/pages/proceedManage/proceedManage'
 
-closeScreensAfterEach()
+closeScreensAfterEach('/pages/proceedManage/proceedManage')
 
 describe('the river directory on a tall phone (1400 px, rows of 100 px, 10 a page)', () => {
   it.each([

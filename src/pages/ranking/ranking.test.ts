@@ -4,7 +4,7 @@ import { CITY_USER, closeScreensAfterEach, openScreen, pagedService, tallLists, 
 
 const PATH = '/pages/ranking/ranking'
 
-closeScreensAfterEach()
+closeScreensAfterEach('/pages/ranking/ranking')
 
 describe('the ranking table on a tall phone (1400 px, rows of 40 px, 20 a page)', () => {
   it.each([
