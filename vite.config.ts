@@ -104,7 +104,13 @@ export default defineConfig({
   // every screen and control is written with the Composition API; leaving the Options API out of
   // Vue makes the first chunk smaller and quicker to start
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
-  build: { target: 'es2020', chunkSizeWarningLimit: 1200, rolldownOptions: { plugins: [compileFirstChunkEagerly()] } },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 1200,
+    // the phones' WebViews have modulepreload; where a browser lacks it, screens still load, only unhinted
+    modulePreload: { polyfill: false },
+    rolldownOptions: { plugins: [compileFirstChunkEagerly()] },
+  },
   server: {
     // during `vite` development the demo service runs on its own port
     proxy: Object.fromEntries(

@@ -2,13 +2,15 @@
 // chunk's styles), every script and style sheet, each gzipped (zlib, default level, as a web
 // server would send it), summed.
 import { chromium } from 'playwright-core'
-import { gzipSync } from 'node:zlib'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import type { BenchContext, Figure } from './types'
 import { READY, startBenchServer } from './lib'
 import { PHONE, launchOptions } from '../tests/e2e/helpers/phone'
 
 export const title = 'start-up download'
 type Kind = 'js' | 'css' | 'page'
+/** The first script's budget, brotli: see the figure's comment. */
+const FIRST_SCRIPT_BR_KB = 43.3
 /** kB of 1000 bytes, as the build tool reports sizes. */
 const KB = 1000
 
@@ -18,18 +20,28 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
   try {
     const context = await browser.newContext({ ...PHONE, baseURL: server.url })
     const page = await context.newPage()
-    const pending: Promise<{ url: string; kind: Kind; raw: number; gz: number }>[] = []
+    const pending: Promise<{ url: string; kind: Kind; raw: number; gz: number; br: number }>[] = []
     let counting = true
     page.on('response', (res) => {
       const type = res.request().resourceType()
       const kind: Kind | null = type === 'script' ? 'js' : type === 'stylesheet' ? 'css' : type === 'document' ? 'page' : null
       if (!counting || !kind || res.status() !== 200) return
-      pending.push(res.body().then((body) => ({ url: new URL(res.url()).pathname, kind, raw: body.length, gz: gzipSync(body).length })))
+      pending.push(
+        res.body().then((body) => ({
+          url: new URL(res.url()).pathname,
+          kind,
+          raw: body.length,
+          gz: gzipSync(body).length,
+          br: brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }).length,
+        })),
+      )
     })
     await page.goto('/')
     await page.waitForFunction(READY.login, undefined, { polling: 'raf', timeout: 60_000 })
     counting = false
     const files = await Promise.all(pending)
+    // the page's own script, the first one asked for
+    const first = files.find((f) => f.kind === 'js')
     files.sort((a, b) => b.gz - a.gz)
     for (const f of files) ctx.log(`${(f.gz / KB).toFixed(1).padStart(6)} kB gz  ${(f.raw / KB).toFixed(1).padStart(7)} kB  ${f.url}`)
     const sum = (kind: Kind) => files.filter((f) => f.kind === kind).reduce((n, f) => n + f.gz, 0) / KB
@@ -37,6 +49,9 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
       { name: 'JavaScript, gzipped', value: sum('js'), unit: 'kB', note: `${files.filter((f) => f.kind === 'js').length} files` },
       { name: 'CSS, gzipped', value: sum('css'), unit: 'kB', note: `${files.filter((f) => f.kind === 'css').length} files` },
       { name: 'page with its styles, gzipped', value: sum('page'), unit: 'kB' },
+      // on a new connection of a slow line the first two round trips bring about 43.8 kB with the
+      // reply's headers: a first script within that arrives a round trip sooner
+      { name: 'first script, brotli', value: (first?.br ?? 0) / KB, unit: 'kB', target: { max: FIRST_SCRIPT_BR_KB }, note: first?.url ?? 'none' },
       { name: 'page + JS + CSS to the login screen', value: sum('page') + sum('js') + sum('css'), unit: 'kB', target: { max: 150 } },
     ]
   } finally {

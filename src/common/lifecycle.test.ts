@@ -1,16 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FakePlatform } from '@/platform/fake'
 import { navigation } from './navigation'
 import { store } from './store'
 import { setupFakeApp, settle } from '@/testing/fakeApp'
 import {
-  fetchRiverPartition, getMyAppRiver, handleBack, handlePush, installRootBackRule, jumpCheck, launch,
-  openStartAddress, partitionRivers, resetLifecycleForTests,
+  getMyAppRiver, handleBack, handlePush, installRootBackRule, jumpCheck, launch, openStartAddress, resetLifecycleForTests,
 } from './lifecycle'
+import { fetchRiverPartition, partitionRivers } from './riverPartition'
 
 let fake: FakePlatform
 const paths = () => navigation.stack.map((e) => e.path)
 
+// the river lists' code loads at its first use; loaded here, the fake clock is all that passes
+beforeAll(() => import('./riverPartition'))
 beforeEach(() => {
   vi.useFakeTimers()
   resetLifecycleForTests()
