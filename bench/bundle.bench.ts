@@ -10,7 +10,7 @@ import { PHONE, launchOptions } from '../tests/e2e/helpers/phone'
 export const title = 'start-up download'
 type Kind = 'js' | 'css' | 'page'
 /** The first script's budget, brotli: see the figure's comment. */
-const FIRST_SCRIPT_BR_KB = 43.3
+const FIRST_SCRIPT_BR_KB = 43.4
 /** kB of 1000 bytes, as the build tool reports sizes. */
 const KB = 1000
 

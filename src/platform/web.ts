@@ -10,7 +10,7 @@ import { WebPush } from './push/web'
 import { WebAppState } from './appState/web'
 import { WebDevice } from './device/web'
 import { WebUi } from './ui/web'
-import { LazyMedia } from './media/lazy'
+import { lazyMedia } from './media/lazy'
 import { WebForegroundService } from './foreground/web'
 
 export type { PlatformOptions }
@@ -39,7 +39,7 @@ export function createWebPlatform(opts: PlatformOptions, stores: Pick<Platform, 
     device: new WebDevice({ name: APP_NAME, version: APP_VERSION }),
     ui,
     // the camera, album and recorder code loads on first use, not with the first screen
-    media: new LazyMedia(() => import('./media/web').then((m) => new m.WebMedia())),
+    media: lazyMedia(() => import('./media/web').then((m) => new m.WebMedia())),
     foreground: new WebForegroundService(),
   }
 }

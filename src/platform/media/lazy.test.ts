@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
-import { LazyMedia } from './lazy'
+import { lazyMedia } from './lazy'
 import { FakeMedia, fakeFile } from './fake'
 
 describe('media loaded on first use', () => {
   it('loads nothing until used, then once; a stop listener added before the load is told', async () => {
     const real = new FakeMedia()
     const create = vi.fn(async () => real)
-    const media = new LazyMedia(create)
+    const media = lazyMedia(create)
     const told: string[] = []
     const remove = media.onRecordingStopped((f) => told.push(f.name))
     media.stopAudio()
@@ -28,7 +28,7 @@ describe('media loaded on first use', () => {
   it('a failed load fails the call, leaves fire-and-forget calls quiet, and is tried again at the next use', async () => {
     const real = new FakeMedia()
     const create = vi.fn().mockRejectedValueOnce(new Error('chunk failed')).mockRejectedValueOnce(new Error('chunk failed')).mockResolvedValue(real)
-    const media = new LazyMedia(create)
+    const media = lazyMedia(create)
     await expect(media.chooseVideo()).rejects.toThrow('chunk failed')
     media.previewImages(['/x.jpg']) // no unhandled rejection when this load fails too
     await vi.waitFor(() => expect(create).toHaveBeenCalledTimes(2))

@@ -1,65 +1,39 @@
 import type { LocalFile } from '../http/types'
-import type { ImageChoice, Media } from './types'
+import type { Media } from './types'
 
 /**
- * A `Media` whose real one is loaded on first use (or when `preload` is called): taking pictures,
- * videos and recordings is never needed before the first screen shows. Stop listeners are kept
- * here, so that one added before the real media has loaded is told as well.
+ * A `Media` whose real one is loaded on first use: taking pictures, videos and recordings is never
+ * needed before the first screen shows. Stop listeners are kept here, so that one added before the
+ * real media has loaded is told as well. A failed load is tried again at the next use; calls that
+ * answer nothing stay quiet when it fails.
  */
-export class LazyMedia implements Media {
-  private real: Promise<Media> | undefined
-  private readonly stopped = new Set<(file: LocalFile) => void>()
-
-  constructor(private readonly create: () => Promise<Media>) {}
-
-  /** Loads the real media now; a failed load is tried again at the next use. */
-  preload(): Promise<Media> {
-    this.real ??= this.create().then(
+export function lazyMedia(create: () => Promise<Media>): Media {
+  let real: Promise<Media> | undefined
+  const stopped = new Set<(file: LocalFile) => void>()
+  const load = (): Promise<Media> =>
+    (real ??= create().then(
       (media) => {
-        media.onRecordingStopped((file) => {
-          for (const l of [...this.stopped]) l(file)
-        })
+        media.onRecordingStopped((file) => stopped.forEach((l) => l(file)))
         return media
       },
       (e: unknown) => {
-        this.real = undefined
+        real = undefined
         throw e
       },
-    )
-    return this.real
-  }
-
-  chooseImages(opts?: ImageChoice): Promise<LocalFile[]> {
-    return this.preload().then((m) => m.chooseImages(opts))
-  }
-
-  chooseVideo(opts?: { source?: 'camera' | 'album' | 'both'; maxSeconds?: number }): Promise<LocalFile> {
-    return this.preload().then((m) => m.chooseVideo(opts))
-  }
-
-  startRecording(opts?: { maxSeconds?: number }): Promise<void> {
-    return this.preload().then((m) => m.startRecording(opts))
-  }
-
-  stopRecording(): Promise<LocalFile> {
-    return this.preload().then((m) => m.stopRecording())
-  }
-
-  onRecordingStopped(listener: (file: LocalFile) => void): () => void {
-    this.stopped.add(listener)
-    return () => void this.stopped.delete(listener)
-  }
-
-  previewImages(urls: string[], start?: number): void {
-    this.preload().then((m) => m.previewImages(urls, start), () => undefined)
-  }
-
-  playAudio(url: string): void {
-    this.preload().then((m) => m.playAudio(url), () => undefined)
-  }
-
-  stopAudio(): void {
+    ))
+  const quietly = (use: (media: Media) => void): void => void load().then(use, () => undefined)
+  return {
+    chooseImages: (opts) => load().then((m) => m.chooseImages(opts)),
+    chooseVideo: (opts) => load().then((m) => m.chooseVideo(opts)),
+    startRecording: (opts) => load().then((m) => m.startRecording(opts)),
+    stopRecording: () => load().then((m) => m.stopRecording()),
+    onRecordingStopped(listener) {
+      stopped.add(listener)
+      return () => void stopped.delete(listener)
+    },
+    previewImages: (urls, start) => quietly((m) => m.previewImages(urls, start)),
+    playAudio: (url) => quietly((m) => m.playAudio(url)),
     // nothing plays before the real media has loaded
-    this.real?.then((m) => m.stopAudio(), () => undefined)
+    stopAudio: () => void real?.then((m) => m.stopAudio(), () => undefined),
   }
 }
