@@ -1,8 +1,8 @@
 import type { Fix, NetworkStatus } from '@/platform'
 import { isSessionEnd } from '@/common/request'
 import { sameId } from '@/common/types'
-import { createPatrolState, fixPoint, LOCATION_ICON, networkType, POSITION_MARKER_ID, type PatrolDeps, type PatrolState, type TrailHost } from './patrolDeps'
-import { addDistance, distance, finalDurationTime, formatTime, positionText, twoDecimals } from './trailMath'
+import { createPatrolState, LOCATION_ICON, networkType, POSITION_MARKER_ID, type PatrolDeps, type PatrolState, type TrailHost } from './patrolDeps'
+import { formatTime, positionText } from './trailMath'
 import type { PatrolStart, PatrolTask, TrailBatch, TrailPoint } from './types'
 import { OnLineTrail } from './onLineTrail'
 import { OffLineTrail } from './offLineTrail'
@@ -10,13 +10,9 @@ import { PatrolOverlays } from './overlays'
 import { RiverChooser } from './riverChooser'
 import { AroundSheet } from './aroundSheet'
 import { countReportedEvent, eventUpPath, zoom } from './panelRules'
+import { PatrolSampler } from './sampler'
 
-/** A fix every minute; the batch ten seconds after the fourth fix. */
-export const FIX_INTERVAL_MS = 60_000
-export const BATCH_DELAY_MS = 10_000
-export const TICK_MS = 1000
-/** Fixes per batch: the sampling step runs a fix while the counter is below this. */
-const FIXES_PER_BATCH = 4
+export { BATCH_DELAY_MS, FIX_INTERVAL_MS, TICK_MS } from './sampler'
 const FIX_ERROR_TOAST_DELAY_MS = 500
 export const FIX_ERROR_TEXT = 'gps位置获取失败,请关闭飞行模式(如开启)'
 
@@ -43,11 +39,7 @@ export class PatrolSession implements TrailHost {
   readonly overlays: PatrolOverlays
   readonly rivers: RiverChooser
   readonly around: AroundSheet
-  private timer1: unknown = null
-  private timer2: unknown = null
-  private timer3: unknown = null
-  /** Changes at every begin, stop and reset: a fix that comes back for an older one is dropped. */
-  private epoch = 0
+  readonly sampler: PatrolSampler
   /** Set while the checks of the stored patrols wait for the user, so that they do not stack up. */
   private checking = false
   private stopNetwork: (() => void) | null = null
@@ -61,6 +53,15 @@ export class PatrolSession implements TrailHost {
     this.overlays = new PatrolOverlays(this)
     this.rivers = new RiverChooser(this)
     this.around = new AroundSheet(state)
+    this.sampler = new PatrolSampler({
+      state,
+      clock: deps.clock,
+      now: () => this.now(),
+      getLocation: () => this.getLocation(),
+      setCurrent: (p) => this.setCurrent(p),
+      storeBatch: () => void this.offline.off_saveChangeData(),
+      sendBatch: () => this.online.on_saveChangeData(),
+    })
   }
 
   static createState(): PatrolState {
@@ -125,10 +126,9 @@ export class PatrolSession implements TrailHost {
   dispose(): void {
     this.stopNetwork?.()
     this.stopNetwork = null
-    this.cancelTimers()
+    this.sampler.halt()
     this.online.dispose()
     this.offline.dispose()
-    this.epoch++
   }
 
   /**
@@ -174,104 +174,28 @@ export class PatrolSession implements TrailHost {
     s.covers = [marker, ...rest]
   }
 
-  // ---------------------------------------------------------------- the sampling step
+  // ---------------------------------------------------------------- the sampling step (`PatrolSampler`)
 
-  /** Keeps exactly one fix timer or one batch timer pending. (`timeFn` is the name the screen's parts call.) */
+  /** Arms the next fix or batch timer. (`timeFn` is the name the screen's parts call.) */
   timeFn(): void {
-    const s = this.state
-    this.clear1()
-    s.timeNum += 1
-    if (s.timeNum < FIXES_PER_BATCH + 1) {
-      this.clear2()
-      const epoch = this.epoch
-      this.timer1 = this.deps.clock.setTimeout(() => {
-        this.timer1 = null
-        void this.takeSample(epoch)
-      }, FIX_INTERVAL_MS)
-    } else if (s.offLineTrail) {
-      void this.offline.off_saveChangeData()
-      s.timeNum = 0
-      this.timeFn()
-    } else {
-      this.clear1()
-      this.clear2()
-      this.timer2 = this.deps.clock.setTimeout(() => {
-        this.timer2 = null
-        this.online.on_saveChangeData()
-      }, BATCH_DELAY_MS)
-    }
+    this.sampler.step()
   }
 
-  /** A fix of the sampling step; dropped when the patrol stopped, reset or began anew meanwhile. */
-  private async takeSample(epoch: number): Promise<void> {
-    const fix = await this.getLocation()
-    if (epoch !== this.epoch || !this.state.patroling) return
-    if (fix) this.applyFix(fix)
-    this.timeFn()
-  }
-
-  /** Appends the fix, moves the marker and adds the segment, in one go. */
-  private applyFix(fix: Fix): void {
-    const s = this.state
-    const prevLat = Number(s.latitude)
-    const prevLng = Number(s.longitude)
-    const hasPrev = s.latitude !== '' && s.longitude !== '' && Number.isFinite(prevLat) && Number.isFinite(prevLng)
-    this.setCurrent(fix)
-    s.trail.push(fixPoint(fix))
-    // without a previous position (the first fix at ready failed) the first point adds nothing
-    const segment = hasPrev ? twoDecimals(distance(prevLat, prevLng, fix.latitude, fix.longitude)) : '0.00'
-    s.distance = addDistance(s.distance, segment)
-  }
-
-  /** Begins counting a created, stored or continued patrol. */
   beginCounting(): void {
-    const s = this.state
-    this.cancelTimers()
-    this.epoch++
-    s.starttime = this.now()
-    s.patroling = true
-    s.starting = false
-    // a batch holds four fixes also after an early stop left the counter part-way
-    s.timeNum = 0
-    s.duration = finalDurationTime(s.starttime, s.starttime, s.old_patroltime)
-    this.timer3 = this.deps.clock.setInterval(() => {
-      s.duration = this.finalDurationTime()
-    }, TICK_MS)
-    this.timeFn()
+    this.sampler.begin()
   }
 
   finalDurationTime(): string {
-    const s = this.state
-    return finalDurationTime(s.starttime, this.now(), s.old_patroltime)
+    return this.sampler.duration()
   }
 
-  /** Stops sampling: the end of a patrol on the phone. */
   stopTimers(): void {
-    this.state.patroling = false
-    this.cancelTimers()
-    this.epoch++
-  }
-
-  private clear1(): void {
-    if (this.timer1 !== null) this.deps.clock.clearTimeout(this.timer1)
-    this.timer1 = null
-  }
-
-  private clear2(): void {
-    if (this.timer2 !== null) this.deps.clock.clearTimeout(this.timer2)
-    this.timer2 = null
-  }
-
-  private cancelTimers(): void {
-    this.clear1()
-    this.clear2()
-    if (this.timer3 !== null) this.deps.clock.clearInterval(this.timer3)
-    this.timer3 = null
+    this.sampler.stop()
   }
 
   /** The pending timers, for tests: which one of the fix and batch timers is armed. */
   get pendingTimer(): 'fix' | 'batch' | null {
-    return this.timer1 !== null ? 'fix' : this.timer2 !== null ? 'batch' : null
+    return this.sampler.pending
   }
 
   clearRiver(): void {
