@@ -7,15 +7,12 @@ import type { ScreenDef, TitleButton } from '@/common/navigation'
  * loaded on first use. Every registered path has its file (a test checks it).
  */
 // The screens a start can show first are part of the first chunk, so nothing waits for their
-// files. The terms (shown once, after a wait) are a chunk of their own asked for directly; every
-// other screen is a chunk of its own, loaded on first use through `screenFiles`.
+// files; every other screen is a chunk of its own, loaded on first use through `screenFiles` (the
+// terms, shown once after a wait, load during that wait).
 const firstFiles = import.meta.glob<{ default: Component }>(
   ['./pages/loading/loading.vue', './pages/index/index.vue', './pages/login/login.vue', './pages/clLogin/clLogin.vue'],
   { eager: true },
 )
-const startFiles: Record<string, () => Promise<{ default: Component }>> = {
-  './pages/terms/terms.vue': () => import('./pages/terms/terms.vue'),
-}
 
 const SEARCH = '\uebde'
 const city = (): TitleButton[] => [{ text: '青岚市', dropdown: true }]
@@ -93,8 +90,6 @@ export const screens: ScreenDef[] = rows.map((r) => ({
   load: () => {
     const first = firstFiles[`.${r.path}.vue`]
     if (first) return Promise.resolve(first.default)
-    const start = startFiles[`.${r.path}.vue`]
-    if (start) return start().then((m) => m.default)
     return loadScreenFiles().then((m) => m.loadScreenFile(r.path))
   },
 }))

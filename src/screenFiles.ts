@@ -9,7 +9,6 @@ const files = import.meta.glob<{ default: Component }>([
   './pages/**/*.vue',
   '!./pages/loading/loading.vue',
   '!./pages/index/index.vue',
-  '!./pages/terms/terms.vue',
   '!./pages/login/*.vue',
   '!./pages/clLogin/clLogin.vue',
 ])
