@@ -2,6 +2,7 @@ import { markRaw } from 'vue'
 import type { LocalFile, Media, Position, Ui } from '@/platform'
 import type { ServiceReply, UserRecord } from '@/common/types'
 import { sameId } from '@/common/types'
+import { isOk } from '@/common/reply'
 import { UploadError, type UploadKind } from '@/common/upload'
 import { parseTime } from '@/utils'
 import { choosePhotos, chooseVideo } from './mediaChoice'
@@ -96,7 +97,6 @@ function sanitizeRivers(raw: unknown): RiverOption[] {
     .map((r) => ({ ...r, id: r.id, riverlakename: String(r.riverlakename ?? '') }))
 }
 
-const isOk = (r: ServiceReply | undefined): boolean => !!r && sameId(r.status, 200)
 const networkFailure = (e: unknown): boolean => e instanceof UploadError && e.reason === 'network'
 
 /**

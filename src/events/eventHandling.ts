@@ -2,6 +2,7 @@ import { markRaw } from 'vue'
 import type { LocalFile, Media, Ui } from '@/platform'
 import type { ServiceReply, UserRecord } from '@/common/types'
 import { sameId } from '@/common/types'
+import { isOk } from '@/common/reply'
 import type { UploadKind } from '@/common/upload'
 import { attachChildren, CITY_CODE, CITY_NAME, loadRegionList, sanitizeNodes, type RegionNode } from '@/common/regionTree'
 import { parseTime } from '@/utils'
@@ -66,7 +67,6 @@ export interface EventHandlingDeps {
   base: string
 }
 
-const isOk = (r: ServiceReply | undefined): boolean => !!r && sameId(r.status, 200)
 
 /** The default recipient's id from "/eventDeal/getAppUidByType": the reply's `data`, or a bare id. */
 export function recipientId(reply: unknown): string {

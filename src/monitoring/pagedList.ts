@@ -1,5 +1,5 @@
 import type { Ui } from '@/platform'
-import { Newest } from './newest'
+import { Newest } from '@/common/newest'
 
 /**
  * Load state of a paged list (`loadingType`), as the list footer and the empty notice read it.

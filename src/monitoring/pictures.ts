@@ -1,7 +1,7 @@
 import type { Ui } from '@/platform'
 import { sameId } from '@/common/types'
 import type { MonitoringClient } from './client'
-import { Newest } from './newest'
+import { Newest } from '@/common/newest'
 import { LOADING_TEXT, LoadState, type LoadingType } from './pagedList'
 import { StationRangeList } from './stationList'
 import type { PictureRecord, Station } from './types'

@@ -2,7 +2,7 @@ import type { LngLat, MapMarker, MapPolyline } from '@/platform'
 import { CITY_CODE, CITY_NAME, sanitizeNodes, type RegionNode } from '@/common/regionTree'
 import { sameId } from '@/common/types'
 import type { MonitoringClient } from './client'
-import { Newest } from './newest'
+import { Newest } from '@/common/newest'
 import type { Station } from './types'
 
 export const STATION_ICON = '/static/map/station6.png'

@@ -1,5 +1,5 @@
 import type { MonitoringClient } from './client'
-import { Newest } from './newest'
+import { Newest } from '@/common/newest'
 import type { Station } from './types'
 
 /** The station picker's one entry while it has no stations. */

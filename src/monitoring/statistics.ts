@@ -1,5 +1,5 @@
 import type { MonitoringClient } from './client'
-import { Newest } from './newest'
+import { Newest } from '@/common/newest'
 import { LOADING_TEXT } from './pagedList'
 import { PERIODS, chosenDays, dateText, dayRange, formatDate, parseDate, periodRange, pickerBounds, today, type LocalDate, type PeriodKind, type PeriodSetting } from './periods'
 import { StationChoice } from './stations'

@@ -1,33 +1,4 @@
 import { within } from '@/common/deadline'
-import type { ServiceReply } from '@/common/types'
-import { sameId } from '@/common/types'
-
-export function isOk(reply: ServiceReply | undefined | null): boolean {
-  return !!reply && sameId(reply.status, 200)
-}
-
-/** Rows of a reply's list that are records; anything else reads as no rows. */
-export function rowsOf<T>(v: unknown): T[] {
-  return Array.isArray(v) ? (v.filter((r) => !!r && typeof r === 'object') as T[]) : []
-}
-
-/**
- * One action at a time: while it runs, further calls do nothing; it ends on every outcome (a
- * session end included, at the deadline of `within`).
- */
-export class Once {
-  busy = false
-
-  async run<T>(action: () => Promise<T>): Promise<T | undefined> {
-    if (this.busy) return undefined
-    this.busy = true
-    try {
-      return await action()
-    } finally {
-      this.busy = false
-    }
-  }
-}
 
 /**
  * A paged list of one query at a time. A new query (a first page) supersedes everything on the

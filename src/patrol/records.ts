@@ -2,7 +2,9 @@ import { platform, type LngLat, type MapMarker, type MapPolyline } from '@/platf
 import { config } from '@/common/config'
 import type { ServiceReply } from '@/common/types'
 import { sameId } from '@/common/types'
-import { PagedList, Once, isOk, rowsOf } from './paged'
+import { PagedList } from './paged'
+import { isOk, rowsOf } from '@/common/reply'
+import { Once } from '@/common/once'
 import { within } from '@/common/deadline'
 import { parsePosition } from './trailMath'
 

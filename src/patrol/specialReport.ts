@@ -1,6 +1,7 @@
 import type { LocalFile, Ui } from '@/platform'
 import type { ServiceReply } from '@/common/types'
-import { Once, isOk, rowsOf } from './paged'
+import { isOk, rowsOf } from '@/common/reply'
+import { Once } from '@/common/once'
 import { within } from '@/common/deadline'
 
 /** A special project of the region ("/specialAppTitle"). */

@@ -1,5 +1,5 @@
 import type { ServiceReply } from '@/common/types'
-import { isOk, rowsOf } from './paged'
+import { isOk, rowsOf } from '@/common/reply'
 import { within } from '@/common/deadline'
 import { sameDayPrevMonth, today, utcMidnight } from './dates'
 

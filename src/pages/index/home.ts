@@ -1,4 +1,5 @@
 import type { ServiceReply } from '@/common/types'
+import { isOk } from '@/common/reply'
 
 /** The picture that always leads the carousel; it belongs to no news item. */
 export const FIXED_BANNER = '/static/index/banner.jpg'
@@ -24,13 +25,10 @@ export function createHomeState(): HomeState {
 
 export type BackgroundPost = (path: string, body: Record<string, unknown>, opts: { loading: false }) => Promise<ServiceReply>
 
-const isOk = (reply: unknown): reply is ServiceReply =>
-  !!reply && typeof reply === 'object' && String((reply as ServiceReply).status) === '200'
-
 /** The badge text for a reply of the pending-events count: hidden for a refusal, a zero or a count that cannot be read. */
 export function badgeText(reply: unknown): string {
   if (!isOk(reply)) return ''
-  const raw = reply.listNum
+  const raw = (reply as ServiceReply).listNum
   const n = typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN
   if (!Number.isFinite(n) || n <= 0) return ''
   return n > 99 ? '99+' : String(n)
