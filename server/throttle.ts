@@ -1,7 +1,9 @@
 /**
- * Counts failed logins per key (a user name, an address) in a sliding window. A key with `limit`
- * failures inside `windowMs` is locked until the oldest of them leaves the window. Memory stays
- * bounded: keys whose failures are all old are dropped, and beyond `maxKeys` the oldest key goes.
+ * Counts failed logins per key (a name and address pair, an address, a name) in a sliding window.
+ * An attempt is counted when it starts, before the password is checked, and forgiven when the
+ * password was right: so however many attempts arrive together, those beyond the limit are
+ * refused before any hashing. Memory stays bounded: keys whose failures are all old are dropped,
+ * and beyond `maxKeys` the key that failed longest ago goes.
  */
 export class FailureThrottle {
   private readonly failures = new Map<string, number[]>()
@@ -9,25 +11,49 @@ export class FailureThrottle {
   constructor(
     readonly limit: number,
     readonly windowMs: number,
+    /** Wait after reaching the limit; it doubles with every further failure, up to the window. */
+    readonly backOffMs = windowMs,
     private readonly maxKeys = 10_000,
   ) {}
+
+  /** Failures of the key inside the window. */
+  count(key: string, now: number): number {
+    return this.recent(key, now).length
+  }
 
   /** Milliseconds until the key may try again; 0 when it may now. */
   lockedFor(key: string, now: number): number {
     const times = this.recent(key, now)
-    return times.length >= this.limit ? times[times.length - this.limit] + this.windowMs - now : 0
+    if (times.length < this.limit) return 0
+    const wait = Math.min(this.windowMs, this.backOffMs * 2 ** (times.length - this.limit))
+    return Math.max(0, times[times.length - 1] + wait - now)
   }
 
+  /** Counts a failure (or an attempt whose outcome is not known yet) at `now`. */
   fail(key: string, now: number): void {
     const times = this.recent(key, now)
     times.push(now)
-    this.failures.delete(key) // most recent last, so the oldest key is the first
+    this.failures.delete(key) // most recent last, so the first key is the one that failed longest ago
     this.failures.set(key, times)
     if (this.failures.size > this.maxKeys) this.failures.delete(this.failures.keys().next().value as string)
   }
 
+  /** Withdraws one failure counted at `at` (an attempt that turned out right). */
+  forgive(key: string, at: number): void {
+    const times = this.failures.get(key)
+    const i = times ? times.lastIndexOf(at) : -1
+    if (i < 0) return
+    times!.splice(i, 1)
+    if (times!.length === 0) this.failures.delete(key)
+  }
+
   clear(key: string): void {
     this.failures.delete(key)
+  }
+
+  /** Keys held now (never more than `maxKeys`). */
+  get size(): number {
+    return this.failures.size
   }
 
   private recent(key: string, now: number): number[] {
@@ -35,6 +61,37 @@ export class FailureThrottle {
     if (times.length === 0) this.failures.delete(key)
     else this.failures.set(key, times)
     return times
+  }
+}
+
+/**
+ * Takes attempts of one key one at a time, each after a delay: a key that has failed often is
+ * slowed, not locked, so its owner still gets in with the right password. At most `maxWaiting`
+ * wait per key; `enter` gives null beyond that. Lanes exist only while someone waits.
+ */
+export class SlowLane {
+  private readonly lanes = new Map<string, { waiting: number; tail: Promise<void> }>()
+
+  constructor(
+    readonly delayMs: number,
+    readonly maxWaiting: number,
+  ) {}
+
+  enter(key: string): Promise<void> | null {
+    let lane = this.lanes.get(key)
+    if (!lane) {
+      lane = { waiting: 0, tail: Promise.resolve() }
+      this.lanes.set(key, lane)
+    }
+    if (lane.waiting >= this.maxWaiting) return null
+    lane.waiting++
+    const l = lane
+    const turn = l.tail.then(() => new Promise<void>((resolve) => setTimeout(resolve, this.delayMs)))
+    l.tail = turn
+    return turn.finally(() => {
+      l.waiting--
+      if (l.waiting === 0 && this.lanes.get(key) === l) this.lanes.delete(key)
+    })
   }
 }
 

@@ -5,7 +5,7 @@ import { multipart, SAMPLE, testApp, type TestApp } from './testkit'
 import { MSG_PAST_DATE } from './business/patrolPlans'
 import { WEATHER_PATH } from './outside/weather'
 import { deployedKeys } from './outside/settings'
-import { Zone } from './zone'
+import { OFFSET_CACHE_HOURS, Zone } from './zone'
 
 describe('the city’s calendar', () => {
   it.each([
@@ -23,6 +23,16 @@ describe('the city’s calendar', () => {
     expect(zone.day(at)).toBe(day)
     expect(zone.day(at, -1)).toBe(dayBefore)
     expect(zone.dateTime(zone.startOfDay(at))).toBe(`${day} 00:00:00`)
+  })
+
+  it('keeps a bounded number of hour offsets, however many distant hours are asked, and still answers them right', () => {
+    const zone = new Zone('Europe/Berlin')
+    const hour = 3_600_000
+    for (let h = 0; h < OFFSET_CACHE_HOURS * 3; h++) zone.parts(Date.UTC(1990, 0, 1) + h * 7 * hour)
+    expect(zone.cachedHours).toBeLessThanOrEqual(OFFSET_CACHE_HOURS)
+    // summer time of a year far from the last hours asked
+    expect(zone.dateTime(Date.UTC(1991, 6, 1, 12))).toBe('1991-07-01 14:00:00')
+    expect(zone.dateTime(Date.UTC(1991, 0, 1, 12))).toBe('1991-01-01 13:00:00')
   })
 
   it('refuses a zone that does not exist before it opens anything', async () => {

@@ -18,6 +18,12 @@ export interface LocalParts {
 export const DEFAULT_TIME_ZONE = 'Asia/Shanghai'
 
 const pad = (n: number) => String(n).padStart(2, '0')
+
+/**
+ * Hours whose offsets are kept: two years and more of hours, which covers what the screens ask
+ * over and over; a request for distant hours makes the oldest entries go, never the cache grow.
+ */
+export const OFFSET_CACHE_HOURS = 20_000
 const msOf = (at: Date | number) => (typeof at === 'number' ? at : at.getTime())
 
 export class Zone {
@@ -50,9 +56,15 @@ export class Zone {
     if (off === undefined) {
       const p = this.readParts(hour * 3_600_000)
       off = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second) - hour * 3_600_000
+      if (this.offsets.size >= OFFSET_CACHE_HOURS) this.offsets.delete(this.offsets.keys().next().value as number)
       this.offsets.set(hour, off)
     }
     return off
+  }
+
+  /** Hours whose offset is kept now (never more than OFFSET_CACHE_HOURS). */
+  get cachedHours(): number {
+    return this.offsets.size
   }
 
   parts(at: Date | number): LocalParts {

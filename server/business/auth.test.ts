@@ -3,6 +3,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { CORE_MODULES, testApp, type TestApp } from '../testkit'
+import { DEMO_PASSWORD } from '../seed/core'
+import { ADDRESS_FAILURES, authRoutes, MSG_BUSY, PAIR_FAILURES, SLOW_LOGIN_WAITING } from './auth'
+import rivers from './rivers'
+import uploads from './uploads'
 
 let t: TestApp
 beforeAll(async () => {
@@ -108,45 +112,66 @@ describe('/updatePwdApp', () => {
 })
 
 describe('guessing passwords', () => {
+  const SLOW_MS = 40
+  const guarded = () => testApp({ modules: [{ name: 'auth', routes: authRoutes({ slowLoginMs: SLOW_MS }) }, rivers, uploads] })
   const login = (s: TestApp, usercode: string, userpwd: string, remoteAddress = '127.0.0.1') =>
     s.app.inject({ method: 'POST', url: '/rvk/loginAndroid', payload: { usercode, userpwd }, remoteAddress }).then((r) => r.json())
 
-  it('makes a name wait after five wrong passwords, even for the right one, and lets it in once the time is over', async () => {
-    const s = await testApp({ modules: CORE_MODULES })
+  it('counts a burst of wrong guesses as they arrive: five are checked, the rest and the right password in the burst are refused', async () => {
+    const s = await guarded()
     try {
-      for (let i = 0; i < 5; i++) expect((await login(s, 'hezhang', `guess${i}`)).msg).toBe('用户名或密码错误')
-      expect(await login(s, 'hezhang', 'Rvk@2026')).toEqual({ status: 429, msg: '密码错误次数过多，请15分钟后再试' })
-      expect((await login(s, 'HEZHANG', 'Rvk@2026')).status).toBe(429)
-      // another person is not held up by it
-      expect((await login(s, 'xiaoli', 'Rvk@2026')).status).toBe(200)
-      s.clock.advance(14 * 60_000)
-      expect((await login(s, 'hezhang', 'Rvk@2026')).msg).toBe('密码错误次数过多，请1分钟后再试')
+      const burst = [...Array.from({ length: 200 }, (_, i) => login(s, 'hezhang', `guess${i}`)), login(s, 'hezhang', DEMO_PASSWORD)]
+      const replies = await Promise.all(burst)
+      expect(replies.filter((r) => r.msg === '用户名或密码错误')).toHaveLength(PAIR_FAILURES)
+      expect(replies.slice(PAIR_FAILURES).every((r) => r.status === 429)).toBe(true)
+      expect(replies.at(-1)).toEqual({ status: 429, msg: '密码错误次数过多，请1分钟后再试' })
+      // the account is not locked for its owner elsewhere: only that name and address pair waits
+      expect((await login(s, 'hezhang', DEMO_PASSWORD, '10.0.0.2')).status).toBe(200)
+    } finally {
+      await s.close()
+    }
+  })
+
+  it('backs a name and address pair off longer with every further failure, and a right password then starts afresh', async () => {
+    const s = await guarded()
+    try {
+      for (let i = 0; i < 5; i++) expect((await login(s, 'HeZhang', `guess${i}`)).msg).toBe('用户名或密码错误')
+      expect((await login(s, 'hezhang', DEMO_PASSWORD)).msg).toBe('密码错误次数过多，请1分钟后再试')
       s.clock.advance(60_000)
-      expect((await login(s, 'hezhang', 'Rvk@2026')).status).toBe(200)
+      expect((await login(s, 'hezhang', 'guess5')).msg).toBe('用户名或密码错误')
+      expect((await login(s, 'hezhang', DEMO_PASSWORD)).msg).toBe('密码错误次数过多，请2分钟后再试')
+      s.clock.advance(2 * 60_000)
+      expect((await login(s, 'hezhang', DEMO_PASSWORD)).status).toBe(200)
+      expect((await login(s, 'hezhang', 'guess6')).msg).toBe('用户名或密码错误')
     } finally {
       await s.close()
     }
   })
 
-  it('makes an address wait that tries many names, and only that address', async () => {
-    const s = await testApp({ modules: CORE_MODULES })
+  it('slows an address that tries many names without locking its people out, and holds only a few waiting', async () => {
+    const s = await guarded()
     try {
-      for (let i = 0; i < 30; i++) await login(s, `name${i}`, 'x', '10.0.0.9')
-      expect((await login(s, 'cxhz', 'Rvk@2026', '10.0.0.9')).status).toBe(429)
-      expect((await login(s, 'cxhz', 'Rvk@2026', '10.0.0.10')).status).toBe(200)
+      for (let i = 0; i < ADDRESS_FAILURES; i++) await login(s, `name${i}`, 'x', '10.0.0.9')
+      const started = performance.now()
+      expect((await login(s, 'cxhz', DEMO_PASSWORD, '10.0.0.9')).status).toBe(200)
+      expect(performance.now() - started).toBeGreaterThanOrEqual(SLOW_MS - 5)
+      const burst = await Promise.all(Array.from({ length: 10 }, (_, i) => login(s, `other${i}`, 'x', '10.0.0.9')))
+      expect(burst.filter((r) => r.msg === MSG_BUSY)).toHaveLength(10 - SLOW_LOGIN_WAITING)
+      expect((await login(s, 'xiaoli', DEMO_PASSWORD, '10.0.0.10')).status).toBe(200)
     } finally {
       await s.close()
     }
   })
 
-  it('counts wrong old passwords at a password change, so a taken session cannot guess the password', async () => {
-    const s = await testApp({ modules: CORE_MODULES })
+  it('counts wrong old passwords at a password change against that change only', async () => {
+    const s = await guarded()
     try {
       const token = await s.login('cxhz')
       const change = (oldpwd: string) => s.call('/updatePwdApp', { _token: token, oldpwd, userpwd: 'Newpass1', userpwdcopy: 'Newpass1' })
-      for (let i = 0; i < 5; i++) expect((await change(`guess${i}`)).msg).toBe('原密码错误')
-      expect((await change('Rvk@2026')).status).toBe(429)
-      expect((await login(s, 'cxhz', 'Rvk@2026')).status).toBe(429)
+      const replies = await Promise.all(Array.from({ length: 20 }, (_, i) => change(`guess${i}`)))
+      expect(replies.filter((r) => r.msg === '原密码错误')).toHaveLength(PAIR_FAILURES)
+      expect((await change(DEMO_PASSWORD)).status).toBe(429)
+      expect((await login(s, 'cxhz', DEMO_PASSWORD)).status).toBe(200)
     } finally {
       await s.close()
     }

@@ -1,6 +1,6 @@
 import { Refusal, type ServiceModule } from '../module'
 import { createSession, endOtherSessions, hashPasswordAsync, pruneSessions, sessionUser, toDemoUser, verifyPassword, type UserRow } from '../db'
-import { FailureThrottle, minutes } from '../throttle'
+import { FailureThrottle, minutes, SlowLane } from '../throttle'
 
 /** The shortest new password the service accepts. */
 export const MIN_PASSWORD_LENGTH = 6
@@ -9,27 +9,61 @@ function text(v: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
 }
 
-/** Failed logins of one user name, and of one address, before further tries wait. */
-export const NAME_FAILURES = 5
+/**
+ * Wrong passwords of one name from one address before that pair waits: a minute at first, doubling
+ * with every further failure, at most the window. Nobody else is held up by it.
+ */
+export const PAIR_FAILURES = 5
+/**
+ * Wrong passwords from one address (many names), or for one name (from many addresses), after
+ * which its attempts are slowed: taken one at a time, each after `slowLoginMs`, so guessing stays
+ * slow while the right password still gets in, and nobody can lock another person out.
+ */
 export const ADDRESS_FAILURES = 30
+export const NAME_FAILURES = 20
 export const FAILURE_WINDOW_MS = 15 * 60_000
+export const BACK_OFF_MS = 60_000
+/** The delay of a slowed attempt, and how many attempts may wait for it per address or name. */
+export const SLOW_LOGIN_MS = 2000
+export const SLOW_LOGIN_WAITING = 4
 /** Sessions that are over are removed at a login at most this often. */
 const PRUNE_EVERY_MS = 3_600_000
 
+export const MSG_TOO_MANY = (wait: number) => `密码错误次数过多，请${minutes(wait)}分钟后再试`
+export const MSG_BUSY = '登录尝试过于频繁，请稍后再试'
+
+export interface AuthOptions {
+  /** Delay of an attempt from a slowed address or for a slowed name (tests shorten it). */
+  slowLoginMs?: number
+}
+
 /** Login, push registration and the password change. */
-const auth: ServiceModule = {
-  name: 'auth',
-  routes(_app, ctx) {
+export function authRoutes(opts: AuthOptions = {}): ServiceModule['routes'] {
+  return (_app, ctx) => {
     const { db } = ctx
     const byCode = db.prepare('SELECT * FROM users WHERE usercode = ?')
     const byId = db.prepare('SELECT * FROM users WHERE id = ?')
-    // Guessing passwords is slowed per name (one account) and per address (many names from one
-    // place). A wrong old password at a password change counts for the name too.
-    const byName = new FailureThrottle(NAME_FAILURES, FAILURE_WINDOW_MS)
+    const setCid = db.prepare(
+      'INSERT INTO push_clients (user_id, clientid, updated) VALUES (?, ?, ?) ON CONFLICT (user_id, clientid) DO UPDATE SET updated = excluded.updated',
+    )
+    const setHash = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?')
+    const byPair = new FailureThrottle(PAIR_FAILURES, FAILURE_WINDOW_MS, BACK_OFF_MS)
     const byAddress = new FailureThrottle(ADDRESS_FAILURES, FAILURE_WINDOW_MS)
-    const refuseIfLocked = (name: string, address: string | undefined, now: number) => {
-      const wait = Math.max(byName.lockedFor(name, now), address === undefined ? 0 : byAddress.lockedFor(address, now))
-      if (wait > 0) throw new Refusal(`密码错误次数过多，请${minutes(wait)}分钟后再试`, 429)
+    const byName = new FailureThrottle(NAME_FAILURES, FAILURE_WINDOW_MS)
+    // a wrong old password at a password change: only the session's holder can make it, so it
+    // locks his password changes and nothing else
+    const byChanger = new FailureThrottle(PAIR_FAILURES, FAILURE_WINDOW_MS, BACK_OFF_MS)
+    const slow = new SlowLane(opts.slowLoginMs ?? SLOW_LOGIN_MS, SLOW_LOGIN_WAITING)
+    const refuseIfLocked = (throttle: FailureThrottle, key: string, now: number) => {
+      const wait = throttle.lockedFor(key, now)
+      if (wait > 0) throw new Refusal(MSG_TOO_MANY(wait), 429)
+    }
+    /** A turn in the slow lane of an address or a name that has failed often; null for the others. */
+    const slowTurn = (key: string, throttle: FailureThrottle): Promise<void> | null => {
+      if (throttle.count(key, ctx.now().getTime()) < throttle.limit) return null
+      const turn = slow.enter(key)
+      if (!turn) throw new Refusal(MSG_BUSY, 429)
+      return turn
     }
     let pruned = 0
 
@@ -41,16 +75,24 @@ const auth: ServiceModule = {
         if (!usercode) throw new Refusal('请输入用户名', 400)
         if (!userpwd) throw new Refusal('请输入密码', 400)
         const name = usercode.toLowerCase()
-        const now = ctx.now()
-        refuseIfLocked(name, raw.ip, now.getTime())
+        const address = raw.ip
+        const pair = `${name}\n${address}`
+        refuseIfLocked(byPair, pair, ctx.now().getTime())
+        // no await unless slowed: attempts of a burst are counted in the order they arrive
+        for (const turn of [slowTurn(`a:${address}`, byAddress), slowTurn(`n:${name}`, byName)]) if (turn) await turn
+        // counted as it starts, before any hashing: attempts arriving together see each other
+        const started = ctx.now().getTime()
+        refuseIfLocked(byPair, pair, started)
+        byPair.fail(pair, started)
+        byAddress.fail(`a:${address}`, started)
+        byName.fail(`n:${name}`, started)
         const row = byCode.get(usercode) as UserRow | undefined
         // an unknown name costs the same work as a known one
-        if (!(await verifyPassword(userpwd, row?.password_hash))) {
-          byName.fail(name, now.getTime())
-          byAddress.fail(raw.ip, now.getTime())
-          throw new Refusal('用户名或密码错误', 401)
-        }
-        byName.clear(name)
+        if (!(await verifyPassword(userpwd, row?.password_hash))) throw new Refusal('用户名或密码错误', 401)
+        byPair.clear(pair)
+        byAddress.forgive(`a:${address}`, started)
+        byName.forgive(`n:${name}`, started)
+        const now = ctx.now()
         if (now.getTime() - pruned >= PRUNE_EVERY_MS) {
           pruneSessions(db, now)
           pruned = now.getTime()
@@ -71,9 +113,7 @@ const auth: ServiceModule = {
         const user = sessionUser(db, body._token, ctx.now())
         if (!user) throw new Refusal('登录后才能登记推送', 401)
         if (text(body.appUserId) && text(body.appUserId) !== String(user.id)) throw new Refusal('只能登记本人的推送', 403)
-        db.prepare(
-          'INSERT INTO push_clients (user_id, clientid, updated) VALUES (?, ?, ?) ON CONFLICT (user_id, clientid) DO UPDATE SET updated = excluded.updated',
-        ).run(user.id, clientid.slice(0, 200), ctx.zone.dateTime(ctx.now()))
+        setCid.run(user.id, clientid.slice(0, 200), ctx.zone.dateTime(ctx.now()))
         return { status: 200, msg: '登记成功' }
       },
       { public: true },
@@ -87,24 +127,25 @@ const auth: ServiceModule = {
       const userpwdcopy = text(body.userpwdcopy)
       if (!oldpwd || !userpwd || !userpwdcopy) throw new Refusal('请输入密码', 400)
       const row = byId.get(user.id) as UserRow
-      const name = row.usercode.toLowerCase()
-      const now = ctx.now().getTime()
-      refuseIfLocked(name, undefined, now)
-      if (!(await verifyPassword(oldpwd, row.password_hash))) {
-        byName.fail(name, now)
-        throw new Refusal('原密码错误', 400)
-      }
+      const key = String(user.id)
+      const started = ctx.now().getTime()
+      refuseIfLocked(byChanger, key, started)
+      byChanger.fail(key, started)
+      if (!(await verifyPassword(oldpwd, row.password_hash))) throw new Refusal('原密码错误', 400)
+      byChanger.clear(key)
       if (userpwd !== userpwdcopy) throw new Refusal('新密码和重复密码不一致')
       if ([...userpwd].length < MIN_PASSWORD_LENGTH) throw new Refusal(`新密码至少${MIN_PASSWORD_LENGTH}位`)
       if (userpwd === oldpwd) throw new Refusal('新密码不能与原密码相同')
       const hash = await hashPasswordAsync(userpwd)
       db.transaction(() => {
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
+        setHash.run(hash, user.id)
         endOtherSessions(db, user.id, body._token)
       })()
       return { status: 200, msg: '修改成功' }
     })
-  },
+  }
 }
+
+const auth: ServiceModule = { name: 'auth', routes: authRoutes() }
 
 export default auth

@@ -103,10 +103,25 @@ describe('statistics', () => {
     ['an unknown bucket', `/records/analysis?partid=1&starttime=${day(2026, 5, 1)}&endtime=${day(2026, 5, 2)}&type=week`, 400],
     ['an unknown station', `/records/analysis?partid=77&starttime=${day(2026, 5, 1)}&endtime=${day(2026, 5, 2)}`, 404],
     ['a range of a century in days', `/records/analysis?partid=1&starttime=${day(2010, 1, 1)}&endtime=${day(2100, 12, 31)}&type=day`, 400],
+    ['more than a month of hours', `/records/analysis?partid=1&starttime=${day(2026, 3, 1)}&endtime=${day(2026, 4, 3)}`, 400],
+    ['more than a year of days', `/records/analysis?partid=1&starttime=${day(2025, 1, 1)}&endtime=${day(2026, 1, 5)}&type=day`, 400],
+    ['two years of months', `/records/analysis?partid=1&starttime=${day(2025, 1, 1)}&endtime=${day(2027, 1, 1)}&type=month`, 400],
+    ['a time no date holds', '/records/analysis?partid=1&starttime=-9999999999999999&endtime=2', 400],
+    ['an end no date holds', `/records/analysis?partid=1&starttime=${day(2026, 5, 1)}&endtime=9999999999999999&type=day`, 400],
+    ['records up to a time no date holds', '/records?partid=1&starttime=0&endtime=9999999999999999', 400],
+    ['alarms from a time no date holds', '/alarms?partid=1&starttime=-9999999999999999&endtime=0', 400],
+    ['pictures up to a time no date holds', '/pictures?partid=1&starttime=0&endtime=9999999999999999', 400],
   ])('refuses %s with a message', async (_name, url, code) => {
     const res = await get(url)
     expect(res.code).toBe(code)
     expect(res.body.msg).toEqual(expect.any(String))
+  })
+
+  it('answers the widest periods the screens ask: a year of days (the range screen) and of months', async () => {
+    const days = (await get(`/records/analysis?partid=1&starttime=${day(2025, 5, 7)}&endtime=${day(2026, 5, 8)}&type=day`)).body as Row[]
+    expect(days).toHaveLength(367)
+    const months = (await get(`/records/analysis?partid=1&starttime=${day(2026, 1, 1)}&endtime=${day(2027, 1, 1)}&type=month`)).body as Row[]
+    expect(months).toHaveLength(13)
   })
 })
 

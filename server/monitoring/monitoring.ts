@@ -7,6 +7,7 @@ import { origin, sendVideoPage } from '../business/flow'
 import { MULTI_POLYGON, OUTLINES, PICTURE_HOST_COUNTY, STATIONS } from './stations'
 import { coverage, noise, readingsFile, sample, SLOT_MS } from './readings'
 import { pad, Zone } from '../zone'
+import { BadRequest, int, MAX_PAGE_SIZE, one, paging, rangeOf, regionCode, statisticsQuery } from './query'
 
 /**
  * Stand-in for the monitoring service: plain REST under the base that `newUrl` names, every read a
@@ -46,19 +47,7 @@ CREATE INDEX IF NOT EXISTS monitor_alarms_part ON monitor_alarms(partid, record_
 CREATE INDEX IF NOT EXISTS monitor_alarms_unread ON monitor_alarms(isread, record_ms);
 `
 
-/** Pages of the service when the caller names no page size. */
-const DEFAULT_PAGE_SIZE = 15
-const MAX_PAGE_SIZE = 1000
-/** Longest statistics reply: ten years of days. */
-const MAX_BUCKETS = 3700
-
 const STATUS = ['全部正常', '部分正常', '全部中断']
-
-class BadRequest extends Error {
-  constructor(readonly code: number, readonly msg: string) {
-    super(msg)
-  }
-}
 
 /** What the generator's states mean: 0 all normal, 1 partly, 2 down. */
 const STATE_TEXT = ['全部正常', '部分正常', '全部中断']
@@ -120,49 +109,6 @@ function seedMonitoring(ctx: ServiceContext): void {
   for (const a of stateAlarms(ctx.zone, now)) insAlarm.run(a.partid, a.ms, a.type, a.desc, now - a.ms < 7 * 86_400_000 ? 2 : 1)
   // an alarm of a station taken out of the register: counted by the pages, without a station
   insAlarm.run(99, now - 3_600_000, '通讯状态', '由全部正常变为全部中断', 2)
-}
-
-// ---------- reading the query ----------
-
-function one(q: unknown, name: string): string | undefined {
-  const v = q && typeof q === 'object' ? (q as Record<string, unknown>)[name] : undefined
-  const first = Array.isArray(v) ? v[0] : v
-  return typeof first === 'string' ? first : undefined
-}
-
-/** An integer query value; absent gives `fallback` (or a refusal when there is none). */
-function int(q: unknown, name: string, fallback?: number, min = -Infinity, max = Infinity): number {
-  const raw = one(q, name)
-  if (raw === undefined || raw === '') {
-    if (fallback === undefined) throw new BadRequest(400, `缺少参数${name}`)
-    return fallback
-  }
-  if (!/^-?\d{1,16}$/.test(raw)) throw new BadRequest(400, `参数${name}错误`)
-  const n = Number(raw)
-  if (n < min || n > max) throw new BadRequest(400, `参数${name}错误`)
-  return n
-}
-
-function regionCode(raw: unknown): string {
-  if (typeof raw !== 'string' || !/^\d{2,12}$/.test(raw)) throw new BadRequest(400, '参数area错误')
-  return raw
-}
-
-/** An optional range: both ends or neither; the end after the start. */
-function rangeOf(q: unknown): { start: number; end: number } | null {
-  const hasStart = one(q, 'starttime') !== undefined
-  const hasEnd = one(q, 'endtime') !== undefined
-  if (!hasStart && !hasEnd) return null
-  const start = int(q, 'starttime')
-  const end = int(q, 'endtime')
-  if (end <= start) throw new BadRequest(400, '结束时间须晚于开始时间')
-  return { start, end }
-}
-
-function paging(q: unknown, defaultSize = DEFAULT_PAGE_SIZE): { limit: number; offset: number } {
-  const page = int(q, 'page', 1, 1, 1_000_000)
-  const limit = int(q, 'pageSize', defaultSize, 1, MAX_PAGE_SIZE)
-  return { limit, offset: (page - 1) * limit }
 }
 
 // ---------- building replies ----------
@@ -378,10 +324,7 @@ class Monitoring {
     const out: { key: number; label: string }[] = []
     const z = this.zone
     const first = z.parts(start)
-    const push = (key: number, label: string) => {
-      if (out.length >= MAX_BUCKETS) throw new BadRequest(400, '统计时段过长')
-      out.push({ key, label })
-    }
+    const push = (key: number, label: string) => out.push({ key, label })
     if (type === 'hour') {
       for (let h = Math.ceil(start / 3_600_000) * 3_600_000; h < end; h += 3_600_000) {
         const p = z.parts(h)
@@ -557,14 +500,9 @@ const monitoring: ServiceModule = {
     app.get(
       base + '/records/analysis',
       handle((req) => {
-        const q = req.query
-        const id = int(q, 'partid')
-        const range = rangeOf(q)
-        if (!range) throw new BadRequest(400, '缺少参数starttime')
-        const type = one(q, 'type')
-        if (type !== undefined && type !== 'day' && type !== 'month') throw new BadRequest(400, '参数type错误')
+        const { id, start, end, type } = statisticsQuery(req.query)
         known(id)
-        return m.statistics(id, range.start, range.end, type ?? 'hour')
+        return m.statistics(id, start, end, type)
       }),
     )
 
