@@ -6,8 +6,7 @@ import type { FlowDeps } from './flowMonitor'
 /** The collaborators of flow monitoring in the running application. */
 export function appFlowDeps(): FlowDeps {
   return {
-    // settle: a session end or an HTTP error ends the request, so the list's guard is released
-    post: (path, body, opts) => post(path, body, { loading: opts.loading, settle: true }),
+    post: (path, body, opts) => post(path, body, { loading: opts.loading }),
     toast: (message, duration) => platform().ui.toast(duration ? { message, duration } : message),
     now: () => new Date(),
     regions: (id, quiet) => loadRegionList(id, { loading: !quiet }),

@@ -3,7 +3,7 @@ import { reply, type FakePlatform } from '@/platform/fake'
 import { NetworkError } from '@/platform'
 import { OUTCOME_DEADLINE_MS, post, RequestEnded } from './request'
 import { upload, UploadError } from './upload'
-import { misbehave, MISBEHAVIOURS } from '@/testing/misbehave'
+import { misbehave } from '@/testing/misbehave'
 import { navigation } from './navigation'
 import { setupFakeApp, settle, WEB_URL } from '@/testing/fakeApp'
 import { fakeFile } from '@/platform/fake'
@@ -56,7 +56,7 @@ describe('post: identity fields', () => {
   })
 })
 
-describe('post with settle: a flow learns that a call ended without an outcome', () => {
+describe('post: every call settles, so a flow can end on it', () => {
   beforeEach(async () => {
     vi.useFakeTimers()
     await withSession()
@@ -72,7 +72,7 @@ describe('post with settle: a flow learns that a call ended without an outcome',
     ['never', { reason: 'timeout', status: 0 }, '/pages/index/index'],
   ] as const)('"%s" rejects with RequestEnded and hides the loading indicator', async (b, outcome, screen) => {
     misbehave(fake.http, '/x', b)
-    const call = post('/x', {}, { settle: true })
+    const call = post('/x', {})
     const seen = call.catch((e: unknown) => e)
     await vi.advanceTimersByTimeAsync(OUTCOME_DEADLINE_MS)
     const e = await seen
@@ -82,19 +82,20 @@ describe('post with settle: a flow learns that a call ended without an outcome',
     expect(navigation.top!.path).toBe(screen)
   })
 
-  it('resolves with a refusal as without settle, and rejects with NetworkError without a response', async () => {
-    misbehave(fake.http, '/x', 'refuse')
-    await expect(post('/x', {}, { settle: true })).resolves.toMatchObject({ status: 500 })
-    fake.http.offline(true)
-    await expect(post('/x', {}, { settle: true })).rejects.toBeInstanceOf(NetworkError)
-  })
+  it('ends an HTTP error at once, not at the deadline, and a call still open only then', async () => {
+    misbehave(fake.http, '/x', 'http-500')
+    const failed = vi.fn()
+    post('/x', {}).catch(failed)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(failed).toHaveBeenCalledTimes(1)
 
-  it.each(MISBEHAVIOURS.filter((b) => b !== 'refuse'))('without settle, "%s" leaves a display-only caller as it was', async (b) => {
-    misbehave(fake.http, '/x', b)
-    const done = vi.fn()
-    post('/x', {}).then(done, done)
-    await vi.advanceTimersByTimeAsync(OUTCOME_DEADLINE_MS * 2)
-    expect(done).not.toHaveBeenCalled()
+    misbehave(fake.http, '/y', 'never')
+    const gaveUp = vi.fn()
+    post('/y', {}).catch(gaveUp)
+    await vi.advanceTimersByTimeAsync(OUTCOME_DEADLINE_MS - 1)
+    expect(gaveUp).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(gaveUp).toHaveBeenCalledTimes(1)
   })
 })
 
@@ -111,19 +112,18 @@ describe('post: outcomes', () => {
     expect(fake.ui.toasts).toEqual([])
   })
 
-  it('ends the session on status 4000: toast for 2 s, then the login screen, never a completion', async () => {
+  it('ends the session on status 4000: toast for 2 s, then the login screen; the call ends at once', async () => {
     vi.useFakeTimers()
     try {
       fake.http.on('POST', '/x', () => ({ status: 4000, msg: '登录已过期' }))
-      const done = vi.fn()
-      post('/x', {}).then(done, done)
+      const ended = post('/x', {}).catch((e: unknown) => e)
       await settle()
+      expect(await ended).toMatchObject({ reason: 'session-end', status: 4000 })
       expect(fake.ui.lastToast).toEqual({ message: '登录已过期', icon: 'none', duration: 2000 })
       expect(navigation.top!.path).toBe('/pages/setPassword/setPassword')
       await vi.advanceTimersByTimeAsync(2000)
       expect(navigation.top!.path).toBe('/pages/login/login')
       expect(navigation.stack.map((e) => e.path)).toEqual(['/pages/index/index', '/pages/login/login'])
-      expect(done).not.toHaveBeenCalled()
     } finally {
       vi.useRealTimers()
     }
@@ -138,12 +138,11 @@ describe('post: outcomes', () => {
     await withSession({ user: { id: 9, aid: 910402 } })
     navigation.open('/pages/index/index')
     fake.http.on('POST', '/x', () => reply(419))
-    const done = vi.fn()
-    post('/x', {}).then(done, done)
+    const ended = post('/x', {}).catch((e: unknown) => e)
     await settle()
     expect(navigation.top!.path).toBe('/pages/clLogin/clLogin')
     expect(fake.ui.toasts).toEqual([])
-    expect(done).not.toHaveBeenCalled()
+    expect(await ended).toMatchObject({ reason: 'session-end', status: 419 })
   })
 
   it('fixes the login screen when the request starts', async () => {
@@ -152,7 +151,7 @@ describe('post: outcomes', () => {
       await withSession({ user: { id: 9, aid: '910402' } })
       navigation.open('/pages/index/index')
       fake.http.on('POST', '/x', () => ({ status: 4000, msg: 'm' }))
-      void post('/x', {})
+      void post('/x', {}).catch(() => undefined)
       const { store } = await import('./store')
       await store.remove('user')
       await vi.advanceTimersByTimeAsync(2000)
@@ -162,25 +161,15 @@ describe('post: outcomes', () => {
     }
   })
 
-  it('never completes on another HTTP status and shows nothing', async () => {
-    fake.http.on('POST', '/x', () => reply(502, 'Bad Gateway'))
-    const done = vi.fn()
-    post('/x', {}).then(done, done)
-    await settle()
-    expect(done).not.toHaveBeenCalled()
-    expect(fake.ui.toasts).toEqual([])
-    expect(fake.ui.loadingVisible).toBe(false)
-  })
-
   it.each([
-    ['a session end', () => ({ status: 4000, msg: '登录已过期' }), 4000],
-    ['HTTP 419', () => reply(419), 419],
+    ['HTTP 502', () => reply(502, 'Bad Gateway'), 502],
     ['HTTP 500', () => reply(500, 'Internal Server Error'), 500],
-  ])('with settle, %s rejects with RequestEnded instead of never completing', async (_name, answer, status) => {
+  ])('ends on %s with RequestEnded and shows nothing', async (_name, answer, status) => {
     fake.http.on('POST', '/x', answer)
-    const failure = await post('/x', {}, { settle: true }).catch((e: unknown) => e)
+    const failure = await post('/x', {}).catch((e: unknown) => e)
+    expect(failure).toMatchObject({ reason: 'http', status })
     expect(failure).toBeInstanceOf(RequestEnded)
-    expect((failure as RequestEnded).status).toBe(status)
+    expect(fake.ui.toasts).toEqual([])
     expect(fake.ui.loadingVisible).toBe(false)
   })
 

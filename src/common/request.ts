@@ -10,14 +10,6 @@ export interface PostOptions {
   loading?: boolean
   /** Show "网络异常,请稍后再试" when no response arrives (default true). */
   failToast?: boolean
-  /**
-   * The call always settles (default false). For a flow that holds a guard, a lock or a required
-   * next step: a session end, an HTTP status other than 200 and a call still open after
-   * `OUTCOME_DEADLINE_MS` reject with `RequestEnded` instead of staying silent. The session end is
-   * handled as always (its message, then the login screen); no response at all rejects with
-   * NetworkError as always.
-   */
-  settle?: boolean
 }
 
 export { OUTCOME_DEADLINE_MS }
@@ -26,9 +18,8 @@ export { OUTCOME_DEADLINE_MS }
 export type EndReason = 'session-end' | 'http' | 'timeout'
 
 /**
- * A settling call (`settle: true`) that had an end but no reply to read: the session ended
- * (`status` 4000 or 419), the service answered HTTP `status`, or nothing came back in time
- * (`status` 0).
+ * A call that ended without a reply to read: the session ended (`status` 4000 or 419), the
+ * service answered HTTP `status`, or nothing came back in time (`status` 0).
  */
 export class RequestEnded extends Error {
   constructor(
@@ -46,11 +37,6 @@ export function isSessionEnd(e: unknown): boolean {
 }
 
 export type PostBody = Record<string, unknown>
-
-/** A promise that never settles: the caller sees no completion at all. */
-function silent<T>(): Promise<T> {
-  return new Promise<T>(() => undefined)
-}
 
 function truthy(v: unknown): boolean {
   return !(v === undefined || v === null || v === false || v === 0 || v === '')
@@ -73,24 +59,28 @@ export function applyIdentity(body: PostBody): PostBody {
 
 /**
  * The business-service call every screen uses.
- * Resolves with the whole reply for HTTP 200 (whatever its `status`, except the session end 4000);
- * rejects with NetworkError when no response arrived. On a session end (4000, HTTP 419) it shows
- * the message and goes to the login screen.
  *
- * The one rule of its callers: a flow that holds a guard, a lock or a required next step never
- * awaits a promise that may never settle. By default a session end or an unexpected HTTP status
- * leaves the call unsettled, so a screen that only displays simply stays as it was; every other
- * caller passes `settle: true` and learns of such an end as a `RequestEnded` rejection (also after
- * `OUTCOME_DEADLINE_MS` without any outcome), and then ends, retries or gives up.
+ * Every call settles, so no flow can hang on it:
+ * - HTTP 200 resolves with the whole reply, whatever its `status` (a refusal included), except
+ *   the session end 4000;
+ * - a session end (4000: its message for 2 s, then the login screen; HTTP 419: the login screen
+ *   at once) rejects with `RequestEnded('session-end')`;
+ * - any other HTTP status rejects with `RequestEnded('http')` and shows nothing;
+ * - no response (no network, the client's time-out, a refused connection) shows
+ *   "网络异常,请稍后再试" (unless `failToast` is off) and rejects with `NetworkError`;
+ * - a call still open after `OUTCOME_DEADLINE_MS` rejects with `RequestEnded('timeout')`.
+ *
+ * A caller that only displays catches and does nothing: its screen stays as it was, with no
+ * message for an HTTP error. A caller that holds a guard, a busy button or a required next step
+ * gives it back in the same place, and may tell a session end (`isSessionEnd`) from the rest.
  */
 export function post<R = ServiceReply>(path: string, body: PostBody = {}, opts: PostOptions = {}): Promise<R> {
-  const { loading = true, failToast = true, settle = false } = opts
+  const { loading = true, failToast = true } = opts
   const p = platform()
   if (loading) p.ui.showLoading('加载中')
   body._token = store.get('token') || ''
   const loginPath = loginPagePath()
   applyIdentity(body)
-  const never = settle ? (e: RequestEnded) => Promise.reject<R>(e) : () => silent<R>()
   const call = p.http.postJson(config().webUrl + path, body).then(
     (res) => {
       p.ui.hideLoading()
@@ -99,15 +89,15 @@ export function post<R = ServiceReply>(path: string, body: PostBody = {}, opts: 
         if (reply.status === 4000) {
           p.ui.toast({ message: String(reply.msg ?? ''), duration: 2000 })
           setTimeout(() => navigation.replace(loginPath), 2000)
-          return never(new RequestEnded('session-end', 4000))
+          throw new RequestEnded('session-end', 4000)
         }
         return reply as R
       }
       if (res.status === 419) {
         navigation.replace(loginPath)
-        return never(new RequestEnded('session-end', 419))
+        throw new RequestEnded('session-end', 419)
       }
-      return never(new RequestEnded('http', res.status))
+      throw new RequestEnded('http', res.status)
     },
     (err: unknown) => {
       p.ui.hideLoading()
@@ -115,7 +105,7 @@ export function post<R = ServiceReply>(path: string, body: PostBody = {}, opts: 
       throw err instanceof NetworkError ? err : new NetworkError(String(err))
     },
   )
-  return settle ? withDeadline(call, () => loading && p.ui.hideLoading()) : call
+  return withDeadline(call, () => loading && p.ui.hideLoading())
 }
 
 /** The call, or a `RequestEnded('timeout')` once it has been open for `OUTCOME_DEADLINE_MS`. */

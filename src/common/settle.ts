@@ -1,4 +1,4 @@
-import { OUTCOME_DEADLINE_MS, post, type PostBody, type PostOptions } from './request'
+import { OUTCOME_DEADLINE_MS } from './request'
 import { sameId, type ServiceReply } from './types'
 import { realTimers, untilDeadline, type Timers } from './deadline'
 
@@ -9,14 +9,6 @@ export type { Timers }
  * first; this only guards a collaborator handed in that might never answer.
  */
 export const GIVE_UP_MS = OUTCOME_DEADLINE_MS + 1000
-
-/**
- * `post` that always settles: a session end or an HTTP error rejects at once instead of leaving
- * the call open, so a page footer or a send button is given back without waiting.
- */
-export function settledPost(path: string, body: PostBody, opts: PostOptions = {}): Promise<ServiceReply> {
-  return post(path, body, { ...opts, settle: true })
-}
 
 /**
  * Waits for a business reply and says what became of it: the reply when the service accepted

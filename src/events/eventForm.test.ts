@@ -25,7 +25,7 @@ async function report(query: Record<string, string> = {}, routes: Record<string,
     ...routes,
   })
   const deps = {
-    post: (p: string, b: Record<string, unknown>, o?: { settle?: boolean }) => post(p, b, o),
+    post: (p: string, b: Record<string, unknown>) => post(p, b),
     upload,
     ui: fake.ui,
     media: fake.media,

@@ -63,7 +63,7 @@ export interface RiverOption {
 }
 
 export interface EventFormDeps {
-  post: (path: string, body: Record<string, unknown>, opts?: { settle?: boolean }) => Promise<ServiceReply>
+  post: (path: string, body: Record<string, unknown>, ) => Promise<ServiceReply>
   upload: (kind: UploadKind, file: LocalFile, onProgress?: (fraction: number) => void) => Promise<string>
   ui: Ui
   media: Media
@@ -420,7 +420,7 @@ export class EventReport {
     let reply: ServiceReply
     try {
       // settles on a session end, an HTTP error or no answer, so the report can be sent again
-      reply = await this.deps.post('/eventDealAppStore', this.reportBody(), { settle: true })
+      reply = await this.deps.post('/eventDealAppStore', this.reportBody())
     } catch {
       return // the client has told the user, or the service gave no outcome; the form stays for another try
     } finally {

@@ -54,7 +54,7 @@ export interface Region {
 }
 
 export interface EventHandlingDeps {
-  post: (path: string, body: Record<string, unknown>, opts?: { loading?: boolean; settle?: boolean }) => Promise<ServiceReply>
+  post: (path: string, body: Record<string, unknown>, opts?: { loading?: boolean }) => Promise<ServiceReply>
   upload: (kind: UploadKind, file: LocalFile, onProgress?: (fraction: number) => void) => Promise<string>
   ui: Ui
   media: Media
@@ -407,7 +407,7 @@ export class EventHandling {
     let reply: ServiceReply
     try {
       // settles on a session end, an HTTP error or no answer, so the button does not spin for good
-      reply = await this.deps.post('/eventDealAppSub', this.submission(), { settle: true })
+      reply = await this.deps.post('/eventDealAppSub', this.submission())
     } catch {
       return
     } finally {

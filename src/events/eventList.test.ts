@@ -30,7 +30,7 @@ function service(fake: FakePlatform, total = 25) {
 async function list(total = 25) {
   const fake = await setupFakeApp({ token: 't', appUserId: 4 })
   const svc = service(fake, total)
-  const l = new EventList({ post: (p, b, o) => post(p, b, o), toast: (m) => fake.ui.toast(m) })
+  const l = new EventList({ post: (p, b) => post(p, b), toast: (m) => fake.ui.toast(m) })
   return { fake, svc, l }
 }
 

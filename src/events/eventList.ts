@@ -24,7 +24,7 @@ export interface TabState {
 }
 
 export interface EventListDeps {
-  post: (path: string, body: Record<string, unknown>, opts?: { settle?: boolean }) => Promise<ServiceReply>
+  post: (path: string, body: Record<string, unknown>, ) => Promise<ServiceReply>
   toast: (message: string) => void
 }
 
@@ -110,7 +110,7 @@ export class EventList {
         pageIndex: page,
         edstatus: TABS[index].edstatus,
         appUserId: true,
-      }, { settle: true })
+      })
     } catch {
       return null // the client has shown its network message, or the session end its own
     }

@@ -103,7 +103,7 @@ export class OffLineTrail extends StoredTrail<OfflinePatrol> {
     const body = { appUserId: true, record: patrol.record, change: patrol.change(), endData: patrol.endData }
     let reply: ServiceReply
     try {
-      reply = await this.deps.post('/offLineRiverRecordEnd', body, { settle: true })
+      reply = await this.deps.post('/offLineRiverRecordEnd', body)
     } catch (e) {
       // kept: the next check offers it again; a session end has shown its own message
       if (!isSessionEnd(e)) this.deps.ui.toast('数据上报失败')

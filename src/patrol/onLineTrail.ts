@@ -101,7 +101,7 @@ export class OnLineTrail extends StoredTrail<OnlineStoredPatrol> {
     let reply: ServiceReply
     try {
       // the client adds the token to the body it is given: the stored start never sees it
-      reply = await this.deps.post('/riverRecord', { ...start }, { settle: true })
+      reply = await this.deps.post('/riverRecord', { ...start })
     } catch (e) {
       // back to idle; a session end has shown its own message
       if (!isSessionEnd(e)) this.deps.ui.toast('巡河创建失败')
@@ -181,7 +181,7 @@ export class OnLineTrail extends StoredTrail<OnlineStoredPatrol> {
 
   /** Sends one batch; the completion gets true on any reply, false without one. */
   on_reportChangeDataReq(batch: TrailBatch, done: (ok: boolean) => void): void {
-    this.deps.post('/riverRecordChange', { ...batch }, { loading: false, failToast: false, settle: true }).then(
+    this.deps.post('/riverRecordChange', { ...batch }, { loading: false, failToast: false }).then(
       () => done(true),
       (e: unknown) => {
         if (isSessionEnd(e)) this.noteSessionEnd()
@@ -245,7 +245,7 @@ export class OnLineTrail extends StoredTrail<OnlineStoredPatrol> {
     if (body.recordid === '' || body.recordid === null || body.recordid === undefined || body.recordid === 0) body.recordid = stored.recordid
     body.appUserId = true
     this.closeInFlight = true
-    const closed = this.deps.post('/riverRecordEnd', body, { settle: true }).then(
+    const closed = this.deps.post('/riverRecordEnd', body).then(
       (value): { ok: true; value: ServiceReply } => ({ ok: true, value }),
       (e: unknown): { ok: false } => {
         if (isSessionEnd(e)) this.noteSessionEnd()

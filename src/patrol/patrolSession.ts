@@ -281,7 +281,7 @@ export class PatrolSession implements TrailHost {
    */
   async getTasks(): Promise<PatrolTask | null> {
     try {
-      const reply = await this.deps.post('/planRiverStarteApp', { appUserId: true }, { loading: true, failToast: false, settle: true })
+      const reply = await this.deps.post('/planRiverStarteApp', { appUserId: true }, { loading: true, failToast: false })
       const first = Array.isArray(reply.list) ? reply.list[0] : undefined
       if (!first || typeof first !== 'object' || first.river_id === undefined || first.river_id === null || first.river_id === '') return null
       return { ...first, plan_name: String(first.plan_name ?? '') } as PatrolTask

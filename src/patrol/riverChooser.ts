@@ -36,9 +36,9 @@ export class RiverChooser {
     let region: RiverRef[]
     let mine: RiverRef[]
     try {
-      const r = await this.deps.post('/getAppRiver', { appUserId: true, timeNum: Math.random(), aid: s.info?.aid ?? '' }, { settle: true })
+      const r = await this.deps.post('/getAppRiver', { appUserId: true, timeNum: Math.random(), aid: s.info?.aid ?? '' })
       region = riverList(r.data)
-      const m = await this.deps.post('/getMyRiverLake', { appUserId: true, timeNum: Math.random() }, { settle: true })
+      const m = await this.deps.post('/getMyRiverLake', { appUserId: true, timeNum: Math.random() })
       mine = riverList(m.list)
     } catch {
       // no lists from the service (no network any more, an error, no answer): the chooser offers

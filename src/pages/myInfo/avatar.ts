@@ -53,7 +53,7 @@ export async function changeAvatar(user: UserRecord): Promise<UserRecord | null>
   let reply
   try {
     // settles on a session end, an HTTP error or no answer: the avatar row is tapped again, not locked
-    reply = await post('/changeIcon', { img: stored, appUserId: true }, { settle: true })
+    reply = await post('/changeIcon', { img: stored, appUserId: true })
   } catch {
     return null
   }
