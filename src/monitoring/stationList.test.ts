@@ -73,6 +73,24 @@ describe('a station’s list over a range of days', () => {
   })
 })
 
+describe('the station picker under a new region', () => {
+  it('offers none of the old region\'s stations while the new region\'s are on their way', async () => {
+    const { h, stations } = history()
+    void h.chooseRegion('910402', '澄溪区')
+    stations[0].resolve([S(1), S(2)])
+    await tick()
+    expect(h.stations.names).toEqual(['站1', '站2'])
+    void h.chooseRegion('910426', '岚山县')
+    expect(h.cityName).toBe('岚山县')
+    expect(h.stations.names).toEqual(['暂无数据'])
+    expect(h.stations.partId).toBeUndefined()
+    expect(h.stations.choose(1)).toBe(false)
+    stations[1].resolve([S(7)])
+    await tick()
+    expect([h.stations.names, h.stations.partId]).toEqual([['站7'], 7])
+  })
+})
+
 describe('record lists', () => {
   it.each([
     ['2021-03-01 08:00:00', true],

@@ -45,8 +45,14 @@ export class StationChoice {
     return this.index >= 0 ? this.stations[this.index] : undefined
   }
 
+  /**
+   * The stations of `area`. The previous region's stations go at once: while the new list is on
+   * its way none of them can be chosen under the new region's name.
+   */
   async search(area: string | number): Promise<SearchOutcome> {
     const current = this.newest.take()
+    this.stations = []
+    this.unselect()
     let found: Station[]
     try {
       found = (await this.client.fetchStations(area)).filter((s) => hasCoordinate(s, this.filter))

@@ -1,4 +1,5 @@
 import { ref, shallowRef } from 'vue'
+import { Newest } from '@/common/newest'
 import { onTitleButton, useScreen } from '@/common/navigation'
 import { store } from '@/common/store'
 import { CITY_CODE, CITY_NAME, drillDown, ownRegionTree, ownRootNode, type RegionNode } from '@/common/regionTree'
@@ -34,36 +35,51 @@ export function regionsOnly(nodes: RegionNode[]): RegionNode[] {
     })
 }
 
-export function useRegionChoice(onChosen: (region: ChosenRegion) => void) {
-  const screen = useScreen()
+/**
+ * The picker's content: the user's own region with the city's regions under it, then the children
+ * of each tapped label. Only the newest of these lists is shown, so a slow reply for a region
+ * tapped earlier never replaces the towns of the one tapped after it.
+ */
+export function regionTreeContent() {
   const tree = shallowRef<RegionNode[]>([])
-  const show = ref(false)
-  const region = ref<ChosenRegion | null>(null)
+  const newest = new Newest()
 
   async function build(): Promise<void> {
+    const current = newest.take()
     const stored = store.get('user')
     const user = stored && typeof stored === 'object' ? stored : { aid: String(CITY_CODE), fullname: CITY_NAME }
     // a failed list leaves the user's region alone in the tree
     tree.value = [ownRootNode(user)]
     try {
-      tree.value = regionsOnly(await ownRegionTree(user))
+      const full = regionsOnly(await ownRegionTree(user))
+      if (current()) tree.value = full
     } catch {
       // kept as it is
     }
   }
 
-  onTitleButton((i) => {
-    if (i === 0) show.value = true
-  })
-
   async function onLabel(tap: LabelTap): Promise<void> {
+    const current = newest.take()
     try {
       const kids = regionsOnly(await drillDown(tap.node))
-      if (kids.length) tree.value = kids
+      if (kids.length && current()) tree.value = kids
     } catch {
       // the tree stays as it is
     }
   }
+
+  return { tree, build, onLabel }
+}
+
+export function useRegionChoice(onChosen: (region: ChosenRegion) => void) {
+  const screen = useScreen()
+  const { tree, build, onLabel } = regionTreeContent()
+  const show = ref(false)
+  const region = ref<ChosenRegion | null>(null)
+
+  onTitleButton((i) => {
+    if (i === 0) show.value = true
+  })
 
   function onConfirm(nodes: TreeNode[]): void {
     const first = nodes[0]
