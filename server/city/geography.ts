@@ -1,0 +1,616 @@
+import { Delaunay } from 'd3-delaunay'
+import { along, centroid, length as lineLength, lineString } from '@turf/turf'
+import { noise2, stream } from './random'
+import {
+  FLOW_PLACES, ISLAND, POINT_PLACES, REGIONS, STATION_PLACES, VIDEO_PLACES, WATERS, WATERS_PER_TOWN,
+  isArea, levelOfCode, type Km, type OnRiver, type RegionPlan, type WaterPlan, type WaterType,
+} from './plan'
+
+/**
+ * Builds the geography of 青岚市 from its plan: the land is a mesh of small Voronoi cells
+ * (d3-delaunay); each cell belongs to one town (and so to one district and to the city), so the
+ * regions of a level tile their parent exactly, and a region's outline is the border of its
+ * cells. Rivers are courses smoothed and meandered, then kept to the cells of their region; lakes
+ * are rounded rings inside theirs. Everything is made in kilometres round the city centre and
+ * handed out in GCJ-02 degrees ([longitude, latitude]).
+ */
+
+export type LngLat = [lng: number, lat: number]
+
+/** The city centre, where the kilometre plane has its origin (the settings' `cityCenter`). */
+export const CENTRE: LngLat = [120.1551, 30.2741]
+const KX = 111.32 * Math.cos((CENTRE[1] * Math.PI) / 180)
+const KY = 110.574
+
+const round6 = (v: number): number => Math.round(v * 1e6) / 1e6
+export const toLngLat = ([x, y]: Km): LngLat => [round6(CENTRE[0] + x / KX), round6(CENTRE[1] + y / KY)]
+export const toKm = ([lng, lat]: LngLat): Km => [(lng - CENTRE[0]) * KX, (lat - CENTRE[1]) * KY]
+
+export interface RegionShape {
+  code: string
+  name: string
+  parent: string | null
+  level: number
+  /** Polygons of the region, each an outer ring followed by its holes; rings are closed. */
+  polygons: LngLat[][][]
+  /** Where its seat (government) stands. */
+  seat: LngLat
+}
+
+export interface Water {
+  /** Id of the river row: the position in the list, from 1. */
+  id: number
+  name: string
+  type: WaterType
+  region: string
+  /** Id of the whole river when this is a part of it. */
+  partOf?: number
+  /** A river's line, or a lake's closed ring. */
+  path: LngLat[]
+  /** Length of the line (of the shore for a lake), km. */
+  km: number
+  /** A lake's area, km². */
+  areaKm2?: number
+}
+
+export interface Placed {
+  name: string
+  /** Id of the water it stands on. */
+  water: number
+  lng: number
+  lat: number
+}
+
+export type PlaceKind = 'bridge' | 'village' | 'sluice' | 'seat' | 'pier'
+
+export interface Place {
+  name: string
+  kind: PlaceKind
+  lng: number
+  lat: number
+  /** The water it stands by (none for a seat). */
+  water?: number
+  /** Deepest region it lies in. */
+  region: string
+}
+
+export interface Geography {
+  regions: RegionShape[]
+  waters: Water[]
+  stations: (Placed & { id: number })[]
+  flowDevices: Placed[]
+  points: Placed[]
+  videoPoints: Placed[]
+  places: Place[]
+  /** The deepest region holding the point (a village, else a town), undefined off the land. */
+  regionAt(lng: number, lat: number): string | undefined
+}
+
+// ---------------------------------------------------------------- the land
+
+const BOX: [number, number, number, number] = [-37, -24, 33, 25]
+const CELL = 0.75
+
+function onMainland([x, y]: Km): boolean {
+  const r = Math.hypot((x + 4) / 27.5, (y - 0.5) / 18.8)
+  if (r > 1 + 0.34 * (noise2(x, y, 7, 11) - 0.5)) return false
+  return x < 20.5 + 4 * (noise2(0, y, 3.5, 12) - 0.5)
+}
+
+function onIsland([x, y]: Km): boolean {
+  const [cx, cy] = ISLAND.centre
+  return Math.hypot(x - cx, (y - cy) * 1.25) < ISLAND.radius * (0.8 + 0.4 * noise2(x, y, 1.5, 13))
+}
+
+interface Mesh {
+  sites: Float64Array
+  delaunay: Delaunay<Km>
+  cellPolygon(i: number): Km[]
+  /** Deepest region code of each cell ('' for sea). */
+  label: string[]
+}
+
+function jitteredSites(): Float64Array {
+  const rnd = stream('sites')
+  const pts: number[] = []
+  for (let y = BOX[1] + CELL / 2; y < BOX[3]; y += CELL) {
+    for (let x = BOX[0] + CELL / 2; x < BOX[2]; x += CELL) pts.push(x + (rnd() - 0.5) * CELL * 0.8, y + (rnd() - 0.5) * CELL * 0.8)
+  }
+  return Float64Array.from(pts)
+}
+
+const childrenOf = (code: string): RegionPlan[] => REGIONS.filter((r) => r.parent === code)
+
+/**
+ * Gives each cell of `cells` to one of `regions`: the nearest seat, with the distance bent by
+ * smooth noise so that borders wander. Then any piece of a region cut off from its largest piece
+ * goes to the neighbour that surrounds it most, so every region is one piece (besides the island).
+ */
+function share(mesh: Mesh, cells: number[], regions: RegionPlan[], fixed: Map<number, string>, salt: number): void {
+  const { sites, label } = mesh
+  for (const i of cells) {
+    const f = fixed.get(i)
+    if (f) {
+      label[i] = f
+      continue
+    }
+    const x = sites[2 * i]
+    const y = sites[2 * i + 1]
+    let best = ''
+    let cost = Infinity
+    regions.forEach((r, k) => {
+      const [sx, sy] = r.seat!
+      const c = Math.hypot(x - sx, y - sy) / (r.weight ?? 1) + 2.4 * (noise2(x, y, 4.5, salt + k) - 0.5)
+      if (c < cost) {
+        cost = c
+        best = r.code
+      }
+    })
+    label[i] = best
+  }
+  const inSet = new Set(cells)
+  for (let round = 0; round < 8; round++) {
+    let moved = false
+    for (const r of regions) {
+      const own = cells.filter((i) => label[i] === r.code && !fixed.has(i))
+      const pieces: number[][] = []
+      const seen = new Set<number>()
+      for (const start of own) {
+        if (seen.has(start)) continue
+        const piece: number[] = []
+        const todo = [start]
+        seen.add(start)
+        while (todo.length) {
+          const i = todo.pop()!
+          piece.push(i)
+          for (const n of mesh.delaunay.neighbors(i)) {
+            if (!seen.has(n) && inSet.has(n) && label[n] === r.code && !fixed.has(n)) {
+              seen.add(n)
+              todo.push(n)
+            }
+          }
+        }
+        pieces.push(piece)
+      }
+      pieces.sort((a, b) => b.length - a.length)
+      for (const piece of pieces.slice(1)) {
+        const votes = new Map<string, number>()
+        for (const i of piece) {
+          for (const n of mesh.delaunay.neighbors(i)) {
+            if (inSet.has(n) && label[n] !== r.code) votes.set(label[n], (votes.get(label[n]) ?? 0) + 1)
+          }
+        }
+        const to = [...votes.entries()].sort((a, b) => b[1] - a[1])[0]?.[0]
+        if (!to) continue
+        for (const i of piece) label[i] = to
+        moved = true
+      }
+    }
+    if (!moved) break
+  }
+}
+
+function buildMesh(): Mesh {
+  const sites = jitteredSites()
+  const delaunay = new Delaunay<Km>(sites)
+  const voronoi = delaunay.voronoi(BOX)
+  const n = sites.length / 2
+  const label: string[] = new Array(n).fill('')
+  const mesh: Mesh = { sites, delaunay, label, cellPolygon: (i) => voronoi.cellPolygon(i) as unknown as Km[] }
+  const land: number[] = []
+  const island = new Set<number>()
+  for (let i = 0; i < n; i++) {
+    const p: Km = [sites[2 * i], sites[2 * i + 1]]
+    if (onIsland(p)) {
+      island.add(i)
+      land.push(i)
+    } else if (onMainland(p)) land.push(i)
+  }
+  const districts = childrenOf('9104')
+  share(mesh, land, districts, new Map([...island].map((i) => [i, ISLAND.district])), 100)
+  districts.forEach((d, k) => {
+    const towns = childrenOf(d.code)
+    const cells = land.filter((i) => label[i] === d.code)
+    const fixed = new Map([...island].filter(() => d.code === ISLAND.district).map((i) => [i, ISLAND.town]))
+    share(mesh, cells, towns, fixed, 200 + 10 * k)
+    towns.forEach((t, j) => {
+      const villages = childrenOf(t.code)
+      if (villages.length) share(mesh, cells.filter((i) => label[i] === t.code), villages, new Map(), 400 + 10 * j)
+    })
+  })
+  return mesh
+}
+
+/** Whether a cell's deepest region lies in `code` (or is it). */
+const within = (label: string, code: string): boolean => label !== '' && label.startsWith(code)
+
+const key = (p: Km): string => `${p[0]},${p[1]}`
+
+function signedArea(ring: Km[]): number {
+  let a = 0
+  for (let i = 0; i + 1 < ring.length; i++) a += ring[i][0] * ring[i + 1][1] - ring[i + 1][0] * ring[i][1]
+  return a / 2
+}
+
+function insideRing([x, y]: Km, ring: Km[]): boolean {
+  let inside = false
+  for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
+    const [xi, yi] = ring[i]
+    const [xj, yj] = ring[j]
+    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside
+  }
+  return inside
+}
+
+/** The outline of a set of cells: the edges no two of its cells share, chained into rings. */
+function outline(mesh: Mesh, cells: number[]): Km[][][] {
+  const count = new Map<string, number>()
+  const edges: [Km, Km][] = []
+  for (const i of cells) {
+    const poly = mesh.cellPolygon(i)
+    for (let k = 0; k + 1 < poly.length; k++) {
+      const a = poly[k]
+      const b = poly[k + 1]
+      const u = key(a) < key(b) ? `${key(a)}|${key(b)}` : `${key(b)}|${key(a)}`
+      count.set(u, (count.get(u) ?? 0) + 1)
+      edges.push([a, b])
+    }
+  }
+  const from = new Map<string, [Km, Km][]>()
+  for (const [a, b] of edges) {
+    const u = key(a) < key(b) ? `${key(a)}|${key(b)}` : `${key(b)}|${key(a)}`
+    if (count.get(u) !== 1) continue
+    const list = from.get(key(a)) ?? []
+    list.push([a, b])
+    from.set(key(a), list)
+  }
+  const rings: Km[][] = []
+  for (const list of from.values()) {
+    while (list.length) {
+      const first = list.pop()!
+      const ring: Km[] = [first[0]]
+      let cur = first[1]
+      for (let guard = 0; guard < 1e6 && key(cur) !== key(first[0]); guard++) {
+        ring.push(cur)
+        const next = from.get(key(cur))?.pop()
+        if (!next) break
+        cur = next[1]
+      }
+      ring.push(first[0])
+      if (ring.length >= 4) rings.push(ring)
+    }
+  }
+  // cells wind one way; a ring that winds the other way is a hole in the ring around it
+  const sign = Math.sign(signedArea(mesh.cellPolygon(cells[0])))
+  const outers = rings.filter((r) => Math.sign(signedArea(r)) === sign)
+  const holes = rings.filter((r) => Math.sign(signedArea(r)) !== sign)
+  const polygons: Km[][][] = outers.map((o) => [sign > 0 ? o : [...o].reverse()])
+  for (const h of holes) {
+    const host = polygons.find((p) => insideRing(h[0], p[0])) ?? polygons[0]
+    host?.push(sign > 0 ? h : [...h].reverse())
+  }
+  return polygons.sort((a, b) => Math.abs(signedArea(b[0])) - Math.abs(signedArea(a[0])))
+}
+
+// ---------------------------------------------------------------- the waters
+
+/** A smooth curve through the points (Catmull-Rom), a point every `step` km, with a meander across it. */
+function course(points: Km[], step: number, meander: number, salt: number): Km[] {
+  if (points.length < 2) return points
+  const p = [points[0], ...points, points[points.length - 1]]
+  const out: Km[] = []
+  let walked = 0
+  for (let i = 1; i + 2 < p.length; i++) {
+    const [p0, p1, p2, p3] = [p[i - 1], p[i], p[i + 1], p[i + 2]]
+    const n = Math.max(2, Math.ceil(Math.hypot(p2[0] - p1[0], p2[1] - p1[1]) / step))
+    for (let k = 0; k < n; k++) {
+      const t = k / n
+      const t2 = t * t
+      const t3 = t2 * t
+      const at = (a: number, b: number, c: number, d: number) =>
+        0.5 * (2 * b + (-a + c) * t + (2 * a - 5 * b + 4 * c - d) * t2 + (-a + 3 * b - 3 * c + d) * t3)
+      out.push([at(p0[0], p1[0], p2[0], p3[0]), at(p0[1], p1[1], p2[1], p3[1])])
+    }
+  }
+  out.push(points[points.length - 1])
+  if (meander <= 0) return out
+  // bend it sideways, not at its ends (so a river still meets the river it flows into)
+  const bent: Km[] = out.map((q, i) => {
+    if (i > 0) walked += Math.hypot(q[0] - out[i - 1][0], q[1] - out[i - 1][1])
+    const a = out[Math.max(0, i - 1)]
+    const b = out[Math.min(out.length - 1, i + 1)]
+    const len = Math.hypot(b[0] - a[0], b[1] - a[1]) || 1
+    const nx = -(b[1] - a[1]) / len
+    const ny = (b[0] - a[0]) / len
+    const fade = Math.min(1, i / 6, (out.length - 1 - i) / 6)
+    const off = meander * fade * (Math.sin(walked * 2.1 + salt) * 0.6 + (noise2(walked, salt, 0.9, 7) - 0.5) * 1.6)
+    return [q[0] + nx * off, q[1] + ny * off]
+  })
+  return bent
+}
+
+function lengthKm(line: Km[]): number {
+  let s = 0
+  for (let i = 1; i < line.length; i++) s += Math.hypot(line[i][0] - line[i - 1][0], line[i][1] - line[i - 1][1])
+  return s
+}
+
+function nearestOn(line: Km[], [x, y]: Km): { p: Km; d: number } {
+  let best = { p: line[0], d: Infinity }
+  for (let i = 1; i < line.length; i++) {
+    const [ax, ay] = line[i - 1]
+    const [bx, by] = line[i]
+    const dx = bx - ax
+    const dy = by - ay
+    const t = Math.max(0, Math.min(1, ((x - ax) * dx + (y - ay) * dy) / (dx * dx + dy * dy || 1)))
+    const p: Km = [ax + t * dx, ay + t * dy]
+    const d = Math.hypot(x - p[0], y - p[1])
+    if (d < best.d) best = { p, d }
+  }
+  return best
+}
+
+interface Shaped {
+  plan: WaterPlan
+  km: Km[]
+}
+
+class Builder {
+  readonly shaped: Shaped[] = []
+  private readonly names = new Set(WATERS.map((w) => w.name))
+
+  constructor(private readonly mesh: Mesh) {}
+
+  regionAtKm(p: Km): string {
+    const i = this.mesh.delaunay.find(p[0], p[1])
+    return this.mesh.label[i]
+  }
+
+  inRegion(p: Km, code: string): boolean {
+    return within(this.regionAtKm(p), code)
+  }
+
+  /** The longest stretch of the line whose points (and the middles between them) lie in the region. */
+  keepInside(line: Km[], code: string): Km[] {
+    let best: Km[] = []
+    let run: Km[] = []
+    for (let i = 0; i < line.length; i++) {
+      const ok = this.inRegion(line[i], code)
+      const midOk = i === 0 || !run.length || this.inRegion([(line[i][0] + line[i - 1][0]) / 2, (line[i][1] + line[i - 1][1]) / 2], code)
+      if (ok && midOk) run.push(line[i])
+      else {
+        if (run.length > best.length) best = run
+        run = ok ? [line[i]] : []
+      }
+    }
+    return run.length > best.length ? run : best
+  }
+
+  find(name: string): Shaped | undefined {
+    return this.shaped.find((s) => s.plan.name === name)
+  }
+
+  cellsOf(code: string): number[] {
+    const out: number[] = []
+    this.mesh.label.forEach((l, i) => {
+      if (within(l, code)) out.push(i)
+    })
+    return out
+  }
+
+  randomSite(code: string, rnd: () => number): Km {
+    const cells = this.cellsOf(code)
+    const i = cells[Math.floor(rnd() * cells.length)]
+    return [this.mesh.sites[2 * i], this.mesh.sites[2 * i + 1]]
+  }
+
+  /** A line water (river or canal) that flows into `into` where that one passes through its region. */
+  line(plan: WaterPlan, rnd: () => number): Km[] {
+    const canal = plan.type === 4
+    const target = plan.into ? this.find(plan.into) : undefined
+    for (let attempt = 0; attempt < 60; attempt++) {
+      let pts: Km[]
+      if (plan.course && attempt < 3) pts = [...plan.course]
+      else {
+        const start = this.randomSite(plan.region, rnd)
+        const len = (levelOfCode(plan.region) >= 4 ? 1.4 + rnd() * 2.4 : 3 + rnd() * 5) * (attempt > 30 ? 0.6 : 1)
+        const a = rnd() * Math.PI * 2
+        const end: Km = [start[0] + Math.cos(a) * len, start[1] + Math.sin(a) * len]
+        const side = (rnd() - 0.5) * len * 0.5
+        pts = [start, [(start[0] + end[0]) / 2 - Math.sin(a) * side, (start[1] + end[1]) / 2 + Math.cos(a) * side], end]
+      }
+      if (target) {
+        const inside = isArea(target.plan.type) ? target.km : this.keepInside(target.km, plan.region)
+        if (inside.length > 1) {
+          const meet = nearestOn(inside, pts[pts.length - 1])
+          if (meet.d < 4) pts.push(meet.p)
+        }
+      }
+      const line = this.keepInside(course(pts, 0.08, canal ? 0.02 : 0.18, rnd() * 10), plan.region)
+      const need = levelOfCode(plan.region) >= 4 ? 0.9 : 2
+      if (lengthKm(line) >= need) return line
+    }
+    throw new Error(`no course for ${plan.name} in ${plan.region}`)
+  }
+
+  /** A lake, reservoir or pond: a rounded ring inside its region, clear of the other waters. */
+  area(plan: WaterPlan, rnd: () => number): Km[] {
+    let r = plan.radius ?? (plan.type === 5 ? 0.07 + rnd() * 0.1 : plan.type === 3 ? 0.25 + rnd() * 0.3 : 0.3 + rnd() * 0.35)
+    for (let attempt = 0; attempt < 120; attempt++) {
+      if (attempt % 20 === 19) r *= 0.8
+      const c = plan.near && attempt < 10 ? ([plan.near[0] + (rnd() - 0.5) * attempt * 0.2, plan.near[1] + (rnd() - 0.5) * attempt * 0.2] as Km) : this.randomSite(plan.region, rnd)
+      const salt = rnd() * 100
+      const n = 32
+      const ring: Km[] = Array.from({ length: n }, (_, k) => {
+        const a = (2 * Math.PI * k) / n
+        const rr = r * (0.72 + 0.56 * noise2(Math.cos(a) * 1.3 + salt, Math.sin(a) * 1.3, 0.8, 21))
+        return [c[0] + Math.cos(a) * rr * 1.2, c[1] + Math.sin(a) * rr] as Km
+      })
+      ring.push(ring[0])
+      if (!ring.every((p) => this.inRegion(p, plan.region))) continue
+      const clear = this.shaped.every((s) => {
+        const d = nearestOn(s.km, c).d
+        return isArea(s.plan.type) ? d > r * 1.6 + 0.2 : d > r * 1.3 + 0.1
+      })
+      if (clear) return ring
+    }
+    throw new Error(`no room for ${plan.name} in ${plan.region}`)
+  }
+
+  add(plan: WaterPlan): void {
+    const rnd = stream(`water:${plan.name}`)
+    let km: Km[]
+    if (plan.partOf) {
+      const whole = this.find(plan.partOf)
+      if (!whole) throw new Error(`${plan.name}: ${plan.partOf} comes first`)
+      km = this.keepInside(whole.km, plan.region)
+    } else km = isArea(plan.type) ? this.area(plan, rnd) : this.line(plan, rnd)
+    this.shaped.push({ plan, km })
+  }
+
+  /** Names a generated water after a place that does not exist yet. */
+  newName(type: WaterType, rnd: () => number): string {
+    const suffix = { 1: ['溪', '河', '港', '泾', '浜'], 2: ['湖'], 3: ['水库'], 4: ['渠'], 5: ['塘'] }[type]
+    for (;;) {
+      const first = FIRST[Math.floor(rnd() * FIRST.length)]
+      const second = SECOND[Math.floor(rnd() * SECOND.length)]
+      const end = suffix[Math.floor(rnd() * suffix.length)]
+      if (second === end[0] || first === second) continue
+      const name = first + second + end
+      if (!this.names.has(name)) {
+        this.names.add(name)
+        return name
+      }
+    }
+  }
+}
+
+const FIRST = [...'金银白黄青红碧清长双三五上下前后东西南北新老大小官杨李陈何马高林周吴沈']
+const SECOND = [...'家山塘桥坞岭湾林田村沙浦埠墩庄岙溪湖港']
+const PLACE_FIRST = [...'杏桑竹枫荷梅桃柏樟橘茶麻芦蒲菱藕鹤凤龙虎鹿雁燕莲桂']
+const PLACE_SECOND = [...'园里坪头口岸洲滩墩湾垄畈塘']
+
+/** Generated waters of a town: mostly small rivers, some ponds, canals, reservoirs and lakes. */
+function extraType(rnd: () => number): WaterType {
+  const v = rnd()
+  return v < 0.55 ? 1 : v < 0.75 ? 5 : v < 0.87 ? 4 : v < 0.94 ? 3 : 2
+}
+
+// ---------------------------------------------------------------- putting it together
+
+function polygonCentre(ring: LngLat[]): LngLat {
+  const c = centroid(lineString(ring)).geometry.coordinates
+  return [round6(c[0]), round6(c[1])]
+}
+
+export function buildGeography(): Geography {
+  const mesh = buildMesh()
+  const b = new Builder(mesh)
+  for (const w of WATERS) b.add(w)
+  const towns = REGIONS.filter((r) => levelOfCode(r.code) === 4)
+  for (const t of towns) {
+    const rnd = stream(`extra:${t.code}`)
+    let have = b.shaped.filter((s) => s.plan.region.startsWith(t.code)).length
+    while (have < WATERS_PER_TOWN) {
+      const type = extraType(rnd)
+      // a town's river flows into the river that passes through it, when one does
+      const passing = b.shaped.find((s) => s.plan.type === 1 && !s.plan.partOf && t.code.startsWith(s.plan.region) && b.keepInside(s.km, t.code).length > 4)
+      const plan: WaterPlan = { name: b.newName(type, rnd), type, region: t.code, into: type === 1 && rnd() < 0.7 ? passing?.plan.name : undefined }
+      try {
+        b.add(plan)
+        have++
+      } catch {
+        // no room left for that kind here: try another
+      }
+    }
+  }
+
+  const waters: Water[] = b.shaped.map((s, i) => {
+    const path = s.km.map(toLngLat)
+    const w: Water = { id: i + 1, name: s.plan.name, type: s.plan.type, region: s.plan.region, path, km: round3(lineLength(lineString(path))) }
+    if (s.plan.partOf) w.partOf = b.shaped.findIndex((x) => x.plan.name === s.plan.partOf) + 1
+    if (isArea(s.plan.type)) w.areaKm2 = round3(Math.abs(signedArea(s.km)))
+    return w
+  })
+  const byName = new Map(waters.map((w) => [w.name, w]))
+
+  /** The planned seat where it fell inside the region, else the middle of its cell nearest to it. */
+  const seatOf = (r: RegionPlan, cells: number[]): Km => {
+    const want = r.seat ?? [0, 0]
+    if (b.inRegion(want, r.code)) return want
+    let best = cells[0]
+    for (const i of cells) {
+      if (Math.hypot(mesh.sites[2 * i] - want[0], mesh.sites[2 * i + 1] - want[1]) < Math.hypot(mesh.sites[2 * best] - want[0], mesh.sites[2 * best + 1] - want[1])) best = i
+    }
+    return [mesh.sites[2 * best], mesh.sites[2 * best + 1]]
+  }
+
+  const regions: RegionShape[] = REGIONS.map((r) => {
+    const cells = mesh.label.map((l, i) => (within(l, r.code) ? i : -1)).filter((i) => i >= 0)
+    const polygons = outline(mesh, cells).map((poly) => poly.map((ring) => ring.map(toLngLat)))
+    const seat = toLngLat(seatOf(r, cells))
+    return { code: r.code, name: r.name, parent: r.parent, level: levelOfCode(r.code), polygons, seat }
+  })
+
+  const regionAt = (lng: number, lat: number): string | undefined => b.regionAtKm(toKm([lng, lat])) || undefined
+
+  /** A point on a water: `at` of its line's length, or of its shore; -1 is a lake's middle. */
+  const place = (name: string, on: OnRiver): Placed => {
+    let w = byName.get(on.river)
+    if (on.river.startsWith('@')) {
+      const code = on.river.slice(1)
+      w = waters.find((x) => x.region === code && (x.type === 1 || x.type === 4) && !x.partOf) ?? waters.find((x) => x.region.startsWith(code) && x.type === 1)
+    }
+    if (!w) throw new Error(`${name}: no water ${on.river}`)
+    const [lng, lat] = on.at < 0 ? polygonCentre(w.path) : (along(lineString(w.path), w.km * on.at).geometry.coordinates as LngLat)
+    return { name, water: w.id, lng: round6(lng), lat: round6(lat) }
+  }
+
+  const stations = Object.entries(STATION_PLACES).map(([id, on]) => ({ id: Number(id), ...place(`station ${id}`, on) }))
+  const flowDevices = Object.entries(FLOW_PLACES).map(([name, on]) => place(name, on))
+  const points = POINT_PLACES.map((p) => place(p.name, p))
+  const videoPoints = VIDEO_PLACES.map((p) => place(p.name, p))
+  const places = namedPlaces(waters, regions, regionAt)
+
+  return { regions, waters, stations, flowDevices, points, videoPoints, places, regionAt }
+}
+
+const round3 = (v: number): number => Math.round(v * 1000) / 1000
+
+/** Bridges, villages and sluices along every whole river, piers on the lakes, and the seat of every region. */
+function namedPlaces(waters: Water[], regions: RegionShape[], regionAt: (lng: number, lat: number) => string | undefined): Place[] {
+  const rnd = stream('places')
+  const used = new Set<string>()
+  const out: Place[] = []
+  const fresh = (suffix: string): string => {
+    for (;;) {
+      const name = PLACE_FIRST[Math.floor(rnd() * PLACE_FIRST.length)] + PLACE_SECOND[Math.floor(rnd() * PLACE_SECOND.length)] + suffix
+      if (!used.has(name)) {
+        used.add(name)
+        return name
+      }
+    }
+  }
+  const kinds: [PlaceKind, string][] = [['village', '村'], ['bridge', '桥'], ['sluice', '闸'], ['bridge', '桥']]
+  for (const w of waters) {
+    if (w.partOf) continue
+    const line = lineString(w.path)
+    if (isArea(w.type)) {
+      const [lng, lat] = along(line, w.km * 0.1).geometry.coordinates
+      out.push({ name: fresh('码头'), kind: 'pier', lng: round6(lng), lat: round6(lat), water: w.id, region: regionAt(lng, lat) ?? w.region })
+      continue
+    }
+    const step = 1.1
+    for (let d = 0.35, k = w.id; d < w.km - 0.1; d += step, k++) {
+      const [kind, suffix] = kinds[k % kinds.length]
+      const [lng, lat] = along(line, d).geometry.coordinates
+      out.push({ name: fresh(suffix), kind, lng: round6(lng), lat: round6(lat), water: w.id, region: regionAt(lng, lat) ?? w.region })
+    }
+  }
+  for (const r of regions) {
+    if (r.level < 3) continue
+    const name = r.level === 5 ? `${r.name}村委会` : r.name.endsWith('街道') ? `${r.name}办事处` : `${r.name}人民政府`
+    out.push({ name, kind: 'seat', lng: r.seat[0], lat: r.seat[1], region: regionAt(r.seat[0], r.seat[1]) ?? r.code })
+  }
+  return out
+}

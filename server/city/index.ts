@@ -1,0 +1,52 @@
+import { buildGeography, type Geography, type Place, type RegionShape, type Water } from './geography'
+
+export type { Geography, LngLat, Place, PlaceKind, Placed, RegionShape, Water } from './geography'
+export { CENTRE, toKm, toLngLat } from './geography'
+export { isArea, levelOfCode, type WaterType } from './plan'
+
+/**
+ * The one geography of the demo city, made once per process (the same on every run): everything
+ * the service says about where things are — outlines, river lines, stations, place names, map
+ * tiles — answers from it.
+ */
+export interface City extends Geography {
+  region(code: string): RegionShape | undefined
+  water(idOrName: number | string): Water | undefined
+  /** The nearest named place to a point, and how far it is (metres). */
+  nearestPlace(lng: number, lat: number): { place: Place; metres: number }
+}
+
+let made: City | undefined
+
+export function city(): City {
+  if (made) return made
+  const g = buildGeography()
+  const regions = new Map(g.regions.map((r) => [r.code, r]))
+  const byId = new Map(g.waters.map((w) => [w.id, w]))
+  const byName = new Map(g.waters.map((w) => [w.name, w]))
+  made = {
+    ...g,
+    region: (code) => regions.get(code),
+    water: (k) => (typeof k === 'number' ? byId.get(k) : byName.get(k)),
+    nearestPlace(lng, lat) {
+      let best = g.places[0]
+      let bestD = Infinity
+      for (const p of g.places) {
+        const d = metres(lng, lat, p.lng, p.lat)
+        if (d < bestD) {
+          bestD = d
+          best = p
+        }
+      }
+      return { place: best, metres: bestD }
+    },
+  }
+  return made
+}
+
+/** Great-circle distance in metres between two [longitude, latitude] points. */
+export function metres(lng1: number, lat1: number, lng2: number, lat2: number): number {
+  const r = (d: number) => (d * Math.PI) / 180
+  const a = Math.sin(r(lat2 - lat1) / 2) ** 2 + Math.cos(r(lat1)) * Math.cos(r(lat2)) * Math.sin(r(lng2 - lng1) / 2) ** 2
+  return 2 * 6_371_008.8 * Math.asin(Math.min(1, Math.sqrt(a)))
+}
