@@ -1,5 +1,5 @@
 import { platform, type Platform } from '@/platform'
-import type { RiverRef, StoredPatrol, StoredPatrolPart, UserRecord } from './types'
+import type { RiverRef, StoredPatrol, StoredPatrolPart, StoredReport, UserRecord } from './types'
 import { setHomeStart } from './startHint'
 
 /** Every persisted key with the type of its value. The store holds nothing else. */
@@ -18,6 +18,12 @@ export interface SessionKeys {
   offLineTrailData: StoredPatrol | null
   actualInfoArr: Record<string, unknown>
   history_key: unknown[]
+  /**
+   * Reports made without network, oldest first, until the service has them (their files are kept
+   * by the platform's file store). Part of the key table beside the stored patrols: like them it
+   * survives logout, each report carrying the user who made it.
+   */
+  eventOutbox: StoredReport[]
 }
 
 export type SessionKey = keyof SessionKeys
@@ -25,6 +31,7 @@ export type SessionKey = keyof SessionKeys
 export const SESSION_KEYS: readonly SessionKey[] = [
   'token', 'user', 'appUserId', 'isReadTerms', 'userName', 'pwd', 'longitude', 'latitude',
   'myRivers', 'ortherRivers', 'onlineTrailData', 'offLineTrailData', 'actualInfoArr', 'history_key',
+  'eventOutbox',
 ]
 
 /**

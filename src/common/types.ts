@@ -44,6 +44,11 @@ export interface StoredPatrol {
   [field: string]: unknown
 }
 
+/** A report kept on the phone until the network is back; its fields are defined by the event outbox. */
+export interface StoredReport {
+  [field: string]: unknown
+}
+
 /** One stored piece of a long patrol's trail; its fields are defined by the patrol logic. */
 export interface StoredPatrolPart {
   [field: string]: unknown

@@ -10,6 +10,7 @@ import { FakeDevice } from './device/fake'
 import { FakeUi } from './ui/fake'
 import { FakeMedia } from './media/fake'
 import { FakeForegroundService } from './foreground/fake'
+import { FakeFileStore } from './files/fake'
 
 /**
  * A whole platform for tests. It is a Platform (hand it to setPlatform) whose capabilities are
@@ -32,6 +33,7 @@ export interface FakePlatform extends Platform {
   ui: FakeUi
   media: FakeMedia
   foreground: FakeForegroundService
+  files: FakeFileStore
   /** The same object typed as the plain contract. */
   platform: Platform
 }
@@ -49,12 +51,13 @@ export function createFakePlatform(): FakePlatform {
     ui: new FakeUi(),
     media: new FakeMedia(),
     foreground: new FakeForegroundService(),
+    files: new FakeFileStore(),
   } as FakePlatform
   fake.platform = fake
   return fake
 }
 
-export { FakeKeyValueStore, FakeSecureStore, FakeHttp, FakePosition, FakeNetwork, FakePush, FakeAppState, FakeDevice, FakeUi, FakeMedia, FakeForegroundService }
+export { FakeKeyValueStore, FakeSecureStore, FakeHttp, FakePosition, FakeNetwork, FakePush, FakeAppState, FakeDevice, FakeUi, FakeMedia, FakeForegroundService, FakeFileStore }
 export { reply, FakeReply, type FakeRequest, type FakeHandler } from './http/fake'
 export { fakeFile } from './media/fake'
 export type { FakeFix, DeferredFix } from './position/fake'

@@ -9,6 +9,7 @@ import type { Device } from './device/types'
 import type { Ui } from './ui/types'
 import type { Media } from './media/types'
 import type { ForegroundService } from './foreground/types'
+import type { FileStore } from './files/types'
 
 /** Every capability the application uses from the phone or the browser. */
 export interface Platform {
@@ -23,6 +24,7 @@ export interface Platform {
   ui: Ui
   media: Media
   foreground: ForegroundService
+  files: FileStore
 }
 
 let current: Platform | null = null
@@ -49,6 +51,8 @@ export type * from './ui/types'
 export type * from './media/types'
 export type * from './foreground/types'
 export type * from './map/types'
+export type * from './files/types'
 export { NetworkError, HTTP_TIMEOUT_MS } from './http/types'
 export { PositionError } from './position/types'
 export { MediaError } from './media/types'
+export { FileWriteError } from './files/types'

@@ -12,6 +12,7 @@ import { NativeDevice } from './device/native'
 import { WebUi } from './ui/web'
 import { NativeMedia } from './media/native'
 import { NativeForegroundService } from './foreground/native'
+import { NativeFileStore } from './files/native'
 
 export type { PlatformOptions }
 
@@ -34,5 +35,6 @@ export function createNativePlatform(opts: PlatformOptions): Platform {
     ui: new WebUi(),
     media: new NativeMedia(),
     foreground: new NativeForegroundService(),
+    files: new NativeFileStore(),
   }
 }

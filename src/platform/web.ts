@@ -12,6 +12,7 @@ import { WebDevice } from './device/web'
 import { WebUi } from './ui/web'
 import { lazyMedia } from './media/lazy'
 import { WebForegroundService } from './foreground/web'
+import { WebFileStore } from './files/web'
 
 export type { PlatformOptions }
 
@@ -41,5 +42,6 @@ export function createWebPlatform(opts: PlatformOptions, stores: Pick<Platform, 
     // the camera, album and recorder code loads on first use, not with the first screen
     media: lazyMedia(() => import('./media/web').then((m) => new m.WebMedia())),
     foreground: new WebForegroundService(),
+    files: new WebFileStore(),
   }
 }
