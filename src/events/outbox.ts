@@ -90,8 +90,8 @@ export interface OutboxDeps {
   }
   files: FileStore
   network: Network
-  /** The business call; the outbox always asks it to settle, without indicator or toast. */
-  post: (path: string, body: Record<string, unknown>, opts: { settle: true; loading: false; failToast: false }) => Promise<ServiceReply>
+  /** The business call, without indicator or toast: nobody waits on the screen for the outbox. */
+  post: (path: string, body: Record<string, unknown>, opts: { loading: false; failToast: false }) => Promise<ServiceReply>
   upload: (kind: UploadKind, file: LocalFile) => Promise<string>
   now: () => Date
   /** A report made on the patrol that is still the stored one has reached the service ("handClickXXX"). */
@@ -335,7 +335,7 @@ export class Outbox {
     }
     let reply: ServiceReply
     try {
-      reply = await this.within(this.deps.post('/eventDealAppStore', body, { settle: true, loading: false, failToast: false }))
+      reply = await this.within(this.deps.post('/eventDealAppStore', body, { loading: false, failToast: false }))
     } catch (e) {
       if (isSessionEnd(e)) {
         // the service ends a session before it stores anything: the report simply waits
@@ -381,7 +381,7 @@ export class Outbox {
    */
   private async lookFor(report: KeptReport): Promise<'found' | 'absent' | 'unknown'> {
     const mark = report.sent ?? markOf(report.form)
-    const opts = { settle: true, loading: false, failToast: false } as const
+    const opts = { loading: false, failToast: false } as const
     try {
       for (let page = 0; page < LOOKUP_PAGES; page++) {
         const reply = await this.within(
