@@ -10,6 +10,7 @@ import { coreSchema, expireSessions, isNewDb, markSeeded, openDb, sessionUser } 
 import { seedCore } from './seed/core'
 import { appPolicy, secureReplies } from './headers'
 import { Zone } from './zone'
+import { WorkerPool } from './workers/pool'
 
 export interface BuildOptions {
   /** SQLite file; created and seeded when it does not exist yet. ":memory:" works too. */
@@ -112,7 +113,11 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     // a phone on a slow network may take long to send a big video
     requestTimeout: 0,
   })
-  app.addHook('onClose', async () => db.close())
+  const workers = new WorkerPool()
+  app.addHook('onClose', async () => {
+    await workers.close()
+    db.close()
+  })
 
   // Bodies are read leniently: what cannot be parsed is refused by the endpoint with a message,
   // never with the framework's own error page. JSON is read only when it says it is JSON: a
@@ -157,6 +162,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     base: BASE,
     now,
     zone,
+    workers,
     business(path, handler, bopts) {
       app.post(BASE + path, async (req) => {
         const body = req.body

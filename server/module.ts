@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type Database from 'better-sqlite3'
 import type { Zone } from './zone'
+import type { WorkerPool } from './workers/pool'
 
 /** A row of the `users` table as the login reply carries it (password hash never included). */
 export interface DemoUser {
@@ -52,6 +53,8 @@ export interface ServiceContext {
   now(): Date
   /** The city's calendar: every day, month or year taken from `now()` and every local time text comes from it. */
   zone: Zone
+  /** The service's worker threads: work that would hold other requests (tiles, pictures, large bodies) runs there. */
+  workers: WorkerPool
 }
 
 /**

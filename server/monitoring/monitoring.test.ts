@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../testkit'
 import { Zone } from '../zone'
+import { drawScene, SCENE_ASPECT, SCENE_WIDTHS } from './scene'
 
 // the service's clock: 2026-05-07 09:00 China Standard Time
 let t: TestApp
@@ -196,16 +197,17 @@ describe('alarms raised by the readings', () => {
 })
 
 describe('pictures, regions and outlines', () => {
-  it('pictures by range, newest first, and their image scaled to the width asked', async () => {
+  it('pictures by range, newest first, and their image drawn at the next width up from the one asked', async () => {
     const rows = (await get(`/pictures?page=1&pageSize=6&partid=1&starttime=${day(2026, 5, 7)}&endtime=${day(2026, 5, 8)}`)).body.data
     expect(rows.map((r: { time: string }) => r.time)).toEqual(['2026-05-07 08:10:00', '2026-05-07 06:10:00', '2026-05-07 04:10:00', '2026-05-07 02:10:00', '2026-05-07 00:10:00'])
     const img = await t.app.inject({ url: `/rvk/uploads/images.php?originid=${rows[0].origin_id}&deviceid=${rows[0].device_id}&width=570` })
     expect(img.statusCode).toBe(200)
-    expect(img.rawPayload.readUInt32BE(16)).toBe(570)
+    expect(img.rawPayload.readUInt32BE(16)).toBe(640)
+    expect(img.rawPayload).toEqual(drawScene(640, Math.round(640 * SCENE_ASPECT), rows[0].origin_id, 8))
     expect((await t.app.inject({ url: '/rvk/uploads/images.php?originid=1&deviceid=1' })).statusCode).toBe(404)
     // a width beyond what a phone shows is brought inside; anything but digits is refused
     const wide = await t.app.inject({ url: `/rvk/uploads/images.php?originid=${rows[0].origin_id}&deviceid=${rows[0].device_id}&width=99999` })
-    expect(wide.rawPayload.readUInt32BE(16)).toBe(1600)
+    expect(wide.rawPayload.readUInt32BE(16)).toBe(SCENE_WIDTHS.at(-1))
     for (const bad of ['width=1e3', 'width=-5%20', 'width=12.5'])
       expect((await t.app.inject({ url: `/rvk/uploads/images.php?originid=${rows[0].origin_id}&deviceid=${rows[0].device_id}&${bad}` })).statusCode, bad).toBe(400)
     expect((await t.app.inject({ url: `/rvk/uploads/images.php?originid=${rows[0].origin_id}%20OR%201&deviceid=${rows[0].device_id}` })).statusCode).toBe(400)

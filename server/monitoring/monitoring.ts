@@ -1,12 +1,13 @@
 import type Database from 'better-sqlite3'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServiceContext, ServiceModule } from '../module'
-import { png, type Rgb } from '../png'
 import { installMedia } from '../seed/media'
 import { origin, sendVideoPage } from '../business/flow'
 import { MULTI_POLYGON, OUTLINES, PICTURE_HOST_COUNTY, STATIONS } from './stations'
 import { coverage, noise, readingsFile, sample, SLOT_MS } from './readings'
 import { pad, Zone } from '../zone'
+import { pictureCache } from './pictures'
+import { SCENE_ASPECT, sceneWidth } from './scene'
 import { BadRequest, int, MAX_PAGE_SIZE, one, paging, rangeOf, regionCode, statisticsQuery } from './query'
 
 /**
@@ -399,23 +400,6 @@ function boundary(code: string, name: string): Record<string, unknown> | null {
   return { id: code, name, geometry: { type: 'Polygon', coordinates: [ring(code, o.centre, o.radius)] } }
 }
 
-/** A camera picture: sky, hills and the river, lit by the hour it was taken, varied by the picture. */
-function scene(width: number, height: number, seed: number, hour: number): Buffer {
-  const light = hour >= 6 && hour <= 18 ? 1 : 0.45
-  const hill = 0.45 + 0.1 * noise(seed, 1)
-  const tint = Math.floor(noise(seed, 2) * 40)
-  return png(width, height, (x, y) => {
-    const fy = y / height
-    const fx = x / width
-    const ridge = hill + 0.06 * Math.sin(fx * 7 + seed) + 0.03 * Math.sin(fx * 19)
-    let c: Rgb
-    if (fy < ridge) c = [110 + tint, 170 + fy * 60, 235]
-    else if (fy < 0.68 + 0.05 * Math.sin(fx * 3)) c = [60 + tint, 120 + 30 * (1 - fy), 70]
-    else c = [50, 110 + 40 * Math.sin(fx * 40 + fy * 10) ** 2, 150 + tint]
-    return [Math.round(c[0] * light), Math.round(c[1] * light), Math.round(c[2] * light)]
-  })
-}
-
 function sendImage(reply: FastifyReply, img: Buffer): FastifyReply {
   return reply.header('Content-Type', 'image/png').header('Cache-Control', 'public, max-age=86400').send(img)
 }
@@ -429,6 +413,9 @@ const monitoring: ServiceModule = {
     const { zone } = ctx
     installMedia(ctx.storageDir, 'gallery')
     const base = ctx.base
+    // pictures are drawn on the worker threads and kept, so asking for them again costs nothing here
+    const pictures = pictureCache(ctx.workers)
+    const sendPicture = async (reply: FastifyReply, job: Parameters<typeof pictures.get>[0]) => sendImage(reply, await pictures.get(job))
     // The year of readings is attached at the first request that needs it (built then if no service
     // of this machine built it today), so services that never show monitoring data never wait for it.
     let attached: Monitoring | null = null
@@ -595,8 +582,8 @@ const monitoring: ServiceModule = {
         const row = ctx.db.prepare('SELECT * FROM mon.pictures WHERE id = ? AND device_id = ?').get(origin, device) as { ms: number } | undefined
         if (!row) throw new BadRequest(404, '图片不存在')
         // a width asked beyond what a phone shows is brought inside, not refused
-        const width = Math.min(1600, Math.max(16, int(q, 'width', 800, 0, 1_000_000)))
-        return sendImage(reply, scene(width, Math.round((width * 205) / 285), origin, zone.parts(row.ms).hour))
+        const width = sceneWidth(int(q, 'width', 800, 0, 1_000_000))
+        return sendPicture(reply, { width, height: Math.round(width * SCENE_ASPECT), seed: origin, hour: zone.parts(row.ms).hour })
       }),
     )
 
@@ -607,7 +594,7 @@ const monitoring: ServiceModule = {
         const { device, file } = req.params as { device: string; file: string }
         const m2 = /^(\d{4})(\d{2})(\d{2})(\d{2})\d{4}\.jpg$/.exec(file)
         if (!/^\d{1,8}$/.test(device) || !m2) throw new BadRequest(404, '图片不存在')
-        return sendImage(reply, scene(800, 576, Number(device) * 7 + Number(m2[3]), Number(m2[4])))
+        return sendPicture(reply, { width: 800, height: 576, seed: Number(device) * 7 + Number(m2[3]), hour: Number(m2[4]) })
       }),
     )
 

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { inflateSync } from 'node:zlib'
 import { testApp, type TestApp } from '../testkit'
 import tiles, { TilePainter, crc32, drawTile } from './tiles'
+import { WorkerPool } from '../workers/pool'
 
 let t: TestApp
 beforeAll(async () => {
@@ -71,16 +72,17 @@ describe('map tiles', () => {
   })
 
   it('draws tiles on worker threads, each tile once while it is asked for again, the same as drawn here', async () => {
-    const painter = new TilePainter(2)
+    const pool = new WorkerPool(2)
+    const painter = new TilePainter(pool)
     try {
       const asked = [painter.draw('street', 15, 27320, 13480), painter.draw('satellite', 15, 27321, 13480), painter.draw('street', 15, 27320, 13480)]
       const [a, b, again] = await Promise.all(asked)
-      expect(painter.threads).toBe(2)
+      expect(pool.threads).toBe(2)
       expect(a).toEqual(drawTile('street', 15, 27320, 13480))
       expect(b).toEqual(drawTile('satellite', 15, 27321, 13480))
       expect(again).toBe(a)
     } finally {
-      await painter.close()
+      await pool.close()
     }
   })
 })

@@ -1,7 +1,6 @@
-import { Worker } from 'node:worker_threads'
-import { availableParallelism } from 'node:os'
 import { encodePng } from '../png'
 import type { ServiceModule } from '../module'
+import type { WorkerPool } from '../workers/pool'
 
 export { crc32, encodePng } from '../png'
 
@@ -119,106 +118,35 @@ export function tileAddress(style: string, z: string, x: string, file: string): 
 
 const CACHE_LIMIT = 4096
 
-interface Job {
-  id: number
-  style: TileStyle
-  z: number
-  x: number
-  y: number
-  resolve(png: Buffer): void
-  reject(e: Error): void
-}
-
 /**
- * Draws tiles on a few worker threads, so that a map full of new tiles never holds up the
+ * Draws tiles on the service's worker threads, so that a map full of new tiles never holds up the
  * service's other requests; a tile asked for again while it is being drawn waits for the same
- * drawing. Where workers cannot start, tiles are drawn on the main thread as before.
+ * drawing.
  */
 export class TilePainter {
-  private readonly workers: { worker: Worker; busy: Job | null }[] = []
-  private readonly queue: Job[] = []
   private readonly drawing = new Map<string, Promise<Buffer>>()
-  private nextId = 1
-  private failed = false
 
-  constructor(private readonly size = Math.max(1, Math.min(4, availableParallelism() - 1))) {}
+  constructor(private readonly workers: WorkerPool) {}
 
   draw(style: TileStyle, z: number, x: number, y: number): Promise<Buffer> {
     const key = `${style}/${z}/${x}/${y}`
     let p = this.drawing.get(key)
     if (!p) {
-      p = new Promise<Buffer>((resolve, reject) => {
-        if (this.failed) return resolve(drawTile(style, z, x, y))
-        this.queue.push({ id: this.nextId++, style, z, x, y, resolve, reject })
-        this.pump()
-      }).finally(() => this.drawing.delete(key))
+      p = this.workers
+        .run('tile', { style, z, x, y })
+        .then((png) => Buffer.from(png.buffer, png.byteOffset, png.byteLength))
+        .finally(() => this.drawing.delete(key))
       this.drawing.set(key, p)
     }
     return p
-  }
-
-  /** Worker threads running now (0 before the first tile, or where they could not start). */
-  get threads(): number {
-    return this.workers.length
-  }
-
-  async close(): Promise<void> {
-    const ws = this.workers.splice(0)
-    await Promise.all(ws.map((w) => w.worker.terminate()))
-  }
-
-  private pump(): void {
-    while (this.queue.length > 0) {
-      let slot = this.workers.find((w) => !w.busy)
-      if (!slot && this.workers.length < this.size) slot = this.start()
-      if (!slot) return
-      const job = this.queue.shift()!
-      slot.busy = job
-      slot.worker.postMessage({ id: job.id, style: job.style, z: job.z, x: job.x, y: job.y })
-    }
-  }
-
-  private start(): { worker: Worker; busy: Job | null } | undefined {
-    let worker: Worker
-    try {
-      worker = new Worker(new URL('../tileWorker.mjs', import.meta.url))
-    } catch {
-      this.fallBack()
-      return undefined
-    }
-    const slot = { worker, busy: null as Job | null }
-    worker.on('message', (m: { id: number; png?: Uint8Array; error?: string }) => {
-      const job = slot.busy
-      slot.busy = null
-      if (job && job.id === m.id) {
-        if (m.png) job.resolve(Buffer.from(m.png.buffer, m.png.byteOffset, m.png.byteLength))
-        else job.reject(new Error(m.error ?? 'tile not drawn'))
-      }
-      this.pump()
-    })
-    worker.on('error', () => {
-      // a worker that cannot run: its tile and every later one are drawn here
-      const job = slot.busy
-      this.workers.splice(this.workers.indexOf(slot), 1)
-      this.fallBack()
-      if (job) job.resolve(drawTile(job.style, job.z, job.x, job.y))
-    })
-    this.workers.push(slot)
-    return slot
-  }
-
-  private fallBack(): void {
-    this.failed = true
-    for (const job of this.queue.splice(0)) job.resolve(drawTile(job.style, job.z, job.x, job.y))
   }
 }
 
 const tiles: ServiceModule = {
   name: 'tiles',
-  routes(app) {
+  routes(app, ctx) {
     const cache = new Map<string, Buffer>()
-    const painter = new TilePainter()
-    app.addHook('onClose', () => painter.close())
+    const painter = new TilePainter(ctx.workers)
     app.get<{ Params: { style: string; z: string; x: string; file: string } }>('/tiles/:style/:z/:x/:file', async (req, reply) => {
       const { style, z, x, file } = req.params
       const t = tileAddress(style, z, x, file)
