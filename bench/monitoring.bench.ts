@@ -1,5 +1,6 @@
-// Station statistics: how fast the demo monitoring service answers a year in months and a month in
-// days for one station (in-process, Fastify inject, medians of 15 calls on the year of readings),
+// Station statistics: how fast the demo monitoring service answers a year in months, a year in days
+// and a month in days for one station (in-process, Fastify inject, medians of 15 calls; every
+// reading of the period is computed for the call),
 // and, on a phone with the CPU slowed 4×, the time from confirming another station on the year
 // statistics screen until its chart is drawn (medians of 7).
 import { CORE_MODULES, testApp } from '../server/testkit'
@@ -14,17 +15,16 @@ const UI_RUNS = 7
 export const title = 'station statistics'
 
 export async function run(ctx: BenchContext): Promise<Figure[]> {
-  return [...(await service(ctx)), ...(await yearChart(ctx))]
+  return [...(await service()), ...(await yearChart(ctx))]
 }
 
-async function service(ctx: BenchContext): Promise<Figure[]> {
+async function service(): Promise<Figure[]> {
   const t = await testApp({ modules: [...CORE_MODULES, monitoringModule], now: () => new Date() })
   try {
     const zone = new Zone()
     const p = zone.parts(Date.now())
     const year = [zone.toEpoch(p.year, 1, 1), zone.toEpoch(p.year + 1, 1, 1)]
     const month = [zone.toEpoch(p.year, p.month, 1), zone.toEpoch(p.year, p.month + 1, 1)]
-    ctx.log('attaching the year of readings')
     await t.app.inject({ url: '/rvk/parts/9104/latest?page=1' })
     const time = async (url: string) => {
       const times: number[] = []
@@ -40,6 +40,12 @@ async function service(ctx: BenchContext): Promise<Figure[]> {
       {
         name: 'a year in months, one station',
         value: await time(`/rvk/records/analysis?partid=1&starttime=${year[0]}&endtime=${year[1]}&type=month`),
+        unit: 'ms',
+        target: { max: 50 },
+      },
+      {
+        name: 'a year in days, one station',
+        value: await time(`/rvk/records/analysis?partid=1&starttime=${year[0]}&endtime=${year[1]}&type=day`),
         unit: 'ms',
         target: { max: 50 },
       },

@@ -38,8 +38,6 @@ describe('stations', () => {
     const first = p1[0].latest
     expect(first.record_time).toBe('2026-05-07 09:00:00')
     expect(first).toMatchObject({ communi_status: '全部正常', water_level: expect.any(Number), total_flow: expect.any(Number) })
-    // the station whose link went down two days ago
-    expect(p1.find((s: { partsid: number }) => s.partsid === 12).latest).toMatchObject({ communi_status: '全部中断', flow_speed: null })
   })
 
   it('latest pictures: stations with a camera carry their newest picture; the county names its files', async () => {
@@ -89,11 +87,11 @@ describe('statistics', () => {
     expect(rows.at(-1)!.water_level_b).toBeGreaterThanOrEqual(latest.water_level)
   })
 
-  it('buckets after the clock and before the year of readings have no data (null), never 0', async () => {
+  it('buckets after the clock and before the gauges were installed have no data (null), never 0', async () => {
     const rows = (await get(`/records/analysis?partid=1&starttime=${day(2026, 1, 1)}&endtime=${day(2027, 1, 1)}&type=month`)).body as Row[]
     expect(rows[4].water_level_a).not.toBeNull() // May, up to now
     expect(rows.slice(5, 12).every((r) => r.water_level_a === null && r.flow_speed_b === null)).toBe(true)
-    const old = (await get(`/records/analysis?partid=1&starttime=${day(2020, 1, 1)}&endtime=${day(2020, 1, 2)}`)).body as Row[]
+    const old = (await get(`/records/analysis?partid=1&starttime=${day(2017, 1, 1)}&endtime=${day(2017, 1, 2)}`)).body as Row[]
     expect(old.at(-1)).toMatchObject({ time: '合计', water_level_a: null })
   })
 
@@ -231,5 +229,75 @@ describe('pictures, regions and outlines', () => {
     const district = (await get('/river/910402?showgeom=1&simplify=1')).body
     expect(district[0].geometry.coordinates[0][0]).toEqual(district[0].geometry.coordinates[0].at(-1))
     expect((await get('/river/123456?showgeom=1&simplify=1')).body).toEqual([])
+  })
+})
+
+describe('readings that go on', () => {
+  const records = async (app: TestApp, partid: number, start: number, end: number) => {
+    const res = await app.app.inject({ url: `/rvk/records?page=1&partid=${partid}&starttime=${start}&endtime=${end}&pageSize=1000` })
+    return res.json().data as Record<string, unknown>[]
+  }
+
+  it('a service running across the city’s midnight and new year serves the new day’s readings, statistics and pictures', async () => {
+    const clock = { now: new Date('2026-12-31T23:50:00+08:00') }
+    const late = await testApp({ now: () => clock.now })
+    try {
+      const latest = async () => (await late.app.inject({ url: '/rvk/parts/9104/latest?page=1' })).json().data[0].latest
+      expect((await latest()).record_time).toBe('2026-12-31 23:50:00')
+      clock.now = new Date('2027-01-01T00:12:00+08:00')
+      expect((await latest()).record_time).toBe('2027-01-01 00:10:00')
+      const newYear = day(2027, 1, 1)
+      const hours = (await late.app.inject({ url: `/rvk/records/analysis?partid=1&starttime=${newYear}&endtime=${newYear + 86_400_000}` })).json()
+      expect(hours[0]).toMatchObject({ time: '2027-01-01 00', water_level_a: expect.any(Number) })
+      expect(hours[1].water_level_a).toBeNull()
+      const months = (await late.app.inject({ url: `/rvk/records/analysis?partid=1&starttime=${newYear}&endtime=${day(2028, 1, 1)}&type=month` })).json()
+      expect(months[0]).toMatchObject({ time: '2027-01', water_level_a: expect.any(Number) })
+      clock.now = new Date('2027-01-01T02:15:00+08:00')
+      const pictures = (await late.app.inject({ url: '/rvk/pictures?page=1&pageSize=6&partid=1' })).json().data
+      expect(pictures[0].time).toBe('2027-01-01 02:10:00')
+      // and two years back
+      expect(await records(late, 1, day(2025, 1, 1), day(2025, 1, 1) + 3_600_000)).toHaveLength(12)
+    } finally {
+      await late.close()
+    }
+  }, 60_000)
+
+  it('the same station and time give the same reading whenever the service started and whatever its calendar zone', async () => {
+    const other = await testApp({ now: () => new Date('2026-09-01T12:00:00+08:00'), timeZone: 'Europe/Berlin' })
+    try {
+      const start = day(2026, 5, 6)
+      const mine = await records(t, 3, start, start + 6 * 3_600_000)
+      const theirs = await records(other, 3, start, start + 6 * 3_600_000)
+      expect(mine).toHaveLength(72)
+      // the texts are each service's local time; the measured values and the ids are the same
+      const values = (rows: Record<string, unknown>[]) => rows.map(({ record_time: _r, collect_time: _c, ...v }) => v)
+      expect(values(theirs)).toEqual(values(mine))
+    } finally {
+      await other.close()
+    }
+  }, 60_000)
+
+  it('an hour’s statistics are the mean, lowest and highest of that hour’s records', async () => {
+    const hour = day(2026, 4, 20) + 14 * 3_600_000
+    const rows = await records(t, 10, hour, hour + 3_600_000)
+    const [bucket] = (await get(`/records/analysis?partid=10&starttime=${hour}&endtime=${hour + 3_600_000}`)).body as Record<string, number>[]
+    const levels = rows.map((r) => r.water_level as number)
+    expect(bucket.water_level_s).toBe(Math.min(...levels))
+    expect(bucket.water_level_b).toBe(Math.max(...levels))
+    expect(bucket.water_level_a).toBeCloseTo(levels.reduce((a, b) => a + b, 0) / levels.length, 3)
+    const flows = rows.map((r) => r.instant_flow).filter((v): v is number => v !== null)
+    expect(bucket.instant_flow_b).toBe(flows.length ? Math.max(...flows) : null)
+  })
+
+  it('松岭三级水电站 loses its link for days: "全部中断", levels without flow, and the alarms say so', async () => {
+    // the station's noon readings of a month of spring: on some days its link is down
+    const from = day(2026, 3, 1)
+    const noons = []
+    for (let d = 0; d < 30; d++) noons.push(...(await records(t, 12, from + d * 86_400_000 + 12 * 3_600_000, from + d * 86_400_000 + 12 * 3_600_000 + 1)))
+    const down = noons.find((r) => r.communi_status === '全部中断')
+    expect(noons.filter((r) => r.communi_status === '全部中断').length).toBeGreaterThan(5)
+    expect(down).toMatchObject({ flow_speed: null, instant_flow: null, water_level: expect.any(Number), lost_status: '丢失' })
+    const alarms = (await get(`/alarms?page=1&pageSize=1000&partid=12&starttime=${from}&endtime=${from + 30 * 86_400_000}`)).body.data
+    expect(alarms.map((a: { change_desc: string }) => a.change_desc)).toContain('由全部正常变为全部中断')
   })
 })

@@ -4,7 +4,8 @@
  *
  * A few are deliberately incomplete, as real registers are: 城东闸站 has no longitude (it is not
  * offered by the station pickers), 城西泵站 no latitude (not on the map), 云栖二级水电站 has never
- * sent a reading, 松岭三级水电站 lost its link two days ago, 望湖区's two stations have no camera (and 云栖二级水电站 none), and
+ * sent a reading, 松岭三级水电站's radio link fails often and for days (about half the time
+ * one finds it "全部中断"), 望湖区's two stations have no camera (and 云栖二级水电站 none), and
  * 竹溪二级水电站 is managed by a town that the region list does not name.
  */
 export interface StationSeed {
@@ -27,8 +28,11 @@ export interface StationSeed {
   width: number
   readings: boolean
   camera: boolean
-  /** Days before the end of the readings since which the link is down ("全部中断"). */
-  downForDays?: number
+  /**
+   * How often its radio link fails: the chance that a stretch of ten days holds an outage, and the
+   * longest outage in days. Every station loses its link now and then for a few hours.
+   */
+  outages?: { chance: number; days: number }
 }
 
 const desc = (flow: number, kw: number, type: string, phone: string) => `核定流量:${flow},装机容量:${kw}kW,水电站类型:${type},联系人电话:${phone}`
@@ -45,7 +49,7 @@ export const STATIONS: StationSeed[] = [
   { id: 9, name: '云栖二级水电站', area: '910403', manageaid: '910403', long: 120.1201, lat: 30.2388, address: '云栖区云栖街道外桐坞', partsdesc: desc(0.5, 250, '引水式', '13905712009'), rated: 0.5, level: 2.6, width: 5, readings: false, camera: false },
   { id: 10, name: '松岭水电站', area: '910404', manageaid: '910404', long: 120.0612, lat: 30.3321, address: '松岭区松岭街道松溪口', partsdesc: desc(2.1, 2000, '坝后式', '13905712010'), rated: 2.1, level: 11.8, width: 16, readings: true, camera: true },
   { id: 11, name: '松岭二级水电站', area: '910404', manageaid: '910404', long: 120.0701, lat: 30.3254, address: '松岭区松岭街道下松溪', partsdesc: desc(1.6, 1600, '坝后式', '13905712011'), rated: 1.6, level: 9.7, width: 13, readings: true, camera: true },
-  { id: 12, name: '松岭三级水电站', area: '910404', manageaid: '910404', long: 120.0788, lat: 30.3187, address: '松岭区松岭街道松溪桥', partsdesc: desc(1.3, 1000, '引水式', '13905712012'), rated: 1.3, level: 7.5, width: 10, readings: true, camera: true, downForDays: 2 },
+  { id: 12, name: '松岭三级水电站', area: '910404', manageaid: '910404', long: 120.0788, lat: 30.3187, address: '松岭区松岭街道松溪桥', partsdesc: desc(1.3, 1000, '引水式', '13905712012'), rated: 1.3, level: 7.5, width: 10, readings: true, camera: true, outages: { chance: 0.95, days: 9 } },
   { id: 13, name: '望湖水电站', area: '910405', manageaid: '910405', long: 120.2411, lat: 30.2212, address: '望湖区望湖街道湖埠', partsdesc: desc(1.0, 750, '径流式', '13905712013'), rated: 1.0, level: 3.6, width: 12, readings: true, camera: false },
   { id: 14, name: '柳浦水电站', area: '910405101', manageaid: '910405', long: 120.2533, lat: 30.2101, address: '望湖区柳浦镇柳浦村', partsdesc: desc(0.8, 450, '径流式', '13905712014'), rated: 0.8, level: 2.8, width: 9, readings: true, camera: false },
   { id: 15, name: '岚山一级水电站', area: '910426', manageaid: '910426', long: 119.9521, lat: 30.4012, address: '岚山县岚山镇岚溪上游', partsdesc: desc(2.6, 3200, '坝后式', '13905712015'), rated: 2.6, level: 14.2, width: 18, readings: true, camera: true },

@@ -2,18 +2,11 @@
 // pictures of the stations, against the demo monitoring service.
 import type { Page } from '@playwright/test'
 import { test, expect, DEMO_USERS, openScreen, screenshot, signIn } from './fixtures'
-import { readingsFile } from '../../server/monitoring/readings'
-import { Zone } from '../../server/zone'
 
 const EM = '/pages/ecologicalManage/'
 const screen = (page: Page, name: string) => page.locator(`section.screen[data-path="${EM}${name}"]`)
 const titleBar = (page: Page) => page.locator('.title-bar').filter({ visible: true })
 
-// the year of readings is generated at the first monitoring request of the machine's day
-test.beforeAll(() => {
-  test.setTimeout(120_000)
-  readingsFile(new Zone(), Date.now())
-})
 
 async function chooseRegion(page: Page, name: string, button: RegExp = /青岚市|区|县/): Promise<void> {
   await titleBar(page).getByRole('button', { name: button }).first().click()

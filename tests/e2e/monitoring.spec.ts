@@ -1,9 +1,7 @@
 // Station monitoring: the hub, real-time values, the period statistics and the history, against the
-// demo monitoring service and its year of readings.
+// demo monitoring service and its readings.
 import type { Page } from '@playwright/test'
 import { test, expect, DEMO_USERS, openScreen, screenshot, signIn } from './fixtures'
-import { readingsFile } from '../../server/monitoring/readings'
-import { Zone } from '../../server/zone'
 
 const EM = '/pages/ecologicalManage/'
 const screen = (page: Page, name: string) => page.locator(`section.screen[data-path="${EM}${name}"]`)
@@ -14,12 +12,6 @@ const titleBar = (page: Page) => page.locator('.title-bar').filter({ visible: tr
 const cst = (date: string) => new Date(`${date}T00:00:00+08:00`).getTime()
 const todayCst = () => new Date(Date.now() + 8 * 3_600_000).toISOString().slice(0, 10)
 
-// the year of readings is generated at the first monitoring request of the machine's day: here,
-// before the first screen waits for it
-test.beforeAll(() => {
-  test.setTimeout(120_000)
-  readingsFile(new Zone(), Date.now())
-})
 
 async function chooseRegion(page: Page, path: string[]): Promise<void> {
   await titleBar(page).getByRole('button', { name: /青岚市|区|县/ }).first().click()

@@ -2,18 +2,11 @@
 // records, pictures and video from its menu, against the demo monitoring service.
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, DEMO_USERS, openScreen, screenshot, signIn } from './fixtures'
-import { readingsFile } from '../../server/monitoring/readings'
-import { Zone } from '../../server/zone'
 
 const MS = '/pages/mapSurveilance/'
 const screen = (page: Page, path: string) => page.locator(`section.screen[data-path="${path}"]`)
 const back = (page: Page) => page.getByRole('button', { name: '返回' }).filter({ visible: true }).click()
 const titleBar = (page: Page) => page.locator('.title-bar').filter({ visible: true })
-
-test.beforeAll(() => {
-  test.setTimeout(120_000)
-  readingsFile(new Zone(), Date.now())
-})
 
 /** A list of `size`-row pages: at least the first, and only whole pages once the list has settled. */
 async function expectWholePages(rows: Locator, size: number): Promise<void> {
