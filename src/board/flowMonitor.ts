@@ -1,5 +1,6 @@
 import type { ServiceReply, UserRecord } from '@/common/types'
 import { sameId } from '@/common/types'
+import { Newest } from '@/common/newest'
 import { CITY_CODE, CITY_NAME, ownRootNode, type RegionNode } from '@/common/regionTree'
 import { sanitizeRecords, sanitizeStations, type FlowRecord, type FlowTab, type Station } from './flowRecords'
 
@@ -91,8 +92,8 @@ export class FlowMonitor {
   /** An action was held back while a request was out: fetch it once that request ends. */
   private dirty = false
   private timer: ReturnType<typeof setTimeout> | null = null
-  private stationRequest = 0
-  private treeRequest = 0
+  private readonly stationReply = new Newest()
+  private readonly treeReply = new Newest()
   private closed = false
 
   /** The screen wraps the instance in `reactive()`, so every change below is seen by the view. */
@@ -174,11 +175,11 @@ export class FlowMonitor {
   labelTap(node: { id?: unknown }): void {
     const id = node.id
     if ((typeof id !== 'string' && typeof id !== 'number') || String(id).length > DRILL_MAX_CODE) return
-    const ticket = ++this.treeRequest
+    const current = this.treeReply.take()
     this.deps.regions(id).then(
       (list) => {
         // a region with nothing under it keeps the tree, so it can still be chosen
-        if (ticket === this.treeRequest && !this.closed && list.length) this.tree = list
+        if (current() && !this.closed && list.length) this.tree = list
       },
       () => undefined, // the tree stays as it was; the client has said why
     )
@@ -298,11 +299,11 @@ export class FlowMonitor {
   }
 
   private loadStations(): void {
-    const ticket = ++this.stationRequest
+    const current = this.stationReply.take()
     this.stations = []
     this.deps.post('/parts/getParts', { manageaid: this.manageaid }, { loading: false }).then(
       (reply) => {
-        if (ticket !== this.stationRequest || this.closed) return
+        if (!current() || this.closed) return
         this.stations = reply && sameId(reply.status, 200) ? sanitizeStations(reply.list) : []
       },
       () => undefined, // the picker stays empty
@@ -316,9 +317,9 @@ export class FlowMonitor {
       this.regionName = root.name
       return
     }
-    const ticket = ++this.treeRequest
+    const current = this.treeReply.take()
     const done = (children: RegionNode[]) => {
-      if (ticket !== this.treeRequest || this.closed) return
+      if (!current() || this.closed) return
       this.tree = children.length ? [{ ...root, children }] : [root]
       this.regionName = root.name
     }

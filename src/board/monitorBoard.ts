@@ -1,6 +1,7 @@
 import type { MapMarker } from '@/platform'
 import type { ServiceReply } from '@/common/types'
 import { sameId } from '@/common/types'
+import { Newest } from '@/common/newest'
 import { videoOf } from './flowRecords'
 
 /** A point of the board ("/partsAndVideoApp"). */
@@ -81,8 +82,8 @@ export class MonitorBoard<R = unknown> {
   /** Whether a list has had its first reply (before it, no empty notice). */
   loaded: Record<BoardTab, boolean> = { video: false, quality: false }
   private aid: string | number = ''
-  private listTicket = 0
-  private rowTicket = 0
+  private readonly listReply = new Newest()
+  private readonly rowReply = new Newest()
 
   /** The screen wraps the instance in `reactive()`, so every change below is seen by the view. */
   constructor(private deps: BoardDeps<R>) {}
@@ -101,14 +102,14 @@ export class MonitorBoard<R = unknown> {
   /** A tap on a tab: it is selected and its list reloaded from the service (which drops a search filter). */
   async selectTab(tab: BoardTab): Promise<void> {
     this.tab = tab
-    const ticket = ++this.listTicket
+    const current = this.listReply.take()
     let reply: ServiceReply
     try {
       reply = await this.deps.post('/partsAndVideoApp', { type: BOARD_TYPE[tab], aid: this.aid, appUserId: true }, { loading: true })
     } catch {
       return // lists and markers stay as they were; the client has said why
     }
-    if (ticket !== this.listTicket) return
+    if (!current()) return
     if (!reply || !sameId(reply.status, 200)) {
       if (reply?.msg) this.deps.toast(String(reply.msg))
       return
@@ -145,14 +146,14 @@ export class MonitorBoard<R = unknown> {
   async tapQuality(p: BoardPoint): Promise<void> {
     if (this.isOpen(p)) {
       this.openId = null
-      this.rowTicket++
+      this.rowReply.drop()
       return
     }
     this.rows = []
     if (placed(p)) this.center = { latitude: p.latitude, longitude: p.longitude }
-    const ticket = ++this.rowTicket
+    const current = this.rowReply.take()
     const rows = await this.deps.indicators(p.id).catch(() => null)
-    if (ticket !== this.rowTicket || rows === null) return
+    if (!current() || rows === null) return
     this.openId = String(p.id)
     this.rows = rows
     if (!rows.length) this.deps.toast(NO_DATA)

@@ -280,6 +280,17 @@ describe('event handling', () => {
     expect(bodies('/eventDealAppSub')[0]).toMatchObject({ dealType: '协调' })
   })
 
+  it('a slow region tree of "下达" does not replace the city offered by "上报" chosen after it', async () => {
+    let answer: (v: unknown) => void = () => undefined
+    const { h } = await handling('district', RECORD, { '/riverdatalist': () => new Promise((res) => (answer = res)) })
+    const down = h.pickDealType(3)
+    await settle()
+    await h.pickDealType(4)
+    answer({ status: 200, list: [{ id: '91040201', name: '下级' }] })
+    await down
+    expect([h.dealType, h.regionTree]).toEqual(['上报', [{ id: 9104, name: '青岚市' }]])
+  })
+
   it('a new handling type clears the ticks of a nested people tree at every level', async () => {
     const nested = [{ id: 90, username: '澄溪区', children: [{ id: 5, username: '李小丽' }, { id: 6, username: '赵强', children: [{ id: 8, username: '钱多' }] }] }]
     const { h } = await handling('district', RECORD, { '/eventDealAppPeople': () => ({ status: 200, data: nested }) })

@@ -3,6 +3,7 @@ import type { LocalFile, Media, Ui } from '@/platform'
 import type { ServiceReply, UserRecord } from '@/common/types'
 import { sameId } from '@/common/types'
 import { isOk } from '@/common/reply'
+import { Newest } from '@/common/newest'
 import type { UploadKind } from '@/common/upload'
 import { attachChildren, CITY_CODE, CITY_NAME, loadRegionList, sanitizeNodes, type RegionNode } from '@/common/regionTree'
 import { parseTime } from '@/utils'
@@ -104,9 +105,9 @@ export class EventHandling {
   done = false
   player: { open: boolean; url: string } = { open: false, url: '' }
   grade = NaN
-  private recipientSeq = 0
-  /** Counts the choices of the handling type, so that only the newest one acts. */
-  private dealSeq = 0
+  /** Only the newest handling type's default recipient, and its region tree, are applied. */
+  private readonly recipientReply = new Newest()
+  private readonly dealReply = new Newest()
   private timers: ReturnType<typeof setTimeout>[] = []
 
   constructor(private deps: EventHandlingDeps) {}
@@ -213,7 +214,7 @@ export class EventHandling {
     // every level: a tick left in a nested branch would be sent with the next "确定"
     this.people = tickAll(this.people, false)
     // only the answer for the latest type counts, however the replies are ordered
-    const seq = ++this.recipientSeq
+    const current = this.recipientReply.take()
     let reply: ServiceReply
     try {
       reply = await this.deps.post(
@@ -224,7 +225,7 @@ export class EventHandling {
     } catch {
       return
     }
-    if (seq !== this.recipientSeq) return
+    if (!current()) return
     const id = recipientId(reply)
     if (!id) return
     const person = findNode(this.people, (p) => sameId(p.id, id))
@@ -242,18 +243,20 @@ export class EventHandling {
     // confirming the type already chosen is no change: the people and regions picked stay
     if (index === this.dealIndex) return
     // only the newest choice acts: a slow region tree of an earlier choice changes nothing
-    const seq = ++this.dealSeq
+    const current = this.dealReply.take()
     const aid = this.user.aid ?? ''
     const g = this.grade
+    let tree: RegionNode[] | undefined
     try {
-      if (index === 4 && g === 3) this.regionTree = [{ id: CITY_CODE, name: CITY_NAME }]
-      else if (index === 4 && g === 4) this.regionTree = await loadRegionList(aid, { all: true, up: true })
-      else if (index === 3 && g === 2) this.regionTree = await loadRegionList(CITY_CODE, { all: true })
-      else if (index === 3 && g === 3) this.regionTree = await loadRegionList(aid, { all: true })
+      if (index === 4 && g === 3) tree = [{ id: CITY_CODE, name: CITY_NAME }]
+      else if (index === 4 && g === 4) tree = await loadRegionList(aid, { all: true, up: true })
+      else if (index === 3 && g === 2) tree = await loadRegionList(CITY_CODE, { all: true })
+      else if (index === 3 && g === 3) tree = await loadRegionList(aid, { all: true })
     } catch {
       return
     }
-    if (seq !== this.dealSeq) return
+    if (!current()) return
+    if (tree) this.regionTree = tree
     this.setDealType(index)
   }
 

@@ -2,6 +2,7 @@ import gcoord from 'gcoord'
 import type { MapMarker, MapPolyline } from '@/platform'
 import { LOCATION_ICON, POSITION_MARKER_ID, type PatrolHost } from './patrolDeps'
 import type { AroundEvent, ForecastDay } from './types'
+import { Newest } from '@/common/newest'
 
 /** Level of a river's region by the length of `shortcode`, accepted for the matching grade or 9. */
 const LEVEL_BY_CODE_LENGTH: Record<number, number> = { 2: 1, 4: 2, 6: 3, 9: 4 }
@@ -126,8 +127,8 @@ function parseBody(body: unknown): unknown {
 export class PatrolOverlays {
   /** The lines built for the patrolled river. */
   result: MapPolyline[] = []
-  /** Counts the river requests, so that a slow answer for an earlier river draws nothing. */
-  private riverSeq = 0
+  /** Only the newest river's line is drawn: a slow answer for an earlier river draws nothing. */
+  private readonly riverReply = new Newest()
 
   constructor(private readonly session: PatrolHost) {}
 
@@ -140,14 +141,14 @@ export class PatrolOverlays {
   }
 
   clearRiver(): void {
-    this.riverSeq++
+    this.riverReply.drop()
     this.result = []
     this.s.polyline = []
   }
 
   /** Draws the line of the river `riverid`. Any failure draws nothing; the patrol runs without it. */
   async getRiverDetails(): Promise<void> {
-    const seq = ++this.riverSeq
+    const current = this.riverReply.take()
     try {
       const reply = await this.deps.post('/getRiverDetails', { id: this.s.riverid }, { loading: false, failToast: false })
       const detail = Array.isArray(reply.riverDetail) ? reply.riverDetail[0] : undefined
@@ -162,7 +163,7 @@ export class PatrolOverlays {
         outSR: '4326',
         where: q.where,
       })
-      if (seq !== this.riverSeq || res.status !== 200) return
+      if (!current() || res.status !== 200) return
       const body = parseBody(res.body) as { features?: { geometry?: { paths?: unknown } }[] } | null
       const feature = Array.isArray(body?.features) ? body!.features[0] : undefined
       if (!feature) return

@@ -7,6 +7,7 @@ import { Once } from '@/common/once'
 import { within } from '@/common/deadline'
 import { addYears, dayText, parseDay, tomorrow } from './dates'
 import type { Person } from './records'
+import { Newest } from '@/common/newest'
 
 /** A plan as "/planDetailsApp" returns it (the lists carry some of its fields). */
 export interface Plan {
@@ -181,7 +182,7 @@ export class PlanForm {
   readonly sending = new Once()
   /** The plan went out; the screen is about to close. */
   done = false
-  private riverTicket = 0
+  private readonly riverReply = new Newest()
 
   constructor(protected deps: PlanFormDeps) {
     this.date = tomorrow(deps.now())
@@ -210,7 +211,7 @@ export class PlanForm {
 
   /** The rivers of the region for the user himself (true) or for a person; a late list of another person is dropped. */
   protected async loadRivers(who: unknown): Promise<void> {
-    const ticket = ++this.riverTicket
+    const current = this.riverReply.take()
     let list: River[] = []
     try {
       const reply = await this.deps.post('/getAppRiver', { aid: this.aid, appUserId: who })
@@ -218,7 +219,7 @@ export class PlanForm {
     } catch {
       return
     }
-    if (ticket === this.riverTicket) this.rivers = list
+    if (current()) this.rivers = list
   }
 
   pickPerson(index: number): Promise<void> {

@@ -1,6 +1,7 @@
 import type { ServiceReply } from '@/common/types'
 import { isOk, rowsOf } from '@/common/reply'
 import { within } from '@/common/deadline'
+import { Newest } from '@/common/newest'
 import { sameDayPrevMonth, today, utcMidnight } from './dates'
 
 /** A row of "/riverRecordCount" and "/riverRecordAidCount". */
@@ -36,7 +37,7 @@ export class RiverStatistics {
   to: string
   rows: StatisticsRow[] = []
   loading = false
-  private generation = 0
+  private readonly newest = new Newest()
 
   constructor(private deps: StatisticsDeps) {
     const now = deps.now()
@@ -71,14 +72,14 @@ export class RiverStatistics {
   }
 
   async load(): Promise<void> {
-    const gen = ++this.generation
+    const current = this.newest.take()
     this.loading = true
     const request =
       this.mode === 'self'
         ? this.deps.post('/riverRecordCount', { appUserId: true })
         : this.deps.post('/riverRecordAidCount', { appUserId: true, start: utcMidnight(this.from), end: utcMidnight(this.to) })
     const reply = await within(request)
-    if (gen !== this.generation) return
+    if (!current()) return
     this.loading = false
     if (!reply) return // the client has told the user; the figures stay
     const rows = isOk(reply) ? rowsOf<StatisticsRow>(reply.list) : []

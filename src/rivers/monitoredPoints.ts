@@ -1,6 +1,7 @@
 import type { MapMarker } from '@/platform'
 import type { ServiceReply } from '@/common/types'
 import { settle, type Timers } from '@/common/settle'
+import { Newest } from '@/common/newest'
 
 /**
  * Monitored points along rivers ("/partsWarningApp") and the indicator rows of their warning
@@ -104,7 +105,8 @@ export class PointReadings {
   rows: Record<string, IndicatorRow[]> = {}
   /** Point ids (as text) whose rows are on their way. */
   loading: Record<string, boolean> = {}
-  private seq: Record<string, number> = {}
+  /** Per point: only the newest fetch of its rows is applied. */
+  private newest: Record<string, Newest> = {}
 
   constructor(private deps: ReadingsDeps) {}
 
@@ -114,11 +116,10 @@ export class PointReadings {
 
   async load(id: number | string): Promise<void> {
     const key = String(id)
-    const n = (this.seq[key] ?? 0) + 1
-    this.seq[key] = n
+    const current = (this.newest[key] ??= new Newest()).take()
     this.loading[key] = true
     const out = await settle(this.deps.post('/partsWarningAppDetails', { partsid: id, appUserId: true }, { loading: false }), undefined, this.deps.timers)
-    if (this.seq[key] !== n) return
+    if (!current()) return
     this.loading[key] = false
     if (out.ok) this.rows[key] = sanitizeIndicatorRows(out.reply.list)
   }
