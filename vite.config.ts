@@ -98,14 +98,27 @@ function precompress(): Plugin {
   }
 }
 
-export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), inlineFirstStyles(), precompress()],
+/**
+ * `vite build --mode phone` is the build the phone app carries (into dist-phone/, which Capacitor
+ * copies into the native project): its files are read from the phone itself, so it has no
+ * compressed copies and no offline worker.
+ */
+const PHONE_MODE = 'phone'
+
+export default defineConfig(({ mode }) => ({
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    inlineFirstStyles(),
+    ...(mode === PHONE_MODE ? [] : [precompress()]),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // every screen and control is written with the Composition API; leaving the Options API out of
   // Vue makes the first chunk smaller and quicker to start
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   build: {
     target: 'es2020',
+    ...(mode === PHONE_MODE ? { outDir: 'dist-phone' } : {}),
     chunkSizeWarningLimit: 1200,
     // the phones' WebViews have modulepreload; where a browser lacks it, screens still load, only unhinted
     modulePreload: { polyfill: false },
@@ -124,7 +137,9 @@ export default defineConfig({
     projects: [
       { extends: true, test: { name: 'app', environment: 'jsdom', include: ['src/**/*.test.ts'] } },
       // many service tests build a freshly seeded service, which takes seconds on a busy machine
+      // the Android project's declarations, read as XML
+      { extends: true, test: { name: 'android', environment: 'jsdom', include: ['tests/android/**/*.test.ts'] } },
       { extends: true, test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'], testTimeout: 20_000, hookTimeout: 30_000 } },
     ],
   },
-})
+}))

@@ -113,16 +113,39 @@ const tile = (id, from, to, glyph) =>
 // ---------------------------------------------------------------------------------------------
 // The application logo: a stylised river wave in a rounded blue square.
 
+/** The logo's picture (hills, sun and the two waves) in a 512 x 512 design box, without its tile. */
+const logoMotif = () =>
+  // a hill line behind the river
+  `<path d="M60 300 L170 180 L236 246 L312 150 L452 300 Z" fill="#fff" opacity=".22"/>` +
+  `<circle cx="372" cy="138" r="34" fill="${C.yellow}" opacity=".92"/>` +
+  `<path d="${waveLine(70, 312, 372, 34, 2)}" fill="none" stroke="#fff" stroke-width="38" stroke-linecap="round"/>` +
+  `<path d="${waveLine(110, 392, 292, 26, 2)}" fill="none" stroke="${C.greenLight}" stroke-width="30" stroke-linecap="round"/>`
+
 const logoBody = (s = 512) =>
+  svg(s, s, `<rect width="${s}" height="${s}" rx="${s * 0.22}" fill="url(#lg)"/>` + logoMotif(), grad('lg', C.blue2, C.blueDeep, 1, 1))
+
+/**
+ * The logo filling its whole square, the motif scaled by `k` about the centre: launchers and
+ * installed web apps cut their own shape (circle, squircle) out of it, so it has no corners of its
+ * own, and the motif stays inside the part every shape keeps.
+ */
+const logoSquare = (k = 1, background = true) =>
   svg(
-    s,
-    s,
-    `<rect width="${s}" height="${s}" rx="${s * 0.22}" fill="url(#lg)"/>` +
-      // a hill line behind the river
-      `<path d="M60 300 L170 180 L236 246 L312 150 L452 300 Z" fill="#fff" opacity=".22"/>` +
-      `<circle cx="372" cy="138" r="34" fill="${C.yellow}" opacity=".92"/>` +
-      `<path d="${waveLine(70, 312, 372, 34, 2)}" fill="none" stroke="#fff" stroke-width="38" stroke-linecap="round"/>` +
-      `<path d="${waveLine(110, 392, 292, 26, 2)}" fill="none" stroke="${C.greenLight}" stroke-width="30" stroke-linecap="round"/>`,
+    512,
+    512,
+    (background ? `<rect width="512" height="512" fill="url(#lg)"/>` : '') +
+      `<g transform="translate(${256 - 256 * k} ${256 - 256 * k}) scale(${k})">${logoMotif()}</g>`,
+    grad('lg', C.blue2, C.blueDeep, 1, 1),
+  )
+
+/** A launch screen: the logo tile in the middle of a plain square of `size`. */
+const splashScreen = (size, background) =>
+  svg(
+    size,
+    size,
+    `<rect width="${size}" height="${size}" fill="${background}"/>` +
+      `<g transform="translate(${size / 2 - 300} ${size / 2 - 300}) scale(${600 / 512})">` +
+      `<rect width="512" height="512" rx="${512 * 0.22}" fill="url(#lg)"/>${logoMotif()}</g>`,
     grad('lg', C.blue2, C.blueDeep, 1, 1),
   )
 
@@ -136,6 +159,19 @@ const add = (path, w, h, source, opts = {}) => art.push({ path, w, h, source, ..
 // --- Login -----------------------------------------------------------------------------------
 
 add('512.png', 512, 512, logoBody())
+// the installed web app's icons (web app manifest)
+add('icon-192.png', 192, 192, logoBody())
+add('icon-maskable-512.png', 512, 512, logoSquare(0.8))
+
+// Sources of the phone app's launcher icons and launch screens, under resources/ (not served):
+// `npx @capacitor/assets generate --android` draws every density of the Android project from them.
+const RES = join(ROOT, 'resources')
+add('icon-only.png', 1024, 1024, logoSquare(0.8), { dir: RES })
+// the generator insets both layers by a sixth on each side, as the launcher's mask expects
+add('icon-foreground.png', 1024, 1024, logoSquare(0.8, false), { dir: RES })
+add('icon-background.png', 1024, 1024, svg(8, 8, `<rect width="8" height="8" fill="url(#lg)"/>`, grad('lg', C.blue2, C.blueDeep, 1, 1)), { dir: RES })
+add('splash.png', 2732, 2732, splashScreen(2732, '#FFFFFF'), { dir: RES })
+add('splash-dark.png', 2732, 2732, splashScreen(2732, '#10233D'), { dir: RES })
 
 // Header background of the general login screen: sky blue fading into the white form.
 add(
@@ -919,7 +955,9 @@ add('userGuide/Water_quality.gif', 360, 640, '', {
 // Where each picture is used, for public/static/README.md (written after every run).
 
 const USES = {
-  '512.png': 'application logo: login screens (with its mirrored reflection), about screen',
+  '512.png': 'application logo: login screens (with its mirrored reflection), about screen; installed web app icon',
+  'icon-192.png': 'installed web app icon (web app manifest), small',
+  'icon-maskable-512.png': 'installed web app icon that the system cuts to its own shape (maskable)',
   'login/login-bg.png': 'header background of the general login screen (optional: the screen may draw its own)',
   'login/slogan.png': 'slogan "河长制 · 智慧巡河" of the general login screen, white, for the blue header',
   'login/clslogo.png': 'slogan "澄溪区河长制" of the district login screen, shown 260 x 36',
@@ -1005,15 +1043,16 @@ const USES = {
 }
 
 function writeReadme() {
-  const missing = art.filter((a) => !USES[a.path]).map((a) => a.path)
+  const served = art.filter((a) => !a.dir)
+  const missing = served.filter((a) => !USES[a.path]).map((a) => a.path)
   if (missing.length) throw new Error(`no use written for ${missing.join(', ')}`)
-  const rows = art
+  const rows = served
     .filter((a) => existsSync(join(OUT, a.path)))
     .map((a) => {
       const bytes = statSync(join(OUT, a.path)).size
       return `| \`${a.path}\` | ${a.w} x ${a.h} | ${(bytes / 1024).toFixed(1)} KB | ${USES[a.path]} |`
     })
-  const total = art.reduce((s, a) => s + (existsSync(join(OUT, a.path)) ? statSync(join(OUT, a.path)).size : 0), 0)
+  const total = served.reduce((s, a) => s + (existsSync(join(OUT, a.path)) ? statSync(join(OUT, a.path)).size : 0), 0)
   const md = [
     '# Pictures of the application',
     '',
@@ -1052,7 +1091,7 @@ async function render(filters) {
     const page = await context.newPage()
     const chosen = art.filter((a) => filters.length === 0 || filters.some((f) => a.path.includes(f)))
     for (const item of chosen) {
-      const file = join(OUT, item.path)
+      const file = join(item.dir ?? OUT, item.path)
       mkdirSync(dirname(file), { recursive: true })
       await page.setViewportSize({ width: item.w, height: item.h })
       if (item.frames) {
@@ -1310,7 +1349,7 @@ function lzwEncode(indices, minCodeSize) {
 // ---------------------------------------------------------------------------------------------
 
 export function listArt() {
-  return art.map(({ path, w, h }) => ({ path, w, h }))
+  return art.filter((a) => !a.dir).map(({ path, w, h }) => ({ path, w, h }))
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

@@ -1,11 +1,12 @@
 #!/usr/bin/env node
 // `npm test`: everything, in order, stopping at the first failure —
-// the locked dependencies (installed when missing or out of date), type check, lint, unit/component/demo-service tests, then the browser journeys against a fresh
-// build. A summary of the steps and their times ends the output.
+// the locked dependencies (installed when missing or out of date), type check, lint, unit/component/demo-service tests, the
+// phone build synced into the Android project, then the browser journeys against a fresh build. A summary of the steps and their times ends the output.
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildApp, checkBrowser, playwright, run } from './e2e.mjs'
 import { ensureDependencies } from './deps.mjs'
+import { cap } from './cap.mjs'
 
 const root = resolve(fileURLToPath(import.meta.url), '../..')
 const bin = (pkg, file) => join(root, 'node_modules', pkg, file)
@@ -20,6 +21,8 @@ const steps = [
   ['unit, component and service tests', node('vitest', 'vitest.mjs', 'run')],
   ['browser and CJK font', async () => checkBrowser()],
   ['build', () => buildApp(dist)],
+  // the phone's build copied into the Android project with its plugins, as a phone build starts
+  ['phone build, Android project sync', async () => (await run(process.execPath, [bin('vite', 'bin/vite.js'), 'build', '--mode', 'phone'])) || cap(['sync', 'android'])],
   ['browser journeys', () => playwright(dist)],
 ]
 
