@@ -33,17 +33,21 @@ test('video points play, water-quality rows unfold, markers are never doubled, a
 
   // a row unfolds its indicators; the analysis is blue when normal, red otherwise
   const station = rows.filter({ hasText: '澄溪桥水质监测站' })
+  const indicators = page.waitForResponse((r) => r.url().endsWith('/partsWarningAppDetails'))
   await station.click()
   await expect(station).toHaveAttribute('aria-expanded', 'true')
   const readings = board.locator('.readings')
   await expect(readings).toContainText('所在位置:')
   await expect(readings).toContainText('设备状态:')
   await expect(readings.locator('th')).toHaveText(['监测指标', '正常值', '检测值', '预警分析'])
-  const normal = readings.locator('td.normal').first()
-  const abnormal = readings.locator('td.abnormal').first()
-  await expect(normal).toHaveText('正常')
-  await expect(normal).toHaveCSS('color', 'rgb(22, 112, 224)')
-  await expect(abnormal).toHaveCSS('color', 'rgb(217, 0, 27)')
+  // the rows are the probe's latest readings, which go on with the time: one analysis cell each
+  const shown = (await (await indicators).json()).list as { show: { analysis: string } }[]
+  await expect(readings.locator('td.normal, td.abnormal')).toHaveText(shown.map((r) => r.show.analysis))
+  const normal = readings.locator('td.normal')
+  const abnormal = readings.locator('td.abnormal')
+  await expect(normal).toHaveCount(shown.filter((r) => r.show.analysis === '正常').length)
+  if ((await normal.count()) > 0) await expect(normal.first()).toHaveCSS('color', 'rgb(22, 112, 224)')
+  if ((await abnormal.count()) > 0) await expect(abnormal.first()).toHaveCSS('color', 'rgb(217, 0, 27)')
   await screenshot(page, 'board-quality-open')
   await station.click()
   await expect(station).toHaveAttribute('aria-expanded', 'false')

@@ -1,7 +1,7 @@
 // The river directory of a region with its search, the river detail with its boundary, monitored
 // points and documents, and the responsible river of the personal centre.
 import type { Page } from '@playwright/test'
-import { test, expect, DEMO_USERS, screenshot, signIn, tabBar } from './fixtures'
+import { test, expect, DEMO_USERS, screenshot, signIn, tabBar, waterGrade } from './fixtures'
 
 const screen = (page: Page, path: string) => page.locator(`section.screen[data-path="${path}"]`)
 const DIR = '/pages/proceedManage/proceedManage'
@@ -10,12 +10,16 @@ const back = (page: Page) => page.getByRole('button', { name: '返回' }).filter
 
 test('directory → region → search → river detail with its boundary, points and a document', async ({ page }) => {
   await signIn(page, DEMO_USERS.city)
+  const firstPage = page.waitForResponse((r) => r.url().endsWith('/getAllRiverByCode'))
   await page.getByRole('button', { name: '河湖名录' }).click()
   const dir = screen(page, DIR)
   const rows = dir.locator('.row')
   await expect(rows.first()).toContainText('青岚江')
-  await expect(rows.first()).toContainText('Ⅲ类')
-  await expect(rows.first()).toContainText('达标')
+  // the class follows the river's probes: the row shows what the service says now
+  const top = (await (await firstPage).json()).rivers[0]
+  const first = waterGrade(top.waterquality, top.waterqualitytarget)
+  await expect(rows.first()).toContainText(first.label)
+  await expect(rows.first().locator('.badge')).toHaveText(first.badge)
   await expect(dir.getByText('水质分级说明1')).toBeVisible()
   await screenshot(page, 'rivers-directory')
 
@@ -54,19 +58,24 @@ test('directory → region → search → river detail with its boundary, points
   await expect(rows).toHaveCount(1)
   await expect(rows.first()).toContainText('澄溪河（城东段）')
 
+  const details = page.waitForResponse((r) => r.url().endsWith('/getRiverDetails'))
   await rows.first().click()
   const detail = screen(page, DETAIL)
   await expect(detail.locator('h2.name')).toHaveText('澄溪河（城东段）')
-  await expect(detail.locator('dd')).toHaveText(['王建军', '3.8公里', '暂无数据', '暂无数据', 'Ⅲ类', 'Ⅲ类', '达标'])
+  const river = (await (await details).json()).riverDetail[0]
+  const grade = waterGrade(river.waterquality, river.waterqualitytarget)
+  await expect(detail.locator('dd')).toHaveText(['王建军', '3.8公里', '暂无数据', '暂无数据', grade.label, 'Ⅲ类', grade.badge])
   await expect(detail.locator('.leaflet-overlay-pane path[stroke="#c00c00"]')).toHaveCount(1)
   await expect(detail.locator('.leaflet-marker-icon')).toHaveCount(4)
   // each marker is named by its point for a screen reader
   await expect(detail.getByRole('img', { name: '澄溪桥水质监测站' })).toHaveClass(/leaflet-marker-icon/)
 
-  // two points open at once, each with its own readings
+  // two points open at once, each with its own readings; those in warning are marked
+  const readings = page.waitForResponse((r) => r.url().endsWith('/partsWarningAppDetails'))
   await detail.getByRole('button', { name: '澄溪桥水质监测站' }).click()
   await expect(detail.getByText('城东街道澄溪桥北侧')).toBeVisible()
-  await expect(detail.locator('tr.warn')).toHaveCount(2)
+  const warned = (await (await readings).json()).list.filter((r: { isstatus: number }) => r.isstatus === 1).length
+  await expect(detail.locator('tr.warn')).toHaveCount(warned)
   await detail.getByRole('button', { name: '汇入口水质监测点' }).click()
   await expect(detail.getByText('城东街道澄溪河汇入青岚江处')).toBeVisible()
   await detail.getByRole('button', { name: '澄溪桥水质监测站' }).click()

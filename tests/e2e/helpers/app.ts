@@ -119,3 +119,16 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(dir, { recursive: true })
   await page.screenshot({ path: join(dir, `${name}.png`), animations: 'disabled' })
 }
+
+const WATER_CLASS: Record<string, string> = { 6: 'Ⅰ类', 5: 'Ⅱ类', 4: 'Ⅲ类', 3: 'Ⅳ类', 2: 'Ⅴ类', 1: '劣Ⅴ类' }
+
+/**
+ * How a river's water quality reads on the screens, from the codes the service sent: the class
+ * text and "达标", "未达标" or "无数据". The service's classes follow its probes' readings, which go
+ * on with the time, so a journey takes them from the reply it saw.
+ */
+export function waterGrade(code: unknown, target: unknown): { label: string; badge: '达标' | '未达标' | '无数据' } {
+  const q = Number(code) || 0
+  const t = Number(target) || 0
+  return { label: WATER_CLASS[q] ?? '', badge: !q || !t ? '无数据' : q >= t ? '达标' : '未达标' }
+}
