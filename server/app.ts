@@ -11,6 +11,7 @@ import { seedCore } from './seed/core'
 import { appPolicy, secureReplies } from './headers'
 import { Zone } from './zone'
 import { WorkerPool } from './workers/pool'
+import { BODY_LIMITS, installBodyReaders } from './body'
 
 export interface BuildOptions {
   /** SQLite file; created and seeded when it does not exist yet. ":memory:" works too. */
@@ -42,16 +43,12 @@ export interface BuildOptions {
 
 export const BASE = '/rvk'
 const AREAS = ['business', 'monitoring', 'outside']
-/** Bodies of business requests: an offline patrol of a whole day fits easily. */
-const BODY_LIMIT = 20 * 1024 * 1024
 const FILE_LIMIT = 200 * 1024 * 1024
 
 export const MSG_BAD_REQUEST = '请求格式错误'
 export const MSG_SESSION_OVER = '登录已过期，请重新登录'
 export const MSG_SERVER_ERROR = '服务器内部错误'
-
-/** Marks a body that could not be read as JSON, so the endpoint answers with a refusal. */
-const UNREADABLE = Symbol('unreadable body')
+export const MSG_BUSY = '服务繁忙，请稍后再试'
 
 function isModule(v: unknown): v is ServiceModule {
   return !!v && typeof v === 'object' && typeof (v as ServiceModule).name === 'string' && typeof (v as ServiceModule).routes === 'function'
@@ -87,9 +84,13 @@ function sortModules(mods: ServiceModule[]): ServiceModule[] {
 }
 
 /** A refusal for errors raised by the framework itself (unreadable or oversized bodies ...). */
-function frameworkRefusal(err: FastifyError): { code: number; msg: string } {
+function frameworkRefusal(err: FastifyError, req: FastifyRequest): { code: number; msg: string } {
   const code = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500
-  if (code === 413) return { code, msg: '请求内容过大' }
+  if (code === 413) {
+    const limit = req.routeOptions.bodyLimit
+    return { code, msg: limit ? `请求内容过大（最多${Math.floor(limit / 1024)}KB）` : '请求内容过大' }
+  }
+  if (code === 503) return { code, msg: MSG_BUSY }
   if (code >= 500) return { code: 500, msg: MSG_SERVER_ERROR }
   return { code, msg: MSG_BAD_REQUEST }
 }
@@ -109,7 +110,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   const app = Fastify({
     logger: opts.logger ?? { level: 'error' },
-    bodyLimit: BODY_LIMIT,
+    // each route raises it to what its largest honest request holds
+    bodyLimit: BODY_LIMITS.small,
     // a phone on a slow network may take long to send a big video
     requestTimeout: 0,
   })
@@ -119,23 +121,11 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     db.close()
   })
 
-  // Bodies are read leniently: what cannot be parsed is refused by the endpoint with a message,
-  // never with the framework's own error page. JSON is read only when it says it is JSON: a
-  // text/plain or form body is what a page of another site can post without asking first, so it
-  // never reaches a handler.
-  const jsonParser = app.getDefaultJsonParser('remove', 'remove')
-  const lenient = (req: FastifyRequest, body: string | Buffer, done: (err: Error | null, body?: unknown) => void) => {
-    const raw = typeof body === 'string' ? body : body.toString('utf8')
-    if (raw.trim() === '') return done(null, UNREADABLE)
-    jsonParser(req, raw, (err, parsed) => done(null, err ? UNREADABLE : parsed))
-  }
-  app.removeContentTypeParser(['application/json', 'text/plain'])
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, lenient)
-  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, _body, done) => done(null, UNREADABLE))
+  installBodyReaders(app, workers)
   secureReplies(app)
 
   app.setErrorHandler((err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
-    const { code, msg } = frameworkRefusal(err)
+    const { code, msg } = frameworkRefusal(err, req)
     if (code >= 500) req.log.error({ err }, 'request failed')
     // Business endpoints always answer HTTP 200 so that the phone shows the message; uploads
     // keep the HTTP status, because a video upload counts any HTTP 200 as stored.
@@ -164,7 +154,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     zone,
     workers,
     business(path, handler, bopts) {
-      app.post(BASE + path, async (req) => {
+      app.post(BASE + path, { bodyLimit: bopts?.bodyLimit ?? BODY_LIMITS.small }, async (req) => {
         const body = req.body
         if (!isPlainObject(body)) return { status: 400, msg: MSG_BAD_REQUEST }
         const user = sessionUser(db, body._token, now())

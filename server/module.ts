@@ -35,6 +35,13 @@ export interface BusinessRequest {
   raw: FastifyRequest
 }
 
+export interface BusinessOptions {
+  /** Answered without a live `_token` too (the handler then gets no user). */
+  public?: boolean
+  /** Largest body in bytes (default BODY_LIMITS.small): what the route's largest honest request holds. */
+  bodyLimit?: number
+}
+
 export interface ServiceContext {
   db: Database.Database
   /** Folder where uploads are stored; served at /rvk/storage/... */
@@ -48,7 +55,7 @@ export interface ServiceContext {
    * turns a thrown Refusal into { status, msg } and any other error into { status: 500, msg }
    * without a stack trace. The handler's result is sent as the reply ({ status: 200, ... } by convention).
    */
-  business(path: string, handler: (req: BusinessRequest) => unknown, opts?: { public?: boolean }): void
+  business(path: string, handler: (req: BusinessRequest) => unknown, opts?: BusinessOptions): void
   /** The current time; tests may move it. */
   now(): Date
   /** The city's calendar: every day, month or year taken from `now()` and every local time text comes from it. */

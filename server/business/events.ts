@@ -3,6 +3,7 @@ import { Refusal, type DemoUser, type ServiceContext, type ServiceModule } from 
 import { regionCode, riverRef, riversOfChief, riversOfRegion, type RiverRow } from './rivers'
 import { ancestors, hasBelow, holderCodes, placeName } from './regions'
 import { seedEvents } from './eventSeed'
+import { BODY_LIMITS } from '../body'
 
 /**
  * River issues ("events") and their handling chain.
@@ -503,7 +504,7 @@ const events: ServiceModule = {
       return { status: 200, msg: '', rivers: riverRows(db, user, shortcode).map(riverRef) }
     })
 
-    ctx.business('/eventDealAppStore', ({ body, user }) => store(ctx, user, body))
+    ctx.business('/eventDealAppStore', ({ body, user }) => store(ctx, user, body), { bodyLimit: BODY_LIMITS.text })
 
     ctx.business('/eventDealAppGetOne', ({ body, user }) => ({
       status: 200,
@@ -520,7 +521,7 @@ const events: ServiceModule = {
       return { status: 200, msg: '', data: defaultRecipient(db, user, type, shortcode, riverid) }
     })
 
-    ctx.business('/eventDealAppSub', ({ body, user }) => submit(ctx, user, body))
+    ctx.business('/eventDealAppSub', ({ body, user }) => submit(ctx, user, body), { bodyLimit: BODY_LIMITS.text })
   },
 }
 

@@ -1,5 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { CORE_MODULES, testApp, type TestApp } from '../testkit'
 import news from './news'
 
@@ -44,6 +46,8 @@ describe('news', () => {
   })
 
   it('publishes an item under the session user into a category, with its attachments', async () => {
+    mkdirSync(join(t.storageDir, 'file/20260507'), { recursive: true })
+    writeFileSync(join(t.storageDir, 'file/20260507/abc.pdf'), '%PDF-1.4\n')
     const r = await call('/inforAppCreate', {
       appUserId: 1,
       uid: 1,
@@ -74,6 +78,8 @@ describe('news', () => {
     ['/inforAppCreate', { title: 't', imagetext: 'x', issuetype: 0 }, '请选择信息分类'],
     ['/inforAppCreate', { title: 't', imagetext: 'x', issuetype: 1, filepath: '../../etc/passwd' }, '附件格式错误'],
     ['/inforAppCreate', { title: 't', imagetext: 'x', issuetype: 1, filepath: 'http://evil/x.pdf' }, '附件格式错误'],
+    ['/inforAppCreate', { title: 't', imagetext: 'x', issuetype: 1, filepath: '/file/20260507/never-uploaded.pdf' }, '附件不存在，请重新上传'],
+    ['/inforAppCreate', { title: 't', imagetext: 'x', issuetype: 1, filepath: '/docs/patrol-rules.pdf,/docs/missing.pdf' }, '附件不存在，请重新上传'],
   ])('%s refuses %j', async (path, body, msg) => {
     const r = await call(path, body)
     expect(r.status).not.toBe(200)

@@ -1,5 +1,7 @@
 import type Database from 'better-sqlite3'
 import { Refusal, type ServiceModule } from '../module'
+import { isStoredFile } from './uploads'
+import { BODY_LIMITS } from '../body'
 import type { Zone } from '../zone'
 import { installMedia } from '../seed/media'
 import { intField } from './rivers'
@@ -121,12 +123,13 @@ function textField(v: unknown, name: string, max: number): string {
   return v.trim()
 }
 
-/** Stored paths joined by ",": each one a path of a stored upload or document, nothing else. */
-function storedPaths(v: unknown, name: string): string[] {
+/** Stored paths joined by ",": each one a file the service holds (a stored upload or document), nothing else. */
+function storedPaths(storageDir: string, v: unknown, name: string): string[] {
   const raw = textField(v, name, 2000)
   if (!raw) return []
   const list = raw.split(',').map((s) => s.trim())
   if (list.length > 9 || list.some((p) => !/^\/(?:[A-Za-z0-9_-]+\/)*[A-Za-z0-9_-]+\.[A-Za-z0-9]{1,5}$/.test(p))) throw new Refusal(`${name}格式错误`, 400)
+  if (list.some((p) => !isStoredFile(storageDir, p))) throw new Refusal(`${name}不存在，请重新上传`, 400)
   return list
 }
 
@@ -230,7 +233,7 @@ const news: ServiceModule = {
       const issuegist = textField(body.issuegist, '发布依据', 200)
       const imagetext = textField(body.imagetext, '信息内容', 20000)
       const code = intField(body.issuetype, '信息分类', 0, 1000, -1)
-      const files = storedPaths(body.filepath, '附件')
+      const files = storedPaths(ctx.storageDir, body.filepath, '附件')
       const names = fileNames(body.filename, files.length)
       if (!title) throw new Refusal('请输入信息标题', 400)
       if (!imagetext) throw new Refusal('请输入信息内容', 400)
@@ -242,7 +245,7 @@ const news: ServiceModule = {
         )
         .run(title, code, imagetext, inforunit, issuegist, names.join(','), files.join(','), user.id, ctx.zone.dateTime(ctx.now()))
       return { status: 200, msg: '发布成功', data: { id: Number(res.lastInsertRowid) } }
-    })
+    }, { bodyLimit: BODY_LIMITS.text })
   },
 }
 

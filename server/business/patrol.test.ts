@@ -4,7 +4,7 @@ import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import type { ServiceModule } from '../module'
 import { testApp, type TestApp } from '../testkit'
-import patrol, { assembleTrail, recordTrail, wholeTrail, MAX_BATCH_POINTS } from './patrol'
+import patrol, { assembleTrail, recordTrail, wholeTrail, MAX_BATCH_POINTS, MAX_UPLOAD_BATCHES } from './patrol'
 
 /** Reads the records the tests made (the seeded ones lie on earlier days), each with its trail as others read it. */
 const inspect: ServiceModule = {
@@ -99,6 +99,40 @@ describe('the trail of a patrol with network', () => {
     expect((await readRecord(id)).riverkm).toBe(`${pieces.find((p) => p[2] === Math.max(...pieces.map((q) => q[2])))![1]}.00`)
   })
 
+  it.each([
+    ['in order', [1, 2, 3, 4, 5]],
+    ['each one late by one', [2, 1, 4, 3, 5]],
+    ['the first last', [2, 3, 4, 5, 1]],
+    ['backwards', [5, 4, 3, 2, 1]],
+  ])('keeps the trail of batches sharing one point, arriving %s', async (_name, arrival) => {
+    const id = await create()
+    for (const k of arrival) {
+      const r = await t.call('/riverRecordChange', { _token: token, ...batch(id, (k - 1) * 3 + 1, k * 3 + 1, `${k}.00`, `00:0${k}:00`) })
+      expect(r.status).toBe(200)
+    }
+    expect(await readRecord(id)).toMatchObject({ coordinates: list(0, 16), riverkm: '5.00' })
+  })
+
+  it('puts a late batch on a long record in its place, touching only the part after it', async () => {
+    const id = await create()
+    // batches of three points every two minutes, sharing their ends; the batch of minute 101 comes late
+    const b = (k: number) => batch(id, k * 2, k * 2 + 2, `${k}.00`, `${String(Math.floor(k / 60)).padStart(2, '0')}:${String(k % 60).padStart(2, '0')}:00`)
+    for (let k = 0; k < 300; k++) if (k !== 101) await t.call('/riverRecordChange', { _token: token, ...b(k) })
+    const parts = () => {
+      const db = new Database(join(t.dir, 'demo.sqlite'), { readonly: true })
+      const rows = db.prepare('SELECT seq, coordinates FROM patrol_trail_parts WHERE record_id = ?').all(id) as { seq: number; coordinates: string }[]
+      db.close()
+      return new Map(rows.map((r) => [r.seq, r.coordinates]))
+    }
+    const before = parts()
+    expect((await t.call('/riverRecordChange', { _token: token, ...b(101) })).status).toBe(200)
+    const after = parts()
+    const changed = [...before].filter(([seq, c]) => after.get(seq) !== c)
+    expect(changed.length).toBeLessThanOrEqual(1)
+    expect(after.size).toBe(before.size + 1)
+    expect((await readRecord(id)).coordinates).toBe(list(0, 600))
+  })
+
   it('refuses a batch of more points than one batch may hold, with a message, and keeps the trail', async () => {
     const id = await create()
     const many = Array.from({ length: MAX_BATCH_POINTS + 1 }, (_, i) => `${(120 + i * 1e-6).toFixed(6)} 30.2741`).join(',')
@@ -177,7 +211,15 @@ describe('a patrol uploaded whole', () => {
     expect(rows[0]).toMatchObject({ offline: 1, status: 1, riverkm: '1248.39', coordinates: [list(0, 8), list(20, 24)].join(',') })
   })
 
+  it('records an upload of many one-point batches, each point once', async () => {
+    const change = Array.from({ length: MAX_UPLOAD_BATCHES }, (_, i) => ({ ...batch(null, i + 1, i + 1, `${i}.00`, `00:${String(Math.floor(i / 60) % 60).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}`), appUserId: undefined }))
+    expect(await upload({ change })).toMatchObject({ status: 200 })
+    expect((await records())[0]).toMatchObject({ offline: 1, coordinates: `${list(0, MAX_UPLOAD_BATCHES)},${P(24)}` })
+  })
+
   it.each([
+    ['more batches than a day of patrol makes', { change: Array.from({ length: MAX_UPLOAD_BATCHES + 1 }, () => batch(null, 1, 2, '1.00', '00:01:00')) }, `一次上传的巡河批次过多（最多${MAX_UPLOAD_BATCHES}批）`],
+    ['a broken batch among them', { change: [batch(null, 1, 4, '1.00', '00:04:00'), { ...batch(null, 4, 8, '2.00', '00:08:00'), coordinates: '120.1 30.2,evil' }] }, 'coordinates格式错误'],
     ['no change list', { change: 'none' }, 'change格式错误'],
     ['no closing data', { endData: null }, 'endData格式错误'],
     ['an unknown river', { record: { starttime: '2026-05-07 09:00:00', riverid: 99999, startcoordinates: P(0) } }, '河道不存在'],

@@ -193,6 +193,10 @@ describe('special report', () => {
     expect(ok).toEqual({ status: 200, msg: '上报成功' })
     expect((await t.call('/specialAppStore', { _token: hz, specialid: '', picandvideo: '' })).status).toBe(200)
     expect((await t.call('/specialAppStore', { _token: hz, specialid: '', picandvideo: '/img/../../etc/passwd' })).status).toBe(400)
+    // the folder a photo was stored in, and a photo never stored, are no photos
+    const folder = stored.slice(0, stored.lastIndexOf('/'))
+    for (const bad of [folder, `${folder}/`, '/img', `${folder}/none.png`, `${stored},${folder}`])
+      expect(await t.call('/specialAppStore', { _token: hz, specialid: '', picandvideo: bad }), bad).toEqual({ status: 400, msg: '图片地址错误' })
     expect((await t.call('/specialAppStore', { _token: xl, specialid: projects.data[0].id, picandvideo: '' })).status).toBe(404)
   })
 })

@@ -1,7 +1,6 @@
-import { existsSync } from 'node:fs'
-import { join, normalize, sep } from 'node:path'
 import { Refusal, type ServiceModule } from '../module'
 import { whole } from './patrolRecords'
+import { isStoredFile } from './uploads'
 
 /**
  * Special projects ("工程") of the regions and the reports on them: the projects of the user's
@@ -37,16 +36,13 @@ const PROJECTS: [string, string, string, string, string][] = [
 /** At most this many photos and videos travel with one report. */
 const MAX_FILES = 9
 
-/** Stored paths joined by ",": each must name a file the service stored. */
+/** Stored paths joined by ",": each must name a photo or video file the service stored (not a folder). */
 function storedPaths(storageDir: string, v: unknown): string[] {
   const t = typeof v === 'string' ? v.trim() : ''
   if (!t) return []
   const list = t.split(',').map((p) => p.trim())
   if (list.length > MAX_FILES) throw new Refusal('图片过多', 400)
-  for (const p of list) {
-    const rel = normalize(p).replace(/^[\\/]+/, '')
-    if (!/^\/(img|video)\/[\w./-]+$/.test(p) || rel.split(sep).includes('..') || !existsSync(join(storageDir, rel))) throw new Refusal('图片地址错误', 400)
-  }
+  for (const p of list) if (!isStoredFile(storageDir, p, /^\/(img|video)\//)) throw new Refusal('图片地址错误', 400)
   return list
 }
 

@@ -113,6 +113,17 @@ describe('uploads', () => {
     expect(storedFiles().length).toBe(before)
   })
 
+  it.each([
+    ['a form of neither file nor token', {}, [], 400, '未收到文件'],
+    ['a form of 40 fields and a file', Object.fromEntries(Array.from({ length: 40 }, (_, i) => [`f${i}`, 'x'])), [{ field: 'imgapp', filename: 'a.png', contentType: 'image/png', content: PNG }], 413, '表单字段过多'],
+    ['two files', {}, [1, 2].map((i) => ({ field: 'imgapp', filename: `${i}.png`, contentType: 'image/png', content: PNG })), 413, '一次只能上传一个文件'],
+  ])('tells %s what is wrong with it, not that a session is over', async (_name, fields, files, code, msg) => {
+    const before = storedFiles().length
+    const res = await upload('imgApp', fields, files)
+    expect([res.statusCode, res.json()]).toEqual([code, { status: code, msg }])
+    expect(storedFiles().length).toBe(before)
+  })
+
   it('refuses a body that is not a form', async () => {
     const res = await t.app.inject({ method: 'POST', url: '/rvk/uploads/imgApp', payload: { _token: token } })
     expect(res.statusCode).toBe(400)

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { createWriteStream, mkdirSync, renameSync, rmSync } from 'node:fs'
+import { createWriteStream, mkdirSync, renameSync, rmSync, statSync } from 'node:fs'
 import { open, stat } from 'node:fs/promises'
-import { join } from 'node:path'
+import { join, normalize, sep } from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import { randomBytes } from 'node:crypto'
 import type { DemoUser, ServiceModule } from '../module'
@@ -109,6 +109,22 @@ export function looksLike(ext: string, head: Buffer): boolean {
   }
 }
 
+/**
+ * Whether a path names a file the service stored (an upload or a seeded document): "/kind/.../name.ext"
+ * inside the storage folder, a file and not a folder, never the folder of files being received.
+ */
+export function isStoredFile(storageDir: string, path: string, kinds = /^\/[A-Za-z0-9_-]+\//): boolean {
+  if (!/^(\/[A-Za-z0-9_-][A-Za-z0-9_.-]*)+$/.test(path) || !kinds.test(path)) return false
+  const rel = normalize(path).replace(/^[\\/]+/, '')
+  const segments = rel.split(sep)
+  if (segments.includes('..') || segments[0] === INCOMING_DIR) return false
+  try {
+    return statSync(join(storageDir, rel)).isFile()
+  } catch {
+    return false
+  }
+}
+
 /** Stored bytes one person may hold in uploads (default 1 GB). */
 export const USER_QUOTA = 1024 * 1024 * 1024
 /** Files being received are written here first, and moved to their place only once complete. */
@@ -123,6 +139,14 @@ CREATE TABLE IF NOT EXISTS upload_files (
 );
 CREATE INDEX IF NOT EXISTS upload_files_user ON upload_files(user_id);
 `
+
+/** What a form beyond one of the limits of the form reader is told, by the reader's error code. */
+const LIMIT_REFUSALS: Record<string, string> = {
+  FST_FILES_LIMIT: '一次只能上传一个文件',
+  FST_FIELDS_LIMIT: '表单字段过多',
+  FST_PARTS_LIMIT: '表单字段过多',
+  FST_REQ_FILE_TOO_LARGE: '文件过大',
+}
 
 class UploadRefused extends Error {
   constructor(readonly code: number, readonly status: number, msg: string) {
@@ -199,8 +223,10 @@ export function uploadRoutes(userQuota = USER_QUOTA): ServiceModule['routes'] {
             if (part.file.truncated) throw new UploadRefused(413, 413, '文件过大')
             received = { folder: `${kind.dir}/${ctx.zone.day(ctx.now()).replaceAll('-', '')}`, name, ext, bytes: (await stat(temp)).size }
           }
-          const user = sender()
+          // a form without a file is refused as such, whatever its token: only a complete upload
+          // without a live session is told that the session is over
           if (!received || !temp) throw new UploadRefused(400, 400, '未收到文件')
+          const user = sender()
           if (received.bytes === 0) throw new UploadRefused(400, 400, '文件为空')
           if (!looksLike(received.ext, await firstBytes(temp, 16))) throw new UploadRefused(415, 415, '文件内容与类型不符')
           withinQuota(user, received.bytes)
@@ -214,7 +240,9 @@ export function uploadRoutes(userQuota = USER_QUOTA): ServiceModule['routes'] {
           if (temp) rmSync(temp, { force: true })
           if (e instanceof UploadRefused) return refuse(e)
           const code = (e as { statusCode?: number }).statusCode
-          if (code === 413) return refuse(new UploadRefused(413, 413, '文件过大，或一次上传了多个文件'))
+          const limit = LIMIT_REFUSALS[(e as { code?: string }).code ?? '']
+          if (limit) return refuse(new UploadRefused(413, 413, limit))
+          if (code === 413) return refuse(new UploadRefused(413, 413, '文件过大'))
           // a body cut off or not a well-formed form is the sender's; the disk failing is ours
           if ((code && code >= 400 && code < 500) || !(e as NodeJS.ErrnoException).syscall) {
             return refuse(new UploadRefused(400, 400, '上传内容不完整或格式错误'))

@@ -1,6 +1,8 @@
 import parseJson from 'secure-json-parse'
 import { drawTile, type TileStyle } from '../outside/tiles'
 import { drawScene } from '../monitoring/scene'
+import { Refusal } from '../module'
+import { readUpload, type StoredBatch } from '../business/patrol/read'
 
 /**
  * The work the service hands to its worker threads, by kind: everything that takes long enough
@@ -19,6 +21,20 @@ export const JOBS = {
       return { unreadable: true }
     }
   },
+  /** The batches of a whole-patrol upload, read and checked, and the trail they make (a refusal for a bad one). */
+  patrolUpload: (job: { change: unknown[]; start: string; end: string }): { batches: StoredBatch[]; trail: string } | Refused => {
+    try {
+      return readUpload(job.change, job.start, job.end)
+    } catch (e) {
+      return refused(e)
+    }
+  },
+}
+
+type Refused = { refusal: { msg: string; status: number } }
+function refused(e: unknown): Refused {
+  if (e instanceof Refusal) return { refusal: { msg: e.msg, status: e.status } }
+  throw e
 }
 
 export type JobKind = keyof typeof JOBS

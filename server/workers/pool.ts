@@ -9,6 +9,8 @@ export const JOB_TIMEOUT_MS = 30_000
 
 /** The pool has as many jobs waiting as it may hold: the caller answers "busy" instead of queueing more. */
 export class PoolBusy extends Error {
+  /** Answered as 503: the service is busy, the request may be sent again. */
+  readonly statusCode = 503
   constructor() {
     super('worker pool busy')
   }
