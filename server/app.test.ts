@@ -96,10 +96,10 @@ describe('business endpoint wrapper', () => {
     expect(reply.body).toEqual({ _token: token, x: 1 })
   })
 
-  it('answers a too large body with a message', async () => {
-    const res = await post('/rvk/probe/echo', JSON.stringify({ _token: token, big: 'x'.repeat(21 * 1024 * 1024) }))
+  it('answers a body past its route\'s limit with a message that names the limit', async () => {
+    const res = await post('/rvk/probe/echo', JSON.stringify({ _token: token, big: 'x'.repeat(17 * 1024) }))
     expect(res.statusCode).toBe(200)
-    expect(res.json()).toEqual({ status: 413, msg: '请求内容过大' })
+    expect(res.json()).toEqual({ status: 413, msg: '请求内容过大（最多16KB）' })
   })
 
   it('turns a refusal into its status and message', async () => {
