@@ -47,7 +47,7 @@ describe('tab pages on a tall phone (1400 px, rows of 100 px)', () => {
     // events: 10 a page, a short page ends the tab
     { screen: 'events', name: 'a full first page that does not fill asks for the second', pages: [10, 10, 10], total: 0, asked: [0, 1], footer: '上拉加载更多' },
     { screen: 'events', name: 'a short page ends the tab', pages: [10, 3, 10], total: 0, asked: [0, 1], footer: '已加载全部' },
-    { screen: 'events', name: 'a short first page asks once more, then ends at the empty page', pages: [4], total: 0, asked: [0, 1], footer: null },
+    { screen: 'events', name: 'a short first page is the whole tab', pages: [4, 10], total: 0, asked: [0], footer: null },
     { screen: 'events', name: 'a failed page is not asked again on its own', pages: [10, 'fail', 10], total: 0, asked: [0, 1], footer: null },
     // search: only the events tab pages on, 10 a page
     { screen: 'search', name: 'a full first page asks for the second', pages: [10, 10, 10], total: 0, asked: [0, 1], footer: '上拉加载更多' },

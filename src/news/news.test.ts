@@ -71,7 +71,7 @@ describe('news list', () => {
 
   it('asks a tab by its position, pages it once at a time and ends at its total', async () => {
     const s = service((p) => (p === '/inforAppGetOther' ? cats : undefined))
-    const list = new NewsList({ post: s.post, ui: ui() })
+    const list = new NewsList({ post: s.post })
     const opened = list.open()
     await tick()
     await s.calls[1].answer({ status: 200, list: items(15), userNum: 20 })
@@ -81,14 +81,15 @@ describe('news list', () => {
     expect(s.calls[2].body.issuetype).toBe(1)
     void list.loadMore(0)
     void list.loadMore(0)
-    expect(list.tabs[0].loadtext).toBe(NEWS_LOADING)
+    expect(list.tab(0)!.footer).toBe(NEWS_LOADING)
     expect(s.calls.filter((c) => c.body.issuetype === 0)).toHaveLength(2)
     await s.calls[3].answer({ status: 200, list: items(5, 16) })
-    expect([list.tabs[0].list.length, list.tabs[0].loadtext, list.tabs[0].page]).toEqual([20, NEWS_END, 1])
+    expect([list.tab(0)!.rows.length, list.tab(0)!.footer, list.tab(0)!.page]).toEqual([20, NEWS_END, 1])
     // scrolling at the end marks the tab for a reload from page 0 when shown again
     await list.loadMore(0)
-    expect(list.tabs[0].loaded).toBe(false)
+    const asked = s.calls.length
     void list.select(0)
+    expect(s.calls).toHaveLength(asked + 1)
     expect(s.calls.at(-1)!.body).toMatchObject({ issuetype: 0, pageIndex: 0 })
   })
 
@@ -97,7 +98,7 @@ describe('news list', () => {
     ['a reply that never comes', 'never' as Answer],
   ])('after %s a further page puts the footer back, and the same page is asked next', async (_n, failure) => {
     const s = service((p) => (p === '/inforAppGetOther' ? cats : undefined))
-    const list = new NewsList({ post: s.post, ui: ui(), giveUpMs: 30 })
+    const list = new NewsList({ post: s.post, giveUpMs: 30 })
     const opened = list.open()
     await tick()
     await s.calls[1].answer({ status: 200, list: items(15), userNum: 40 })
@@ -105,14 +106,14 @@ describe('news list', () => {
     const more = list.loadMore(0)
     await s.calls[2].answer(failure)
     await more
-    expect(list.tabs[0].loadtext).toBe(NEWS_MORE)
+    expect(list.tab(0)!.footer).toBe(NEWS_MORE)
     void list.loadMore(0)
     expect(s.calls[3].body.pageIndex).toBe(1)
   })
 
   it('a tab that does not fill its page asks its next page only while one remains, and an ended tab stays loaded', async () => {
     const s = service((p) => (p === '/inforAppGetOther' ? cats : undefined))
-    const list = new NewsList({ post: s.post, ui: ui() })
+    const list = new NewsList({ post: s.post })
     const opened = list.open()
     await tick()
     await s.calls[1].answer({ status: 200, list: items(15), userNum: 20 })
@@ -124,12 +125,28 @@ describe('news list', () => {
     await list.fill(0)
     expect(s.calls).toHaveLength(3)
     // unlike a scroll at the end, the tab is not marked for a reload
-    expect([list.tabs[0].loadtext, list.tabs[0].loaded]).toEqual([NEWS_END, true])
+    expect(list.tab(0)!.footer).toBe(NEWS_END)
+    void list.select(1)
+    void list.select(0)
+    expect(s.calls.filter((c) => c.body.issuetype === 0)).toHaveLength(2)
+  })
+
+  it('categories that cannot be fetched show the failure until a retry brings the tabs', async () => {
+    let fail = true
+    const s = service((p) => (p === '/inforAppGetOther' ? (fail ? new Error('offline') : cats) : { status: 200, list: items(3), userNum: 3 }))
+    const list = new NewsList({ post: s.post })
+    await list.open()
+    expect([list.categories.state, list.tabs]).toEqual(['failed', null])
+    fail = false
+    await list.open()
+    await tick()
+    expect(list.tabs?.lists).toHaveLength(2)
+    expect(list.tab(0)!.rows).toHaveLength(3)
   })
 
   it('an empty page ends the tab', async () => {
     const s = service((p) => (p === '/inforAppGetOther' ? cats : undefined))
-    const list = new NewsList({ post: s.post, ui: ui() })
+    const list = new NewsList({ post: s.post })
     const opened = list.open()
     await tick()
     await s.calls[1].answer({ status: 200, list: items(15), userNum: 99 })
@@ -137,7 +154,7 @@ describe('news list', () => {
     const more = list.loadMore(0)
     await s.calls[2].answer({ status: 200, list: [] })
     await more
-    expect(list.tabs[0].loadtext).toBe(NEWS_END)
+    expect(list.tab(0)!.footer).toBe(NEWS_END)
   })
 })
 

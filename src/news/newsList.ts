@@ -1,5 +1,7 @@
 import type { ServiceReply } from '@/common/types'
-import { settle, type Timers } from '@/common/settle'
+import type { Timers } from '@/common/deadline'
+import { isOk } from '@/common/reply'
+import { endOn, PagedList, TabLists, type ListShape, type Page } from '@/common/pagedList'
 
 export const NEWS_PAGE_SIZE = 15
 export const NEWS_MORE = '上拉加载更多'
@@ -20,16 +22,6 @@ export interface NewsItem {
   [field: string]: unknown
 }
 
-export interface NewsTab {
-  list: NewsItem[]
-  loadtext: string
-  loaded: boolean
-  /** The last page applied. */
-  page: number
-  /** The count the first page reported (`userNum`). */
-  total: number
-}
-
 const hasId = (v: unknown): boolean => (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v !== '')
 
 export function sanitizeCategories(raw: unknown): NewsCategory[] {
@@ -46,102 +38,91 @@ export function sanitizeNews(raw: unknown): NewsItem[] {
 
 export interface NewsListDeps {
   post(path: string, body: Record<string, unknown>, opts?: { loading?: boolean }): Promise<ServiceReply>
-  ui: { showLoading(text?: string): void; hideLoading(): void }
   timers?: Timers
   giveUpMs?: number
 }
 
 /**
+ * A category's pages: from page 0, 15 a page; the tab ends when it holds the total its first page
+ * reported (`userNum`), or at an empty page. The reply's `status` is not read: a reply without
+ * `list` is an empty page.
+ */
+export const NEWS_PAGES: ListShape = {
+  firstPage: 0,
+  pageSize: NEWS_PAGE_SIZE,
+  ended: endOn.total,
+  texts: { more: NEWS_MORE, loading: NEWS_LOADING, end: NEWS_END },
+}
+
+/** The categories: one reply is all of them. */
+const CATEGORIES: ListShape = { firstPage: 0, pageSize: 0, ended: endOn.single, texts: { more: '', loading: '加载中...', end: '' } }
+
+/**
  * The news list: one tab per category, each loading its first page when first shown and the
- * following pages at its end (or, on a tall screen, while its rows do not fill it). One page request per tab at a time; the page number moves when the
- * page is applied; a page that fails puts the footer back to "上拉加载更多". A tab ends when its
- * count reaches the total or a page comes back empty; coming back to an ended tab reloads it.
+ * following pages at its end (or, on a tall screen, while its rows do not fill it). Coming back
+ * to a tab whose end was scrolled to reloads it from page 0.
  */
 export class NewsList {
-  categories: NewsCategory[] = []
-  tabs: NewsTab[] = []
-  selected = 0
-  /** Bumped by each first-page load of a tab: replies of older loads are dropped. */
-  private generation: number[] = []
+  /** The categories; when they cannot be fetched the screen shows that, with a retry. */
+  readonly categories: PagedList<NewsCategory>
+  tabs: TabLists<NewsItem> | null = null
 
-  constructor(private deps: NewsListDeps) {}
+  constructor(private deps: NewsListDeps) {
+    this.categories = new PagedList<NewsCategory>(
+      {
+        ...CATEGORIES,
+        fetch: async () => {
+          const reply = await deps.post('/inforAppGetOther', { appUserId: true })
+          if (!isOk(reply)) throw new Error('refused')
+          return sanitizeCategories(reply.list)
+        },
+        timers: deps.timers,
+        giveUpMs: deps.giveUpMs,
+      },
+      undefined,
+    )
+  }
 
+  get selected(): number {
+    return this.tabs?.selected ?? 0
+  }
+
+  tab(index: number): PagedList<NewsItem> | undefined {
+    return this.tabs?.lists[index]
+  }
+
+  /** The categories, then the first page of the first tab. */
   async open(): Promise<void> {
-    const out = await settle(this.deps.post('/inforAppGetOther', { appUserId: true }), this.deps.giveUpMs, this.deps.timers)
-    // without categories the list has no tabs
-    if (!out.ok) return
-    this.categories = sanitizeCategories(out.reply.list)
-    this.tabs = this.categories.map(() => ({ list: [], loadtext: NEWS_MORE, loaded: false, page: 0, total: 0 }))
-    this.generation = this.categories.map(() => 0)
-    this.selected = 0
-    if (this.tabs.length) await this.loadFirst(0)
+    await this.categories.reload()
+    if (this.categories.state !== 'end') return
+    const rules = { ...NEWS_PAGES, timers: this.deps.timers, giveUpMs: this.deps.giveUpMs }
+    this.tabs = new TabLists(this.categories.rows.length, (i) => new PagedList<NewsItem>({ ...rules, fetch: (_q, page) => this.request(i, page) }, undefined))
+    if (this.tabs.lists.length) await this.tabs.select(0)
   }
 
   select(index: number): Promise<void> {
-    const tab = this.tabs[index]
-    if (!tab) return Promise.resolve()
-    this.selected = index
-    return tab.loaded ? Promise.resolve() : this.loadFirst(index)
+    return this.tabs?.select(index) ?? Promise.resolve()
   }
 
-  async loadFirst(index: number): Promise<void> {
-    const tab = this.tabs[index]
-    if (!tab) return
-    tab.loaded = true
-    const gen = ++this.generation[index]
-    this.deps.ui.showLoading('加载中')
-    const out = await settle(this.request(index, 0, false), this.deps.giveUpMs, this.deps.timers)
-    this.deps.ui.hideLoading()
-    if (gen !== this.generation[index]) return
-    if (!out.ok) {
-      tab.loaded = false
-      return
-    }
-    tab.page = 0
-    tab.list = sanitizeNews(out.reply.list)
-    const total = Number(out.reply.userNum)
-    tab.total = Number.isFinite(total) && total >= 0 ? total : tab.list.length
-    tab.loadtext = tab.list.length >= tab.total || tab.list.length === 0 ? NEWS_END : NEWS_MORE
+  /** The end of the tab's list was reached: its next page, or, at its end, a reload when next shown. */
+  loadMore(index: number): Promise<void> {
+    const list = this.tab(index)
+    if (!list) return Promise.resolve()
+    if (list.state === 'end') this.tabs?.markStale(index)
+    return list.more()
   }
 
-  /** The end of the tab's list was reached. */
-  async loadMore(index: number): Promise<void> {
-    const tab = this.tabs[index]
-    if (!tab || !tab.loaded) return
-    if (tab.loadtext === NEWS_LOADING) return
-    if (tab.loadtext === NEWS_END || tab.list.length >= tab.total) {
-      tab.loadtext = NEWS_END
-      // coming back to the tab reloads it from page 0
-      tab.loaded = false
-      return
-    }
-    const gen = this.generation[index]
-    const page = tab.page + 1
-    tab.loadtext = NEWS_LOADING
-    const out = await settle(this.request(index, page, true), this.deps.giveUpMs, this.deps.timers)
-    if (gen !== this.generation[index]) return
-    if (!out.ok) {
-      tab.loadtext = NEWS_MORE
-      return
-    }
-    const got = sanitizeNews(out.reply.list)
-    tab.page = page
-    tab.list = [...tab.list, ...got]
-    tab.loadtext = got.length === 0 || tab.list.length >= tab.total ? NEWS_END : NEWS_MORE
-  }
-
-  /**
-   * The tab's rows do not fill its page (a tall screen): its next page, when one remains. Unlike a
-   * scroll to the end, an ended tab is left as it is (not marked for reloading).
-   */
+  /** The tab's rows do not fill its page (a tall screen): its next page, when one remains. */
   fill(index: number): Promise<void> {
-    const tab = this.tabs[index]
-    if (!tab || !tab.loaded || tab.loadtext !== NEWS_MORE || tab.list.length >= tab.total) return Promise.resolve()
-    return this.loadMore(index)
+    return this.tab(index)?.more() ?? Promise.resolve()
   }
 
-  private request(index: number, page: number, loading: boolean): Promise<ServiceReply> {
+  private async request(index: number, page: number): Promise<Page<NewsItem>> {
     // the tab's position in the category list, not the category's code
-    return this.deps.post('/inforApp', { pageSize: NEWS_PAGE_SIZE, pageIndex: page, issuetype: index, appUserId: true }, { loading })
+    const reply = await this.deps.post('/inforApp', { pageSize: NEWS_PAGE_SIZE, pageIndex: page, issuetype: index, appUserId: true })
+    const rows = sanitizeNews(reply?.list)
+    const total = Number(reply?.userNum)
+    // a first page without a count is taken as the whole tab
+    return { rows, total: Number.isFinite(total) && total >= 0 ? total : page === 0 ? rows.length : undefined }
   }
 }

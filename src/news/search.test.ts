@@ -31,7 +31,7 @@ describe('search', () => {
     await s.calls[0].answer(rows(2))
     await search.input('')
     expect(s.calls).toHaveLength(1)
-    expect(search.tabs[1].list).toHaveLength(2)
+    expect(search.tab(1).rows).toHaveLength(2)
   })
 
   it('a reply for an older text never overwrites the newest', async () => {
@@ -41,7 +41,7 @@ describe('search', () => {
     void search.input('澄溪')
     await s.calls[1].answer(rows(1, 'new'))
     await s.calls[0].answer(rows(3, 'old'))
-    expect(search.tabs[0].list.map((r) => r.name)).toEqual(['new0'])
+    expect(search.tab(0).rows.map((r) => r.name)).toEqual(['new0'])
   })
 
   it('other tabs are searched with the newest text when next shown, once', async () => {
@@ -67,7 +67,7 @@ describe('search', () => {
     void search.input('王')
     await s.calls[0].answer(rows(10))
     await search.loadMore(4)
-    expect([search.tabs[4].footer, s.calls.length]).toEqual([SEARCH_END, 1])
+    expect([search.tab(4).footer, s.calls.length]).toEqual([SEARCH_END, 1])
   })
 
   it.each([
@@ -80,16 +80,51 @@ describe('search', () => {
     await s.calls[0].answer(rows(10))
     const more = search.loadMore(0)
     void search.loadMore(0)
-    expect(search.tabs[0].footer).toBe(SEARCH_LOADING)
+    expect(search.tab(0).footer).toBe(SEARCH_LOADING)
     expect(s.calls).toHaveLength(2)
     expect(s.calls[1].body.pageIndex).toBe(1)
     await s.calls[1].answer(failure)
     await more
-    expect(search.tabs[0].footer).toBe(SEARCH_MORE)
+    expect(search.tab(0).footer).toBe(SEARCH_MORE)
     void search.loadMore(0)
     expect(s.calls[2].body.pageIndex).toBe(1)
     await s.calls[2].answer(rows(4))
-    expect([search.tabs[0].list.length, search.tabs[0].footer]).toEqual([14, SEARCH_END])
+    expect([search.tab(0).rows.length, search.tab(0).footer]).toEqual([14, SEARCH_END])
+  })
+
+  it('a new text while a further page loads is never left at "加载中...", whatever fails', async () => {
+    const s = service()
+    const search = new Search({ post: s.post })
+    void search.input('垃圾')
+    await s.calls[0].answer(rows(10))
+    const more = search.loadMore(0)
+    void search.input('垃圾桶')
+    await s.calls[2].answer(new Error('offline'))
+    await s.calls[1].answer(new Error('offline'))
+    await more
+    expect(search.tab(0).footer).not.toBe(SEARCH_LOADING)
+    expect(search.tab(0).state).toBe('failed')
+    // the retry asks the new text's first page
+    void search.tab(0).retry()
+    expect(s.calls[3].body).toMatchObject({ keywords: '垃圾桶', pageIndex: 0 })
+  })
+
+  it('a slow reply for an older text never lands on another tab after the text changed', async () => {
+    const s = service()
+    const search = new Search({ post: s.post })
+    void search.input('王')
+    await s.calls[0].answer(rows(2))
+    void search.select(4)
+    void search.select(0)
+    void search.input('王建')
+    // the people tab's reply for "王" comes last
+    await s.calls[2].answer(rows(1, 'new'))
+    await s.calls[1].answer(rows(3, 'old'))
+    expect(search.tab(4).rows).toEqual([])
+    void search.select(4)
+    expect(s.calls[3].body).toMatchObject({ type: 5, keywords: '王建' })
+    await s.calls[3].answer(rows(1, 'mine'))
+    expect(search.tab(4).rows.map((r) => r.name)).toEqual(['mine0'])
   })
 
   it('reads a patrolled river and the position of a result', () => {

@@ -1,5 +1,7 @@
 import type { ServiceReply } from '@/common/types'
-import { settle, type Timers } from '@/common/settle'
+import type { Timers } from '@/common/deadline'
+import { rowsOf } from '@/common/reply'
+import { endOn, PagedList, TabLists, type ListShape } from '@/common/pagedList'
 
 export const SEARCH_PAGE_SIZE = 10
 export const SEARCH_MORE = '上拉加载更多'
@@ -16,106 +18,83 @@ export const SEARCH_TABS = [
   { name: '工程', type: 6 },
 ] as const
 
-export interface SearchTab {
-  list: Record<string, unknown>[]
-  footer: string
-  /** Searched with the current text. */
-  loaded: boolean
-  page: number
-}
-
 export interface SearchDeps {
   post(path: string, body: Record<string, unknown>, opts?: { loading?: boolean }): Promise<ServiceReply>
   timers?: Timers
   giveUpMs?: number
 }
 
-function results(raw: unknown): Record<string, unknown>[] {
-  return Array.isArray(raw) ? raw.filter((r): r is Record<string, unknown> => !!r && typeof r === 'object') : []
+type Result = Record<string, unknown>
+
+/** The events tab pages on, 10 a page from page 0; a short page is the last. */
+export const SEARCH_EVENT_PAGES: ListShape = {
+  firstPage: 0,
+  pageSize: SEARCH_PAGE_SIZE,
+  ended: endOn.short,
+  texts: { more: SEARCH_MORE, loading: SEARCH_LOADING, end: SEARCH_END },
 }
+
+/** The other tabs show their first page only: it is all there is. */
+export const SEARCH_SINGLE_PAGE: ListShape = { ...SEARCH_EVENT_PAGES, ended: endOn.single }
 
 /**
  * The search screen's six result lists. A new text searches the tab shown at once; the other
- * tabs keep what they hold until they are shown, when they are searched with the new text. A
- * reply is applied only while its tab's text is still the one it was asked for, so a slow reply
- * for an older text never lands on a newer list. Only the events tab pages on: one page at a
- * time, the footer back to "上拉加载更多" after a failed page, and no more asking once a page
- * comes back short.
+ * tabs drop what they held for the older text and are searched with the new text when shown, so
+ * no tab shows, or later receives, results of a text that is no longer there.
  */
 export class Search {
   text = ''
-  selected = 0
-  tabs: SearchTab[] = SEARCH_TABS.map(() => ({ list: [], footer: SEARCH_MORE, loaded: false, page: 0 }))
-  private seq = SEARCH_TABS.map(() => 0)
+  readonly tabs: TabLists<Result, string>
 
-  constructor(private deps: SearchDeps) {}
+  constructor(private deps: SearchDeps) {
+    this.tabs = new TabLists(
+      SEARCH_TABS.length,
+      (i) =>
+        new PagedList<Result, string>(
+          { ...(i === 0 ? SEARCH_EVENT_PAGES : SEARCH_SINGLE_PAGE), fetch: (text, page) => this.request(i, text, page), timers: deps.timers, giveUpMs: deps.giveUpMs },
+          '',
+        ),
+    )
+  }
+
+  get selected(): number {
+    return this.tabs.selected
+  }
+
+  tab(index: number): PagedList<Result, string> {
+    return this.tabs.lists[index]
+  }
 
   /** The search bar's text changed. An empty text changes nothing. */
   input(text: string): Promise<void> {
     const t = String(text ?? '').trim()
     if (!t) return Promise.resolve()
-    if (t !== this.text) {
-      this.text = t
-      this.tabs.forEach((tab) => (tab.loaded = false))
-    }
-    return this.searchTab(this.selected)
+    const changed = t !== this.text
+    this.text = t
+    this.tabs.lists.forEach((list, i) => {
+      if (changed && i !== this.tabs.selected) list.reset(t)
+    })
+    const shown = this.tab(this.tabs.selected)
+    return changed ? shown.load(t) : shown.reload()
   }
 
   select(index: number): Promise<void> {
-    if (!this.tabs[index]) return Promise.resolve()
-    this.selected = index
-    if (this.tabs[index].loaded || !this.text) return Promise.resolve()
-    return this.searchTab(index)
-  }
-
-  private async searchTab(index: number): Promise<void> {
-    const tab = this.tabs[index]
-    tab.loaded = true
-    const n = ++this.seq[index]
-    const out = await settle(this.request(index, 0), this.deps.giveUpMs, this.deps.timers)
-    if (n !== this.seq[index]) return
-    if (!out.ok) {
-      // the tab keeps what it showed and is searched again when next shown
-      tab.loaded = false
-      return
+    // nothing is asked before a text is there
+    if (!this.text) {
+      if (this.tabs.lists[index]) this.tabs.selected = index
+      return Promise.resolve()
     }
-    tab.list = results(out.reply.list)
-    tab.page = 0
-    tab.footer = index === 0 && tab.list.length < SEARCH_PAGE_SIZE ? SEARCH_END : SEARCH_MORE
+    return this.tabs.select(index)
   }
 
   /** The end of a tab's list was reached. */
-  async loadMore(index: number): Promise<void> {
-    const tab = this.tabs[index]
-    if (!tab) return
-    if (index !== 0) {
-      tab.footer = SEARCH_END
-      return
-    }
-    if (tab.footer !== SEARCH_MORE || !tab.loaded) return
-    const n = this.seq[index]
-    const page = tab.page + 1
-    tab.footer = SEARCH_LOADING
-    const out = await settle(this.request(index, page), this.deps.giveUpMs, this.deps.timers)
-    if (n !== this.seq[index]) return
-    if (!out.ok) {
-      tab.footer = SEARCH_MORE
-      return
-    }
-    const got = results(out.reply.list)
-    tab.list = [...tab.list, ...got]
-    tab.page = page
-    tab.footer = got.length < SEARCH_PAGE_SIZE ? SEARCH_END : SEARCH_MORE
+  loadMore(index: number): Promise<void> {
+    return this.tab(index)?.more() ?? Promise.resolve()
   }
 
-  private request(index: number, page: number): Promise<ServiceReply> {
-    return this.deps.post('/getSearchAppIndex', {
-      pageSize: SEARCH_PAGE_SIZE,
-      pageIndex: page,
-      type: SEARCH_TABS[index].type,
-      keywords: this.text,
-      appUserId: true,
-    })
+  private async request(index: number, text: string, page: number): Promise<Result[]> {
+    const reply = await this.deps.post('/getSearchAppIndex', { pageSize: SEARCH_PAGE_SIZE, pageIndex: page, type: SEARCH_TABS[index].type, keywords: text, appUserId: true })
+    return rowsOf<Result>(reply?.list)
   }
 }
 

@@ -153,6 +153,30 @@ describe('plan list', () => {
     await l.reload()
     expect(l.empty).toBe(true)
   })
+
+  it('another region whose first page fails shows none of the old region\'s plans, and the next scroll adds nothing', async () => {
+    let fail = false
+    const page = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: from + i, plan_name: 'x', start_tm: '', status: 0 }))
+    const svc = service({
+      '/planListApp': (b: Record<string, unknown>) => {
+        if (fail) throw new Error('offline')
+        return { status: 200, list: page(13, b.aid === '910402' ? 0 : 100) }
+      },
+    })
+    const l = new PlanList({ post: svc.post, user: () => ({ aid: '910402', fullname: '澄溪区' }), regionTree: async () => [] })
+    await l.reload()
+    await l.more()
+    expect(l.rows).toHaveLength(26)
+    fail = true
+    await l.selectRegion({ id: '910402001', name: '城东街道' })
+    expect([l.regionName, l.rows, l.pages.state]).toEqual(['城东街道', [], 'failed'])
+    fail = false
+    await l.more()
+    expect(l.rows).toEqual([])
+    await l.pages.retry()
+    expect(l.rows.map((r) => r.id)).toEqual(page(13, 100).map((r) => r.id))
+    expect(svc.of('/planListApp').at(-1)!.body).toMatchObject({ aid: '910402001', pageIndex: 0 })
+  })
 })
 
 it.each([

@@ -1,7 +1,7 @@
 import type { ServiceReply } from '@/common/types'
 import { sameId } from '@/common/types'
 import type { RegionNode } from '@/common/regionTree'
-import { PagedList } from './paged'
+import { endOn, PagedList, type ListShape } from '@/common/pagedList'
 import { isOk, rowsOf } from '@/common/reply'
 import { Once } from '@/common/once'
 import { within } from '@/common/deadline'
@@ -60,6 +60,17 @@ export function dateBounds(around: string): { min: string; max: string } {
 
 export const PLAN_PAGE = 13
 
+/**
+ * The plan pages: from page 0, 13 a page; a first page of fewer is the whole list, after it only
+ * an empty page ends it.
+ */
+export const PLAN_PAGES: ListShape = {
+  firstPage: 0,
+  pageSize: PLAN_PAGE,
+  ended: endOn.shortFirst,
+  texts: { more: '上拉显示更多', loading: '加载中', end: '没有更多数据了' },
+}
+
 interface PlanQuery {
   aid: unknown
   text: string
@@ -86,19 +97,15 @@ export class PlanList {
     const u = deps.user()
     this.aid = u.aid
     this.regionName = String(u.fullname ?? '')
-    this.pages = new PagedList<Plan, PlanQuery>({ aid: this.aid, text: '' }, (q, page) => this.fetch(q, page))
+    this.pages = new PagedList<Plan, PlanQuery>({ ...PLAN_PAGES, fetch: (q, page) => this.fetch(q, page) }, { aid: this.aid, text: '' })
   }
 
-  private async fetch(q: PlanQuery, pageIndex: number): Promise<Plan[] | undefined> {
+  private async fetch(q: PlanQuery, pageIndex: number): Promise<Plan[]> {
     const body: Record<string, unknown> = { aid: q.aid, pageSize: PLAN_PAGE, pageIndex, appUserId: true }
     if (q.text) body.plan_name = q.text
-    let reply: ServiceReply
-    try {
-      reply = await this.deps.post('/planListApp', body)
-    } catch {
-      return undefined
-    }
-    return isOk(reply) ? rowsOf<Plan>(reply.list) : undefined
+    const reply = await this.deps.post('/planListApp', body)
+    if (!isOk(reply)) throw new Error('refused')
+    return rowsOf<Plan>(reply.list)
   }
 
   get rows(): Plan[] {
@@ -107,12 +114,12 @@ export class PlanList {
 
   /** The first page came back empty: the empty view. */
   get empty(): boolean {
-    return this.pages.loaded && this.pages.rows.length === 0
+    return this.pages.empty
   }
 
-  /** No page can follow: an empty further page, or a first page of fewer than 13. */
+  /** No page can follow. */
   get ended(): boolean {
-    return this.pages.ended || (this.pages.page === 0 && this.pages.rows.length < PLAN_PAGE)
+    return this.pages.state === 'end'
   }
 
   /** "新增" opens the new-plan form for the region shown. */
@@ -133,26 +140,30 @@ export class PlanList {
     this.tree = []
   }
 
-  /** A first page without search text: the remembered text goes too, so later pages match. */
+  /**
+   * A first page without search text: the remembered text goes too, so later pages match. The
+   * plans shown stay until it arrives when they were already the region's without text.
+   */
   reload(): Promise<unknown> {
     this.text = ''
-    return this.pages.first({ aid: this.aid, text: '' })
+    return this.pages.show({ aid: this.aid, text: '' })
   }
 
+  /** Another region: its name at once, the old region's plans gone at once, then its first page. */
   selectRegion(node: { id: unknown; name?: unknown }): Promise<unknown> {
     this.aid = node.id
     this.regionName = String(node.name ?? '')
-    return this.reload()
+    this.text = ''
+    return this.pages.load({ aid: this.aid, text: '' })
   }
 
   search(text: string): Promise<unknown> {
     this.text = text
-    return this.pages.first({ aid: this.aid, text })
+    return this.pages.load({ aid: this.aid, text })
   }
 
   more(): Promise<unknown> {
-    if (this.ended) return Promise.resolve()
-    return this.pages.next()
+    return this.pages.more()
   }
 }
 

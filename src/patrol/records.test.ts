@@ -22,6 +22,16 @@ function list() {
   return { s, l }
 }
 
+/** The list opened for the user (王建军, id 4) among two people, his first page of ten shown. */
+async function opened() {
+  const { s, l } = list()
+  const done = l.load()
+  s.of('/getOtherRecord')[0].answer({ status: 200, list: [{ id: 3, username: '周海峰' }, { id: 4, username: '王建军' }] })
+  s.of('/riverGetRecord')[0].answer({ status: 200, list: rows(0, 10) })
+  await done
+  return { s, l }
+}
+
 afterEach(() => vi.useRealTimers())
 
 describe('record list', () => {
@@ -39,7 +49,7 @@ describe('record list', () => {
     expect(s.of('/riverGetRecord')).toHaveLength(2)
     s.of('/riverGetRecord')[1].answer({ status: 200, list: [] })
     await flush()
-    expect(l.footer).toBe('nomore')
+    expect(l.pages.footer).toBe('没有更多数据了')
     void l.more() // asked again after "nomore", for the same page
     expect(s.of('/riverGetRecord')[2].body.pageIndex).toBe(1)
   })
@@ -54,11 +64,7 @@ describe('record list', () => {
   })
 
   it('a search while another person is picked lists and names the user; a late reply of an older query is dropped', async () => {
-    const { s, l } = list()
-    const done = l.load()
-    s.of('/getOtherRecord')[0].answer({ status: 200, list: [{ id: 3, username: '周海峰' }, { id: 4, username: '王建军' }] })
-    s.of('/riverGetRecord')[0].answer({ status: 200, list: rows(0, 10) })
-    await done
+    const { s, l } = await opened()
     void l.pick(0)
     void l.more()
     expect(s.of('/riverGetRecord')[1].body).toMatchObject({ appUserId: 3, title: '' })
@@ -76,11 +82,7 @@ describe('record list', () => {
   })
 
   it('choosing a person after three pages starts at his first page; "update" returns to the own records', async () => {
-    const { s, l } = list()
-    const done = l.load()
-    s.of('/getOtherRecord')[0].answer({ status: 200, list: [{ id: 3, username: '周海峰' }, { id: 4, username: '王建军' }] })
-    s.of('/riverGetRecord')[0].answer({ status: 200, list: rows(0, 10) })
-    await done
+    const { s, l } = await opened()
     for (const n of [1, 2]) {
       void l.more()
       s.of('/riverGetRecord')[n].answer({ status: 200, list: rows(n * 10, 10) })
@@ -96,6 +98,19 @@ describe('record list', () => {
     expect([l.selectedName, s.of('/riverGetRecord')[4].body.appUserId]).toEqual(['王建军', true])
   })
 
+  it('another person whose first page fails empties the list at once, and the next scroll adds nothing of either person', async () => {
+    const { s, l } = await opened()
+    const picked = l.pick(0)
+    expect(l.rows).toEqual([])
+    s.of('/riverGetRecord')[1].fail()
+    await picked
+    expect([l.selectedName, l.rows, l.pages.state]).toEqual(['周海峰', [], 'failed'])
+    await l.more()
+    expect(s.of('/riverGetRecord')).toHaveLength(2)
+    void l.pages.retry()
+    expect(s.of('/riverGetRecord')[2].body).toMatchObject({ pageIndex: 0, appUserId: 3 })
+  })
+
   it('a page that never answers (a session end) frees the list after the deadline', async () => {
     vi.useFakeTimers()
     const { s, l } = list()
@@ -103,9 +118,9 @@ describe('record list', () => {
     s.of('/riverGetRecord')[0].answer({ status: 200, list: rows(0, 10) })
     await vi.advanceTimersByTimeAsync(0)
     void l.more()
-    expect(l.pages.loading).toBe(true)
+    expect(l.pages.busy).toBe(true)
     await vi.advanceTimersByTimeAsync(OUTCOME_DEADLINE_MS)
-    expect(l.pages.loading).toBe(false)
+    expect(l.pages.busy).toBe(false)
     void l.more()
     expect(s.of('/riverGetRecord')).toHaveLength(3)
   })

@@ -2,7 +2,7 @@ import { platform, type LngLat, type MapMarker, type MapPolyline } from '@/platf
 import { config } from '@/common/config'
 import type { ServiceReply } from '@/common/types'
 import { sameId } from '@/common/types'
-import { PagedList } from './paged'
+import { endOn, PagedList, type ListShape } from '@/common/pagedList'
 import { isOk, rowsOf } from '@/common/reply'
 import { Once } from '@/common/once'
 import { within } from '@/common/deadline'
@@ -37,8 +37,17 @@ export interface PatrolRecord {
 
 type Post = (path: string, body: Record<string, unknown>) => Promise<ServiceReply>
 
-export const FOOTER_MORE = 'more'
-export const FOOTER_NOMORE = 'nomore'
+/**
+ * The record pages: from page 0, ten a page; an empty page reads "nomore", yet every scroll to the
+ * end asks for the next page again (records may have come meanwhile).
+ */
+export const RECORD_PAGES: ListShape = {
+  firstPage: 0,
+  pageSize: 10,
+  ended: endOn.empty,
+  askAfterEnd: true,
+  texts: { more: '上拉显示更多', loading: '加载中', end: '没有更多数据了' },
+}
 export const UNKNOWN_PLACE = '未知地点'
 
 export function recordLine(r: RecordRow): string {
@@ -77,25 +86,22 @@ export class RecordList {
   readonly pages: PagedList<RecordRow, Query>
 
   constructor(private deps: RecordListDeps) {
-    this.pages = new PagedList<RecordRow, Query>({ who: true, title: '' }, (q, page) => this.fetch(q, page))
+    this.pages = new PagedList<RecordRow, Query>({ ...RECORD_PAGES, fetch: (q, page) => this.fetch(q, page) }, { who: true, title: '' })
   }
 
   get rows(): RecordRow[] {
     return this.pages.rows
   }
 
-  get footer(): string {
-    return this.pages.ended ? FOOTER_NOMORE : FOOTER_MORE
-  }
-
   get selectedName(): string {
     return this.people[this.selected]?.username ?? ''
   }
 
-  private async fetch(q: Query, pageIndex: number): Promise<RecordRow[] | undefined> {
+  private async fetch(q: Query, pageIndex: number): Promise<RecordRow[]> {
     const body = { pageSize: 10, pageIndex, appUserId: q.who, title: q.title }
     const reply = await this.deps.post('/riverGetRecord', body, q.quiet && pageIndex === 0 ? { loading: false } : undefined)
-    return isOk(reply) ? rowsOf<RecordRow>(reply.list) : undefined
+    if (!isOk(reply)) throw new Error('refused')
+    return rowsOf<RecordRow>(reply.list)
   }
 
   private selectSelf(): void {
@@ -115,29 +121,29 @@ export class RecordList {
         if (this.pages.query.who === true) this.selectSelf()
       })
       .catch(() => undefined)
-    await Promise.all([people, this.pages.first({ who: true, title: '' })])
+    await Promise.all([people, this.pages.load({ who: true, title: '' })])
   }
 
-  /** A person picked: his records from their first page, without search text. */
+  /** A person picked: the list empties at once, then his records from their first page, without search text. */
   pick(index: number): Promise<unknown> {
     const p = this.people[index]
     if (!p) return Promise.resolve()
     this.selected = index
     this.text = ''
     const own = sameId(p.id, this.deps.appUserId())
-    return this.pages.first({ who: own ? true : p.id, title: '' })
+    return this.pages.load({ who: own ? true : p.id, title: '' })
   }
 
   /** The search text changed: the user's own records that match. */
   search(text: string): Promise<unknown> {
     this.text = text
     this.selectSelf()
-    return this.pages.first({ who: true, title: text })
+    return this.pages.load({ who: true, title: text })
   }
 
   /** Scrolled to the end: the next page of what is shown. */
   more(): Promise<unknown> {
-    return this.pages.next()
+    return this.pages.more()
   }
 
   /**
@@ -147,7 +153,7 @@ export class RecordList {
   update(): Promise<unknown> {
     this.text = ''
     this.selectSelf()
-    return this.pages.first({ who: true, title: '', quiet: true })
+    return this.pages.load({ who: true, title: '', quiet: true })
   }
 }
 

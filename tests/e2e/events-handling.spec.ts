@@ -104,8 +104,8 @@ test('the list pages on at the bottom, each tab loads once, and the top reloads'
   await expect(list.locator('.page[data-tab="3"] .event-row').first()).toBeVisible()
   await list.getByRole('tab', { name: '全部事件' }).click()
   await expect(all.locator('.event-row')).toHaveCount(total)
-  // 完成事件 holds fewer events than fill the phone: its second page is asked on its own and ends the tab
-  await expect.poll(() => asked).toEqual(['3:0', '3:1', '2:0', '2:1'])
+  // 完成事件 holds fewer events than a page: that first page is the whole tab
+  await expect.poll(() => asked).toEqual(['3:0', '3:1', '2:0'])
 
   await all.evaluate((el) => el.scrollTo(0, 0))
   await expect(all.locator('.event-row')).toHaveCount(10)

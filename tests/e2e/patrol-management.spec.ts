@@ -29,7 +29,8 @@ test('a patrol walked on the patrol tab is found in the records, drawn with its 
   await menu.getByRole('button', { name: '查询巡河记录' }).click()
   const list = screen(page, '/pages/patrolRecord/patrolRecord')
   await expect(list.getByRole('button', { name: /巡河人员：王建军/ })).toBeVisible()
-  const rows = list.getByTestId('record-rows').getByRole('button')
+  // the record rows (the footer under them may be a button too)
+  const rows = list.getByTestId('record-rows').getByRole('button', { name: /开始时间/ })
   await expect(rows.first()).toContainText('开始时间')
   const count = await rows.count()
   // the newest first: the patrol just walked, five minutes long

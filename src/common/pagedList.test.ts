@@ -1,0 +1,214 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, reactive } from 'vue'
+import { mount } from '@vue/test-utils'
+import { endOn, PagedList, TabLists, type ListShape, type Page } from './pagedList'
+import PagedArea from '@/components/PagedArea.vue'
+import { tallLists, untilQuiet } from '@/testing/tallScreen'
+import { EVENT_PAGES } from '@/events/eventList'
+import { NEWS_PAGES } from '@/news/newsList'
+import { SEARCH_EVENT_PAGES, SEARCH_SINGLE_PAGE } from '@/news/search'
+import { RECORD_PAGES } from '@/patrol/records'
+import { PLAN_PAGES } from '@/patrol/plans'
+
+/** Every list of the application, by the configuration it hands the engine. */
+const LISTS: [string, ListShape][] = [
+  ['events', EVENT_PAGES],
+  ['news', NEWS_PAGES],
+  ['search, events tab', SEARCH_EVENT_PAGES],
+  ['search, other tabs', SEARCH_SINGLE_PAGE],
+  ['patrol records', RECORD_PAGES],
+  ['patrol plans', PLAN_PAGES],
+]
+
+interface Asked {
+  query: string
+  page: number
+  answer(rows: number | 'fail', total?: number): Promise<void>
+}
+
+/** A list over a service whose pages the test answers one by one. */
+function listOf(shape: ListShape) {
+  const asked: Asked[] = []
+  const list = reactive(
+    new PagedList<string, string>(
+      {
+        ...shape,
+        fetch: (query, page) =>
+          new Promise<Page<string>>((resolve, reject) => {
+            asked.push({
+              query,
+              page,
+              answer: async (rows, total) => {
+                if (rows === 'fail') reject(new Error('HTTP 500'))
+                else resolve({ rows: Array.from({ length: rows }, (_, i) => `${query}:${page}:${i}`), total })
+                await new Promise((r) => setTimeout(r, 0))
+              },
+            })
+          }),
+      },
+      'a',
+    ),
+  ) as PagedList<string, string>
+  const last = () => asked[asked.length - 1]
+  return { list, asked, last, pages: () => asked.map((a) => `${a.query}${a.page}`) }
+}
+
+const full = (shape: ListShape) => Math.max(shape.pageSize, 1)
+
+describe.each(LISTS)('the %s list', (_name, shape) => {
+  const p0 = shape.firstPage
+  const single = shape.ended === endOn.single
+
+  it('a failed first page keeps what was shown and offers a retry; a new query empties at once', async () => {
+    const { list, last, pages } = listOf(shape)
+    void list.load('a')
+    await last().answer(full(shape), 100)
+    const shown = list.rows
+    void list.reload()
+    await last().answer('fail')
+    expect([list.state, list.rows, list.empty]).toEqual(['failed', shown, false])
+    expect(list.footer).not.toBe('')
+    void list.more() // nothing further of a failed list
+    void list.retry()
+    expect(pages()).toEqual([`a${p0}`, `a${p0}`, `a${p0}`])
+    await last().answer(full(shape), 100)
+    expect(list.state).not.toBe('failed')
+
+    void list.load('b')
+    expect(list.rows).toEqual([])
+    await last().answer('fail')
+    expect([list.state, list.rows]).toEqual(['failed', []])
+  })
+
+  it.skipIf(single)('a failed later page gives the footer back and is asked again, none skipped', async () => {
+    const { list, last, pages } = listOf(shape)
+    void list.load('a')
+    await last().answer(full(shape), 100)
+    void list.more()
+    expect([list.state, list.footer]).toEqual(['loading', shape.texts.loading])
+    void list.more() // one page at a time
+    await last().answer('fail')
+    expect([list.state, list.footer]).toEqual(['more', shape.texts.more])
+    void list.more()
+    expect(pages()).toEqual([`a${p0}`, `a${p0 + 1}`, `a${p0 + 1}`])
+    await last().answer(full(shape))
+    expect(list.rows).toHaveLength(2 * full(shape))
+  })
+
+  it.skipIf(single)('a page of an older query, or asked before a reload, never lands', async () => {
+    const { list, asked, last } = listOf(shape)
+    void list.load('a')
+    await last().answer(full(shape), 100)
+    void list.more()
+    const late = asked[1]
+    void list.load('b')
+    await last().answer(2, 100)
+    await late.answer(full(shape))
+    expect(list.rows).toEqual(['b:' + p0 + ':0', 'b:' + p0 + ':1'])
+    // a reload drops the further page on its way too
+    void list.more()
+    const before = asked[asked.length - 1]
+    void list.reload()
+    await last().answer(1, 100)
+    await before.answer(full(shape))
+    expect(list.rows).toEqual(['b:' + p0 + ':0'])
+  })
+
+  it('ends by its own rule, and then asks nothing more (or the same page again, where it always asks)', async () => {
+    const { list, last, pages } = listOf(shape)
+    void list.load('a')
+    // whole pages until the rule ends the list: a total of two pages, the third page empty
+    for (let i = 0; i < 3 && list.state !== 'end'; i++) {
+      if (i > 0) void list.more()
+      await last().answer(i < 2 ? full(shape) : 0, 2 * full(shape))
+    }
+    expect(list.state).toBe('end')
+    expect(list.footer).toBe(single ? (shape.texts.complete ?? shape.texts.end) : shape.texts.end)
+    const n = pages().length
+    void list.more()
+    if (shape.askAfterEnd) expect(pages().slice(n)).toEqual([`a${p0 + n - 1}`])
+    else expect(pages()).toHaveLength(n)
+  })
+
+  it('a reload asks the first page only and brings the view to the top', async () => {
+    const { list, last, pages } = listOf(shape)
+    void list.load('a')
+    await last().answer(full(shape), 100)
+    if (!single) {
+      void list.more()
+      await last().answer(full(shape))
+    }
+    const resets = list.resets
+    void list.reload()
+    await last().answer(full(shape), 100)
+    await untilQuiet(2)
+    expect(list.resets).toBe(resets + 1)
+    expect(pages().slice(-1)).toEqual([`a${p0}`])
+    expect(list.rows).toHaveLength(full(shape))
+  })
+})
+
+describe('a paged area on a tall screen (1400 px, rows of 100 px)', () => {
+  afterEach(() => vi.restoreAllMocks())
+
+  /** The list in a paged area asking for more at its end, as the screens wire it. */
+  function shown(shape: ListShape) {
+    const l = listOf(shape)
+    const view = defineComponent({
+      setup: () => () => h(PagedArea, { list: l.list, onEnd: () => void l.list.more() }, () => l.list.rows.map((r) => h('div', { class: 'row', key: r }, r))),
+    })
+    return { ...l, w: mount(view, { attachTo: document.body }) }
+  }
+
+  it.each(LISTS.filter(([, s]) => s.ended !== endOn.single))('%s: asks page after page until the rows overflow, one at a time', async (_n, shape) => {
+    tallLists('.rows', '.row')
+    const { list, last, pages, w } = shown({ ...shape, pageSize: 6 })
+    void list.load('a')
+    for (let i = 0; i < 3; i++) {
+      await last().answer(6, 100)
+      await untilQuiet(3)
+    }
+    // 6 rows, 12, then 18 overflow the 1400 px
+    expect(pages()).toEqual([0, 1, 2].map((i) => `a${shape.firstPage + i}`))
+    await untilQuiet(3)
+    expect(pages()).toHaveLength(3)
+    w.unmount()
+  })
+
+  it('a failed page stops the filling; a reload scrolls the area back to the top', async () => {
+    tallLists('.rows', '.row')
+    const { list, last, pages, w } = shown(EVENT_PAGES)
+    void list.load('a')
+    await last().answer(10)
+    await untilQuiet(3)
+    await last().answer('fail')
+    await untilQuiet(3)
+    expect(pages()).toEqual(['a0', 'a1'])
+    const area = w.get('.rows').element
+    area.scrollTop = 500
+    void list.reload()
+    await untilQuiet(1)
+    expect(area.scrollTop).toBe(0)
+    w.unmount()
+  })
+})
+
+describe('tab lists', () => {
+  it('load a tab at its first showing only, again when it failed or was marked stale', async () => {
+    const made = [listOf(EVENT_PAGES), listOf(EVENT_PAGES)]
+    const tabs = new TabLists(2, (i) => made[i].list)
+    void tabs.select(1)
+    await made[1].last().answer('fail')
+    void tabs.select(0)
+    await made[0].last().answer(3)
+    void tabs.select(1)
+    await made[1].last().answer(3)
+    void tabs.select(0)
+    void tabs.select(7)
+    expect([made[0].pages(), made[1].pages(), tabs.selected]).toEqual([['a0'], ['a0', 'a0'], 0])
+    tabs.markStale(1)
+    void tabs.select(1)
+    void tabs.select(1)
+    expect(made[1].pages()).toHaveLength(3)
+  })
+})

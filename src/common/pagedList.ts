@@ -1,0 +1,281 @@
+import { Newest } from './newest'
+import { OUTCOME_DEADLINE_MS, realTimers, untilDeadline, type Timers } from './deadline'
+
+/**
+ * Where a paged list stands, as its footer and its empty notice read it:
+ *   idle     nothing asked yet
+ *   first    the first page of the query is on its way
+ *   more     further pages may follow
+ *   loading  a further page is on its way
+ *   end      nothing more follows
+ *   failed   the first page failed: the rows shown before stay, with a retry
+ */
+export type ListState = 'idle' | 'first' | 'more' | 'loading' | 'end' | 'failed'
+
+/** One page as the service answered it: its rows and, where the service counts them, the total. */
+export interface Page<T> {
+  rows: T[]
+  total?: number
+}
+
+/** What the end rule of a list is told about the page just applied. */
+export interface PageSeen {
+  /** Rows of the page that arrived. */
+  got: number
+  /** Rows shown now, that page included. */
+  shown: number
+  /** It was the query's first page. */
+  first: boolean
+  pageSize: number
+  /** The total the service reported, when it reports one. */
+  total?: number
+}
+
+/** The common end rules; a list with its own rule passes a function of its own. */
+export const endOn = {
+  /** Only an empty page ends the list. */
+  empty: (p: PageSeen): boolean => p.got === 0,
+  /** A page shorter than a whole page is the last. */
+  short: (p: PageSeen): boolean => p.got < p.pageSize,
+  /** The rows shown reach the reported total (or a page comes back empty). */
+  total: (p: PageSeen): boolean => p.got === 0 || (p.total !== undefined && p.shown >= p.total),
+  /** A short first page is the whole list; after it only an empty page ends it. */
+  shortFirst: (p: PageSeen): boolean => p.got === 0 || (p.first && p.got < p.pageSize),
+  /** The list is one reply: its first page is all of it. */
+  single: (): boolean => true,
+} as const
+
+/** Footer texts of a list, by state (from the list's own screen). */
+export interface FooterTexts {
+  more: string
+  loading: string
+  end: string
+  /** Shown at the end when the first page was the whole list (default: `end`). */
+  complete?: string
+  /** Shown while the first page loads (default: `loading`). */
+  first?: string
+  /** Shown when the first page failed; the footer then offers a retry. */
+  failed?: string
+}
+
+export const FAILED_TEXT = '加载失败'
+
+export interface ListRules<T, Q> {
+  /** The number of a query's first page: 0 or 1, as the service counts. */
+  firstPage: 0 | 1
+  pageSize: number
+  /** When no further page follows the one just applied. */
+  ended: (page: PageSeen) => boolean
+  /**
+   * Asks the service for one page of `query`. Any rejection is a failed page, whatever the
+   * reason (a refusal, a session end, an HTTP error, no network, a time-out).
+   */
+  fetch: (query: Q, page: number) => Promise<Page<T> | T[]>
+  texts: FooterTexts
+  /**
+   * A scroll to the end asks for the next page also once the list has ended (a list whose
+   * service may have grown since); the page number still moves only with rows.
+   */
+  askAfterEnd?: boolean
+  /** A page with no outcome this long is taken as failed, so the list is never held for good. */
+  giveUpMs?: number
+  timers?: Timers
+}
+
+/** A list's own rules and texts: everything but how a page is fetched. */
+export type ListShape = Omit<ListRules<never, never>, 'fetch' | 'timers' | 'giveUpMs'>
+
+const GIVE_UP = OUTCOME_DEADLINE_MS
+
+/**
+ * A list loaded page by page, for one query at a time.
+ *
+ * - `load(query)` lists another query: the old rows go at once (they belong to the old query) and
+ *   what arrives afterwards is the new query's alone.
+ * - `reload()` asks the same query's first page again: the rows stay until it arrives; the view
+ *   scrolls to the top (`resets` changes), so a shorter list cannot read as scrolled to its end.
+ * - `more()` asks the next page, one at a time and only while more may follow.
+ * - A reply for an older query, or a page asked before a load or reload, never lands.
+ * - A failed further page gives the footer back (`more`), so the next scroll asks the same page
+ *   again; a failed first page keeps what was shown and reads `failed`, with `retry()`.
+ */
+export class PagedList<T, Q = void> {
+  rows: T[] = []
+  state: ListState = 'idle'
+  query: Q
+  /** The number of the last page applied; below `firstPage` before the first. */
+  page: number
+  /** The total the last page reported, if its service reports one. */
+  total: number | undefined = undefined
+  /** Changes at every reload, so the view can bring its scroll area back to the top. */
+  resets = 0
+  /** The first page ended the list on its own. */
+  private endedOnFirst = false
+  private readonly newest = new Newest()
+  private current: () => boolean = () => false
+
+  constructor(
+    private readonly rules: ListRules<T, Q>,
+    query: Q,
+  ) {
+    this.query = query
+    this.page = rules.firstPage - 1
+  }
+
+  /** A first page of the current query has been answered (the empty notice may show). */
+  get answered(): boolean {
+    return this.state === 'more' || this.state === 'loading' || this.state === 'end'
+  }
+
+  /** Answered and holding nothing: the list's empty notice. */
+  get empty(): boolean {
+    return this.answered && this.rows.length === 0
+  }
+
+  get busy(): boolean {
+    return this.state === 'first' || this.state === 'loading'
+  }
+
+  get failed(): boolean {
+    return this.state === 'failed'
+  }
+
+  /** The footer's text for the state the list is in ('' for none). */
+  get footer(): string {
+    const t = this.rules.texts
+    switch (this.state) {
+      case 'more':
+        return t.more
+      case 'loading':
+        return t.loading
+      case 'end':
+        return this.endedOnFirst ? (t.complete ?? t.end) : t.end
+      case 'first':
+        return t.first ?? t.loading
+      case 'failed':
+        return t.failed ?? FAILED_TEXT
+      default:
+        return ''
+    }
+  }
+
+  /** Lists `query` from its first page; the rows of the previous query go at once. */
+  load(query: Q): Promise<void> {
+    this.query = query
+    this.rows = []
+    this.total = undefined
+    this.page = this.rules.firstPage - 1
+    return this.first()
+  }
+
+  /**
+   * Lists `query`: when it is the query shown (same JSON form) its first page is asked again with
+   * the rows kept until it arrives, as `reload()`; another query is loaded afresh, as `load()`.
+   */
+  show(query: Q): Promise<void> {
+    return this.state !== 'idle' && JSON.stringify(query) === JSON.stringify(this.query) ? this.reload() : this.load(query)
+  }
+
+  /** The current query's first page again; the rows stay until it arrives, the view goes to the top. */
+  reload(): Promise<void> {
+    this.resets++
+    return this.first()
+  }
+
+  /** The next page, unless one is on its way or nothing more follows. */
+  more(): Promise<void> {
+    if (this.state !== 'more' && !(this.state === 'end' && this.rules.askAfterEnd)) return Promise.resolve()
+    return this.ask(this.page + 1, this.current)
+  }
+
+  /** After a failed first page: that page again. Otherwise the same as `more()`. */
+  retry(): Promise<void> {
+    return this.state === 'failed' ? this.reload() : this.more()
+  }
+
+  /** Nothing is listed (a choice that has nothing to list): the list empties and replies on their way are dropped. */
+  clear(state: 'idle' | 'end' = 'end'): void {
+    this.newest.drop()
+    this.current = () => false
+    this.rows = []
+    this.total = undefined
+    this.page = this.rules.firstPage - 1
+    this.endedOnFirst = true
+    this.state = state
+  }
+
+  /** Lists `query` from its next first page (a tab not shown): the rows go and replies on their way are dropped. */
+  reset(query: Q): void {
+    this.clear('idle')
+    this.query = query
+  }
+
+  /** Puts rows in from outside (a list that changes locally, such as a sort); paging stays as it is. */
+  replaceRows(rows: T[]): void {
+    this.rows = rows
+  }
+
+  private first(): Promise<void> {
+    this.current = this.newest.take()
+    this.state = 'first'
+    return this.ask(this.rules.firstPage, this.current)
+  }
+
+  private async ask(page: number, current: () => boolean): Promise<void> {
+    const first = page === this.rules.firstPage
+    if (!first) this.state = 'loading'
+    const query = this.query
+    let got: Page<T>
+    try {
+      const reply = await untilDeadline(this.rules.fetch(query, page), this.rules.giveUpMs ?? GIVE_UP, () => {
+        throw new Error('no outcome in time')
+      }, this.rules.timers ?? realTimers)
+      got = Array.isArray(reply) ? { rows: reply } : { rows: Array.isArray(reply?.rows) ? reply.rows : [], total: reply?.total }
+    } catch {
+      if (!current()) return
+      this.state = first ? 'failed' : 'more'
+      return
+    }
+    if (!current()) return
+    // an empty further page leaves the rows as they are (the same array: nothing new was drawn)
+    if (first) this.rows = got.rows
+    else if (got.rows.length) this.rows = [...this.rows, ...got.rows]
+    if (got.total !== undefined && Number.isFinite(got.total)) this.total = got.total
+    else if (first) this.total = undefined
+    if (first || got.rows.length) this.page = page
+    const ended = this.rules.ended({ got: got.rows.length, shown: this.rows.length, first, pageSize: this.rules.pageSize, total: this.total })
+    this.endedOnFirst = first && ended
+    this.state = ended ? 'end' : 'more'
+  }
+}
+
+/**
+ * The paged lists of a tab strip, one per tab: a tab's first page is asked when it is first
+ * shown; coming back to a tab shows what it holds, unless it was marked `stale`.
+ */
+export class TabLists<T, Q = void> {
+  selected = 0
+  readonly lists: PagedList<T, Q>[]
+  /** Tabs to load again at their next showing. */
+  private readonly stale: boolean[]
+
+  constructor(count: number, list: (index: number) => PagedList<T, Q>) {
+    this.lists = Array.from({ length: count }, (_, i) => list(i))
+    this.stale = this.lists.map(() => false)
+  }
+
+  /** A tap on the strip or a swipe. */
+  select(index: number): Promise<void> {
+    const list = this.lists[index]
+    if (!Number.isInteger(index) || !list) return Promise.resolve()
+    this.selected = index
+    if (list.state !== 'idle' && list.state !== 'failed' && !this.stale[index]) return Promise.resolve()
+    this.stale[index] = false
+    return list.reload()
+  }
+
+  /** The tab loads its first page again when it is next shown. */
+  markStale(index: number): void {
+    if (this.lists[index]) this.stale[index] = true
+  }
+}
