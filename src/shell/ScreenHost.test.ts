@@ -67,3 +67,35 @@ describe('a screen whose code could not be fetched', () => {
     w.unmount()
   })
 })
+
+describe('the focus on a screen change', () => {
+  const button = (text: string) => defineComponent({ render: () => h('button', { class: 'opener' }, text) })
+
+  it('lands on the new screen\'s title and goes back to the opener on return', async () => {
+    navigation.register([
+      { path: '/pages/start/start', tab: 0, load: async () => button('打开') },
+      { path: '/pages/list/list', title: '巡河记录', load: async () => button('行') },
+      { path: '/pages/own/own', titleBar: 'none', load: async () => defineComponent({ render: () => h('h2', '地图监控') }) },
+    ])
+    const w = mount(App, { attachTo: document.body })
+    navigation.switchTab('/pages/start/start')
+    await flushPromises()
+    const opener = w.find('[data-path="/pages/start/start"] .opener').element as HTMLElement
+    opener.focus()
+
+    navigation.open('/pages/list/list')
+    await flushPromises()
+    expect(document.activeElement?.textContent).toBe('巡河记录')
+    expect(document.activeElement?.tagName).toBe('H1')
+
+    // a screen without the shell's bar: its own first heading
+    navigation.open('/pages/own/own')
+    await flushPromises()
+    expect(document.activeElement?.textContent).toBe('地图监控')
+
+    navigation.back(2)
+    await flushPromises()
+    expect(document.activeElement).toBe(opener)
+    w.unmount()
+  })
+})

@@ -26,7 +26,7 @@ test('the hub leads to every monitoring screen', async ({ page }) => {
   await signIn(page, DEMO_USERS.city)
   await openScreen(page, EM + 'ecologicalManage')
   const hub = screen(page, 'ecologicalManage')
-  await expect(hub.getByRole('heading', { level: 2 })).toHaveText(['实时监测', '记录查询', '汇总统计'])
+  await expect(hub.getByRole('heading', { level: 2 })).toHaveText(['实时监测', '记录查询', '汇总统计', '站点地图'])
   await screenshot(page, 'monitoring-hub')
   const tiles: [string, string, string][] = [
     ['实时监测', 'actual', '实时监测'],

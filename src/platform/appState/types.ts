@@ -10,8 +10,8 @@ export interface AppState {
    * Replaces the current address, so the browser's history does not fill up with screens.
    */
   mirrorAddress(path: string): void
-  /** The user entered a screen path in the address bar (web only). */
+  /** The user entered a screen path: typed in the address bar (web), or an app link that arrived while the app runs (phones). */
   onAddressEntered(listener: (path: string) => void): void
-  /** The path the application was started with (web: the hash at load), or "" */
+  /** The path the application was started with (web: the hash at load; phones: the app link that started it), or "" */
   initialAddress(): string
 }
