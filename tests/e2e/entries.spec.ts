@@ -3,8 +3,6 @@
 // change: the new screen's title, and the control that opened it on the way back.
 import type { Page } from '@playwright/test'
 import { test, expect, DEMO_USERS, openScreen, screenshot, signIn } from './fixtures'
-import { readingsFile } from '../../server/monitoring/readings'
-import { Zone } from '../../server/zone'
 
 const screen = (page: Page, path: string) => page.locator(`section.screen[data-path="${path}"]`)
 const shownBack = (page: Page) => page.getByRole('button', { name: '返回' }).filter({ visible: true })
@@ -14,11 +12,6 @@ const focused = (page: Page) =>
     const el = document.activeElement
     return { text: el?.textContent?.trim() ?? '', heading: /^H[1-6]$/.test(el?.tagName ?? '') }
   })
-
-test.beforeAll(() => {
-  test.setTimeout(120_000)
-  readingsFile(new Zone(), Date.now())
-})
 
 test('from 河湖监测 to the monitoring hub, its screens and the station map, the focus on each new title', async ({ page }) => {
   await signIn(page, DEMO_USERS.city)
