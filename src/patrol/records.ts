@@ -27,6 +27,8 @@ export interface RecordRow {
 export interface PatrolRecord {
   id?: number | string
   uid: number | string
+  /** The patrolled river's name. */
+  title?: string
   starttime: string
   endtime: string
   patroltime: string

@@ -11,6 +11,7 @@ import { FakeUi } from './ui/fake'
 import { FakeMedia } from './media/fake'
 import { FakeForegroundService } from './foreground/fake'
 import { FakeFileStore } from './files/fake'
+import { FakeShare } from './share/fake'
 
 /**
  * A whole platform for tests. It is a Platform (hand it to setPlatform) whose capabilities are
@@ -34,6 +35,7 @@ export interface FakePlatform extends Platform {
   media: FakeMedia
   foreground: FakeForegroundService
   files: FakeFileStore
+  share: FakeShare
   /** The same object typed as the plain contract. */
   platform: Platform
 }
@@ -52,6 +54,7 @@ export function createFakePlatform(): FakePlatform {
     media: new FakeMedia(),
     foreground: new FakeForegroundService(),
     files: new FakeFileStore(),
+    share: new FakeShare(),
   } as FakePlatform
   fake.platform = fake
   return fake

@@ -10,6 +10,7 @@ import type { Ui } from './ui/types'
 import type { Media } from './media/types'
 import type { ForegroundService } from './foreground/types'
 import type { FileStore } from './files/types'
+import type { Share } from './share/types'
 
 /** Every capability the application uses from the phone or the browser. */
 export interface Platform {
@@ -25,6 +26,7 @@ export interface Platform {
   media: Media
   foreground: ForegroundService
   files: FileStore
+  share: Share
 }
 
 let current: Platform | null = null
@@ -52,6 +54,7 @@ export type * from './media/types'
 export type * from './foreground/types'
 export type * from './map/types'
 export type * from './files/types'
+export type * from './share/types'
 export { NetworkError, HTTP_TIMEOUT_MS } from './http/types'
 export { PositionError } from './position/types'
 export { MediaError } from './media/types'

@@ -13,6 +13,7 @@ import { WebUi } from './ui/web'
 import { NativeMedia } from './media/native'
 import { NativeForegroundService } from './foreground/native'
 import { NativeFileStore } from './files/native'
+import { NativeShare } from './share/native'
 
 export type { PlatformOptions }
 
@@ -36,5 +37,6 @@ export function createNativePlatform(opts: PlatformOptions): Platform {
     media: new NativeMedia(),
     foreground: new NativeForegroundService(),
     files: new NativeFileStore(),
+    share: new NativeShare(),
   }
 }

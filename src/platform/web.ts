@@ -13,6 +13,7 @@ import { WebUi } from './ui/web'
 import { lazyMedia } from './media/lazy'
 import { WebForegroundService } from './foreground/web'
 import { WebFileStore } from './files/web'
+import { WebShare } from './share/web'
 
 export type { PlatformOptions }
 
@@ -43,5 +44,6 @@ export function createWebPlatform(opts: PlatformOptions, stores: Pick<Platform, 
     media: lazyMedia(() => import('./media/web').then((m) => new m.WebMedia())),
     foreground: new WebForegroundService(),
     files: new WebFileStore(),
+    share: new WebShare(),
   }
 }
