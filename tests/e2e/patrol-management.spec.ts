@@ -96,6 +96,49 @@ test('the statistics draw both charts and the table for a range, drag to scroll,
 
 })
 
+test('the "从" and "到" pickers change the range: the region statistics are asked again and the charts redrawn', async ({ page }) => {
+  await signIn(page, 'cxhz')
+  await fromHome(page, '巡河统计')
+  const s = screen(page, '/pages/riverStatistics/riverStatistics')
+  await page.getByRole('button', { name: /本人/ }).click()
+  await page.locator('.van-action-sheet').getByText('澄溪区', { exact: true }).click()
+  const area = s.locator('[data-canvas-id="canvasArea"]')
+  await expect(area).toHaveAttribute('data-drawn', /\d/)
+  const from = s.getByRole('button', { name: /开始日期/ })
+  const to = s.getByRole('button', { name: /结束日期/ })
+  const before = (await from.textContent())!.replace('开始日期', '').trim()
+
+  // another month in the "从" sheet: the month column's neighbour of the chosen month
+  await from.click()
+  const sheet = page.locator('.van-popup').filter({ has: page.locator('.van-picker__title', { hasText: '从' }) })
+  const months = sheet.locator('.van-picker-column').nth(1).getByRole('button')
+  const chosen = await months.evaluateAll((items) => items.findIndex((li) => li.classList.contains('van-picker-column__item--selected')))
+  await months.nth(chosen > 0 ? chosen - 1 : chosen + 1).click()
+  const drawn = Number(await area.getAttribute('data-drawn'))
+  const asked = page.waitForRequest((r) => r.url().endsWith('/riverRecordAidCount'))
+  await sheet.getByRole('button', { name: '确认' }).click()
+  const body = (await asked).postDataJSON() as { start: number; end: number }
+  await expect(from).not.toHaveText(new RegExp(before))
+  const after = (await from.textContent())!.replace('开始日期', '').trim()
+  expect(new Date(body.start).toISOString().slice(0, 10)).toBe(after)
+  await expect(area).not.toHaveAttribute('data-drawn', String(drawn))
+  await screenshot(page, 'river-statistics-from-changed')
+
+  // "到": one day earlier than today keeps "从" and sends the new last day
+  await to.click()
+  const last = page.locator('.van-popup').filter({ has: page.locator('.van-picker__title', { hasText: '到' }) })
+  const days = last.locator('.van-picker-column').nth(2).getByRole('button')
+  const day = await days.evaluateAll((items) => items.findIndex((li) => li.classList.contains('van-picker-column__item--selected')))
+  await days.nth(day > 0 ? day - 1 : day + 1).click()
+  const again = page.waitForRequest((r) => r.url().endsWith('/riverRecordAidCount'))
+  await last.getByRole('button', { name: '确认' }).click()
+  const second = (await again).postDataJSON() as { start: number; end: number }
+  expect(second.start).toBe(body.start)
+  const end = (await to.textContent())!.replace('结束日期', '').trim()
+  expect(new Date(second.end).toISOString().slice(0, 10)).toBe(end)
+  await expect(from).toHaveText(new RegExp(after))
+})
+
 test('a region without patrols in the range says "暂无数据"', async ({ page }) => {
   await signIn(page, 'xiaoli')
   await fromHome(page, '巡河统计')
