@@ -109,6 +109,49 @@ test('the city’s stations on its outline; a station’s facts, records, pictur
   await expect(markers).toHaveCount(17)
 })
 
+test('back from a station’s menu the map keeps its region, outline, markers and the chosen station in view', async ({ page }) => {
+  await signIn(page, DEMO_USERS.city)
+  await openScreen(page, MS + 'mapSurveilance')
+  const s = screen(page, MS + 'mapSurveilance')
+  const markers = s.locator('.leaflet-marker-icon[src*="/static/map/station6.png"]')
+  await expect(markers).toHaveCount(17)
+  await chooseRegion(page, '澄溪区')
+  await expect(s.getByTestId('region-select')).toContainText('澄溪区')
+  await expect.poll(() => markers.count()).toBeGreaterThan(0)
+  await expect(markers).not.toHaveCount(17)
+  const count = await markers.count()
+  const outline = s.locator('.leaflet-overlay-pane path[stroke="#0055ff"]')
+  await expect(outline).toHaveCount(1)
+  await s.getByRole('list', { name: '水电站列表' }).getByRole('button', { name: '澄溪一级水电站' }).focus()
+  await page.keyboard.press('Enter')
+  const card = s.getByTestId('station-card')
+  await expect(card).toContainText('澄溪一级水电站')
+  const station = s.locator('.leaflet-marker-icon[title="澄溪一级水电站"]')
+  const mapBox = s.locator('.rvk-map')
+  /** How far the station's marker is from the middle of the map, in pixels. */
+  const offCentre = async () => {
+    const m = (await station.boundingBox())!
+    const b = (await mapBox.boundingBox())!
+    return Math.hypot(m.x + m.width / 2 - (b.x + b.width / 2), m.y + m.height / 2 - (b.y + b.height / 2))
+  }
+  // the move to the station is animated
+  await expect.poll(offCentre).toBeLessThan(40)
+  const outlineBefore = await outline.getAttribute('d')
+
+  await card.click()
+  await expect(screen(page, MS + 'markerHome')).toBeVisible()
+  await back(page)
+  await expect(s).toBeVisible()
+  await expect(markers).toHaveCount(count)
+  await expect(s.getByTestId('region-select')).toContainText('澄溪区')
+  await expect(card).toContainText('澄溪一级水电站')
+  await expect(outline).toHaveCount(1)
+  await page.waitForTimeout(400)
+  expect(await offCentre()).toBeLessThan(40)
+  expect(await outline.getAttribute('d')).toBe(outlineBefore)
+  await screenshot(page, 'station-map-back')
+})
+
 test('a region change redraws outline and markers, and a late outline of the region before never replaces them', async ({ page }) => {
   await signIn(page, DEMO_USERS.city)
   await openScreen(page, MS + 'mapSurveilance')
