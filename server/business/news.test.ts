@@ -45,9 +45,7 @@ describe('news', () => {
     expect(r.list.infor_relpy.at(-1)).toMatchObject({ username: '李小丽', comment: '收到' })
   })
 
-  it('publishes an item under the session user into a category, with its attachments', async () => {
-    mkdirSync(join(t.storageDir, 'file/20260507'), { recursive: true })
-    writeFileSync(join(t.storageDir, 'file/20260507/abc.pdf'), '%PDF-1.4\n')
+  it('publishes an item under the session user into a category, without attachments', async () => {
     const r = await call('/inforAppCreate', {
       appUserId: 1,
       uid: 1,
@@ -55,15 +53,22 @@ describe('news', () => {
       inforunit: '城东街道',
       issuegist: '巡河制度',
       issuetype: 1,
-      imagetext: '<p>本周巡河 5 次</p>',
-      filepath: '/file/20260507/abc.pdf',
-      filename: '简报.pdf',
+      imagetext: '本周巡河 5 次<br>a&lt;b c',
+      filepath: '',
     })
     expect(r.status).toBe(200)
     const item = await call('/inforAppDetails', { id: r.data.id })
-    expect(item.list).toMatchObject({ username: '王建军', otherfilename: '简报.pdf', otherfile: '/file/20260507/abc.pdf' })
+    expect(item.list).toMatchObject({ username: '王建军', imagetext: '本周巡河 5 次<br>a&lt;b c', otherfilename: '', otherfile: '' })
     const tab = await call('/inforApp', { pageSize: 15, pageIndex: 0, issuetype: 1 })
     expect(tab.list[0].title).toBe('城东街道巡河简报')
+  })
+
+  it('lists stored paths sent anyway by number', async () => {
+    mkdirSync(join(t.storageDir, 'file/20260507'), { recursive: true })
+    writeFileSync(join(t.storageDir, 'file/20260507/abc.pdf'), '%PDF-1.4\n')
+    const r = await call('/inforAppCreate', { title: 't', imagetext: 'x', issuetype: 1, filepath: '/file/20260507/abc.pdf' })
+    const item = await call('/inforAppDetails', { id: r.data.id })
+    expect(item.list).toMatchObject({ otherfilename: '附件1', otherfile: '/file/20260507/abc.pdf' })
   })
 
   it.each([

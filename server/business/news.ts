@@ -133,13 +133,6 @@ function storedPaths(storageDir: string, v: unknown, name: string): string[] {
   return list
 }
 
-/** Display names joined by ","; a name holds no "," of its own. */
-function fileNames(v: unknown, count: number): string[] {
-  const raw = textField(v, '附件名称', 2000)
-  const names = raw ? raw.split(',').map((s) => s.trim()) : []
-  return Array.from({ length: count }, (_, i) => (names[i] || `附件${i + 1}`).slice(0, 60))
-}
-
 interface NewsRow {
   id: number
   title: string
@@ -234,7 +227,8 @@ const news: ServiceModule = {
       const imagetext = textField(body.imagetext, '信息内容', 20000)
       const code = intField(body.issuetype, '信息分类', 0, 1000, -1)
       const files = storedPaths(ctx.storageDir, body.filepath, '附件')
-      const names = fileNames(body.filename, files.length)
+      // the publish screen sends no attachments; stored paths given anyway are listed by number
+      const names = files.map((_, i) => `附件${i + 1}`)
       if (!title) throw new Refusal('请输入信息标题', 400)
       if (!imagetext) throw new Refusal('请输入信息内容', 400)
       const cats = categories()

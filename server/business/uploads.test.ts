@@ -34,7 +34,6 @@ describe('uploads', () => {
     ['imgApp', 'imgapp', 'photo.jpg', 'image/jpeg', /^\/img\/20260507\/[0-9a-f]{24}\.jpg$/, 'image/jpeg', SAMPLE.jpg],
     ['videoApp', 'videoapp', 'clip.mp4', 'video/mp4', /^\/video\/20260507\/[0-9a-f]{24}\.mp4$/, 'video/mp4', SAMPLE.mp4],
     ['voiceApp', 'voiceApp', 'note.mp3', 'audio/mpeg', /^\/voice\/20260507\/[0-9a-f]{24}\.mp3$/, 'audio/mpeg', SAMPLE.mp3],
-    ['fileApp', 'fileapp', 'rules.pdf', 'application/pdf', /^\/file\/20260507\/[0-9a-f]{24}\.pdf$/, 'application/pdf', Buffer.from('%PDF-1.4\n')],
   ])('stores a file sent to %s as %s and serves it back', async (path, field, filename, type, pattern, servedAs, head) => {
     const content = Buffer.concat([head, Buffer.from(`${path} content \u0000\u00ff`)])
     const res = await upload(path, { _token: token }, [{ field, filename, contentType: type, content }])

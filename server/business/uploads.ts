@@ -39,11 +39,6 @@ export const UPLOAD_KINDS: Record<string, UploadKind> = {
       'audio/wav': 'wav', 'audio/x-wav': 'wav', 'audio/amr': 'amr', 'audio/ogg': 'ogg', 'audio/webm': 'weba',
     },
   },
-  '/uploads/fileApp': {
-    field: 'fileapp',
-    dir: 'file',
-    types: { 'application/pdf': 'pdf' },
-  },
 }
 
 /**
@@ -102,8 +97,6 @@ export function looksLike(ext: string, head: Buffer): boolean {
       return at(0, '#!AMR')
     case 'ogg':
       return at(0, 'OggS')
-    case 'pdf':
-      return at(0, '%PDF-')
     default:
       return false
   }

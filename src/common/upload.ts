@@ -2,14 +2,12 @@ import { platform, type LocalFile } from '@/platform'
 import { config } from './config'
 import { store } from './store'
 
-export type UploadKind = 'image' | 'video' | 'voice' | 'file'
+export type UploadKind = 'image' | 'video' | 'voice'
 
 const UPLOADS: Record<UploadKind, { path: string; field: string; bodyStatusCounts: boolean }> = {
   image: { path: '/uploads/imgApp', field: 'imgapp', bodyStatusCounts: true },
   video: { path: '/uploads/videoApp', field: 'videoapp', bodyStatusCounts: false },
   voice: { path: '/uploads/voiceApp', field: 'voiceApp', bodyStatusCounts: false },
-  // attachments (PDF) of a news item, answered like pictures
-  file: { path: '/uploads/fileApp', field: 'fileapp', bodyStatusCounts: true },
 }
 
 export class UploadError extends Error {

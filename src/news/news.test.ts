@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import type { ServiceReply } from '@/common/types'
 import { NEWS_END, NEWS_LOADING, NEWS_MORE, NewsList } from './newsList'
 import { NewsDetail, attachmentAddress, cleanContent, pairAttachments, prepareDetail } from './newsDetail'
-import { PublishForm } from './publish'
+import { PublishForm, contentHtml } from './publish'
 
 type Answer = ServiceReply | Error | 'never'
 /** A service whose replies the test hands out. */
@@ -192,13 +192,22 @@ describe('comments', () => {
 })
 
 describe('publishing', () => {
-  function form(create: Answer, uploadFails?: 'image' | 'file') {
+  it.each([
+    ['a<b c', 'a&lt;b c'],
+    ['一\n二\r\n三\r四', '一<br>二<br>三<br>四'],
+    ['<script>x</script> & "q"', '&lt;script&gt;x&lt;/script&gt; &amp; &quot;q&quot;'],
+    ['', ''],
+  ])('the typed content %j goes out as %j, read back as typed', (typed, sent) => {
+    expect(contentHtml(typed)).toBe(sent)
+  })
+
+  function form(create: Answer, uploadFails = false) {
     const s = service((p) => (p === '/inforAppGetOther' ? { status: 200, list: [{ code: 0, name: '全部' }, { code: 3, name: '政策' }, { code: 4, name: '风采' }] } : create))
     const u = ui()
     const back = vi.fn()
-    const upload = vi.fn(async (kind: string) => {
-      if (kind === uploadFails) throw new Error('refused')
-      return kind === 'image' ? '/img/p.jpg' : '/file/a.pdf'
+    const upload = vi.fn(async () => {
+      if (uploadFails) throw new Error('refused')
+      return '/img/p.jpg'
     })
     const f = new PublishForm({ post: s.post, upload, fileUrl: (p) => 'http://h/rvk/storage' + p, ui: u, back })
     return { f, s, u, back, upload }
@@ -215,13 +224,12 @@ describe('publishing', () => {
     expect(s.calls.filter((c) => c.path === '/inforAppCreate')).toHaveLength(0)
   })
 
-  it('uploads the picture and the attachment, publishes once and goes back', async () => {
+  it('uploads the picture, publishes once with the typed text as it reads and no attachments, and goes back', async () => {
     const { f, s, u, back } = form({ status: 200 })
     await f.open()
     f.chosen = 1
-    f.fields = { title: '标题', inforunit: '来源', issuegist: '依据', imagetext: '<p>内容</p>' }
+    f.fields = { title: '标题', inforunit: '来源', issuegist: '依据', imagetext: '第一行\r\n第二行 a<b c' }
     f.pictures = [file('p.jpg')]
-    f.attachments = [file('规定,修订.pdf')]
     const p = f.publish()
     void f.publish()
     await p
@@ -233,9 +241,8 @@ describe('publishing', () => {
         inforunit: '来源',
         issuegist: '依据',
         issuetype: 4,
-        imagetext: '<p>内容</p><p><img src="http://h/rvk/storage/img/p.jpg"></p>',
-        filepath: '/file/a.pdf',
-        filename: '规定，修订.pdf',
+        imagetext: '第一行<br>第二行 a&lt;b c<p><img src="http://h/rvk/storage/img/p.jpg"></p>',
+        filepath: '',
       },
     ])
     expect(u.showLoading).toHaveBeenCalledWith('发布中..')
@@ -244,15 +251,13 @@ describe('publishing', () => {
   })
 
   it.each([
-    ['a refusal', { status: 500, msg: '请输入信息标题' } as Answer, undefined, { message: '提交失败，请输入信息标题', duration: 2000 }],
-    ['a failed picture upload', { status: 200 } as Answer, 'image' as const, '图片上传失败'],
-    ['a failed attachment upload', { status: 200 } as Answer, 'file' as const, '附件上传失败'],
-    ['no answer', new Error('offline') as Answer, undefined, '网络异常,请稍后再试'],
+    ['a refusal', { status: 500, msg: '请输入信息标题' } as Answer, false, { message: '提交失败，请输入信息标题', duration: 2000 }],
+    ['a failed picture upload', { status: 200 } as Answer, true, '图片上传失败'],
+    ['no answer', new Error('offline') as Answer, false, '网络异常,请稍后再试'],
   ])('after %s the form stays, the indicator closes and a new tap sends again', async (_n, answer, failing, toastArg) => {
     const { f, u, back } = form(answer, failing)
     await f.open()
     f.pictures = [file('p.jpg')]
-    f.attachments = [file('a.pdf')]
     f.fields.title = '留着'
     expect(await f.publish()).toBe(false)
     expect(u.toast).toHaveBeenCalledWith(toastArg)

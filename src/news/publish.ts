@@ -12,8 +12,8 @@ export interface PublishFields {
 
 export interface PublishDeps {
   post(path: string, body: Record<string, unknown>, opts?: { loading?: boolean }): Promise<ServiceReply>
-  /** Stores a picture or a document and gives its stored path. */
-  upload(kind: 'image' | 'file', file: LocalFile): Promise<string>
+  /** Stores a picture and gives its stored path. */
+  upload(file: LocalFile): Promise<string>
   /** Address of a stored file, for the pictures placed in the content. */
   fileUrl(path: string): string
   ui: { showLoading(text?: string): void; hideLoading(): void; toast(opts: { message: string; duration?: number } | string): void }
@@ -22,19 +22,26 @@ export interface PublishDeps {
   giveUpMs?: number
 }
 
-const escapeAttr = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')
+const escapeHtml = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
+
+/**
+ * The typed content as the reading screen shows it: it renders HTML, so the text goes escaped
+ * ("a<b c" stays as typed) with its line breaks as `<br>`.
+ */
+export function contentHtml(typed: string): string {
+  return escapeHtml(typed.replace(/\r\n?/g, '\n')).replace(/\n/g, '<br>')
+}
 
 /**
  * The publishing form: its categories (all but the first, which stands for every category), the
- * five fields, pictures placed after the content and PDF attachments. "发布" sends once: while a
- * publication is on its way further taps do nothing, and the indicator closes on every outcome.
+ * five fields and pictures placed after the content. "发布" sends once: while a publication is on
+ * its way further taps do nothing, and the indicator closes on every outcome.
  */
 export class PublishForm {
   categories: NewsCategory[] = []
   chosen = -1
   fields: PublishFields = { title: '', inforunit: '', issuegist: '', imagetext: '' }
   pictures: LocalFile[] = []
-  attachments: LocalFile[] = []
   busy = false
 
   constructor(private deps: PublishDeps) {}
@@ -61,10 +68,15 @@ export class PublishForm {
     const ui = this.deps.ui
     ui.showLoading('发布中..')
     try {
-      const pics = await this.uploadAll('image', this.pictures, '图片上传失败')
-      const files = pics && (await this.uploadAll('file', this.attachments, '附件上传失败'))
-      if (!pics || !files) return false
-      const images = pics.map((p) => `<p><img src="${escapeAttr(this.deps.fileUrl(p))}"></p>`).join('')
+      let pics: string[]
+      try {
+        pics = await Promise.all(this.pictures.map((f) => this.deps.upload(f)))
+      } catch {
+        ui.hideLoading()
+        ui.toast('图片上传失败')
+        return false
+      }
+      const images = pics.map((p) => `<p><img src="${escapeHtml(this.deps.fileUrl(p))}"></p>`).join('')
       const out = await settle(
         this.deps.post(
           '/inforAppCreate',
@@ -74,10 +86,9 @@ export class PublishForm {
             inforunit: this.fields.inforunit,
             issuegist: this.fields.issuegist,
             issuetype: cat.code,
-            imagetext: this.fields.imagetext + images,
-            filepath: files.join(','),
-            // a name holds no "," of its own: the names travel joined by ","
-            filename: this.attachments.map((f) => f.name.replace(/,/g, '，')).join(','),
+            imagetext: contentHtml(this.fields.imagetext) + images,
+            // the screen takes no attachments
+            filepath: '',
           },
           { loading: false },
         ),
@@ -94,17 +105,6 @@ export class PublishForm {
       return false
     } finally {
       this.busy = false
-    }
-  }
-
-  /** Stores every file of a kind; on a failure the indicator closes, `failed` is shown and null comes back. */
-  private async uploadAll(kind: 'image' | 'file', list: LocalFile[], failed: string): Promise<string[] | null> {
-    try {
-      return await Promise.all(list.map((f) => this.deps.upload(kind, f)))
-    } catch {
-      this.deps.ui.hideLoading()
-      this.deps.ui.toast(failed)
-      return null
     }
   }
 }

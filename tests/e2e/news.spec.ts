@@ -1,11 +1,10 @@
 // Business news: the list by category, the reading screen with attachments and comments, the
-// publishing form with a picture and an attachment, and a hostile news body that runs nothing.
+// publishing form with a picture, and a hostile news body that runs nothing.
 import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 import { test, expect, DEMO_USERS, expectToast, screenshot, signIn } from './fixtures'
 
 const PHOTO = readFileSync(new URL('../../server/seed/media/gallery/chengxi-noon.jpg', import.meta.url))
-const PDF = readFileSync(new URL('../../server/seed/media/docs/patrol-rules.pdf', import.meta.url))
 const screen = (page: Page, path: string) => page.locator(`section.screen[data-path="${path}"]`)
 const LIST = '/pages/businessInfor/businessInfor'
 const DETAIL = '/pages/infoDetail/infoDetail'
@@ -39,8 +38,6 @@ async function publish(page: Page, fields: { title: string; content: string; cat
     await up.getByRole('button', { name: '添加图片' }).click()
     await (await chooser).setFiles({ name: 'river.jpg', mimeType: 'image/jpeg', buffer: PHOTO })
     await expect(up.getByAltText('已选图片1')).toBeVisible()
-    await up.getByLabel('附件').setInputFiles({ name: '巡河制度.pdf', mimeType: 'application/pdf', buffer: PDF })
-    await expect(up.getByText('巡河制度.pdf')).toBeVisible()
     await screenshot(page, 'news-publish')
   }
   const created = page.waitForResponse('**/rvk/inforAppCreate')
@@ -49,14 +46,14 @@ async function publish(page: Page, fields: { title: string; content: string; cat
   await expect(screen(page, LIST)).toBeVisible()
 }
 
-test('a news item published with a picture and an attachment appears in its category, opens and takes a comment', async ({ page }) => {
+test('a news item published with a picture appears in its category, reads as typed, and takes a comment; a seeded attachment opens', async ({ page }) => {
   await signIn(page, DEMO_USERS.town)
   await openNews(page)
   const list = screen(page, LIST)
   await expect(list.locator('[data-tab="0"] .info-row').first()).toBeVisible()
   await screenshot(page, 'news-list')
 
-  await publish(page, { title: '城东街道巡河简报', content: '本周巡河五次，发现问题两个。', category: '通知公告' }, true)
+  await publish(page, { title: '城东街道巡河简报', content: '本周巡河五次，发现问题两个。\n水位a<b c，已上报', category: '通知公告' }, true)
   await list.getByRole('tab', { name: '通知公告' }).click()
   const row = list.locator('[data-tab="2"] .info-row').filter({ hasText: '城东街道巡河简报' })
   await expect(row).toBeVisible()
@@ -65,7 +62,10 @@ test('a news item published with a picture and an attachment appears in its cate
 
   const detail = screen(page, DETAIL)
   await expect(detail.getByRole('heading', { name: '城东街道巡河简报' })).toBeVisible()
-  await expect(detail.getByText('本周巡河五次')).toBeVisible()
+  // the typed text reads as typed: its line break kept, "a<b c" not taken for markup
+  const text = detail.locator('.rich-text')
+  await expect(text).toContainText('水位a<b c，已上报')
+  expect(await text.evaluate((el) => (el as HTMLElement).innerText)).toMatch(/本周巡河五次，发现问题两个。\n+水位a<b c，已上报/)
   await expect(detail.locator('.rich-text img')).toHaveJSProperty('complete', true)
   expect(await detail.locator('.rich-text img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
   await expect(detail.getByText('暂无评论')).toBeVisible()
@@ -82,8 +82,12 @@ test('a news item published with a picture and an attachment appears in its cate
   await expect(detail.getByLabel('评论')).toHaveValue('')
   await screenshot(page, 'news-detail')
 
-  // the attachment downloads and opens in the document viewer
-  await detail.getByRole('button', { name: '巡河制度.pdf' }).click()
+  // a seeded item's attachment downloads and opens in the document viewer
+  await back(page)
+  await list.getByRole('tab', { name: '工作动态' }).click()
+  await list.locator('[data-tab="1"] .info-row').filter({ hasText: '青岚河城区段生态清淤工程顺利完工' }).click()
+  await expect(detail.getByRole('heading', { name: '青岚河城区段生态清淤工程顺利完工' })).toBeVisible()
+  await detail.getByRole('button', { name: '青岚市河长巡河工作制度' }).click()
   const pdf = screen(page, '/pages/pdf/pdf')
   await expect(pdf.locator('canvas').first()).toBeVisible({ timeout: 15_000 })
   await back(page)

@@ -55,7 +55,7 @@ test('at 320 px with 200 % text the directory, detail, news and search screens f
     ['/pages/businessInfor/businessInfor', '.info-row', 'small-news'],
     ['/pages/infoDetail/infoDetail?id=3', '.att', 'small-news-detail'],
     ['/pages/godSearchDetail/godSearchDetail?type=1&latitude=27.1&longitude=120.1', '.leaflet-marker-icon', 'small-search-map'],
-    ['/pages/infoUp/infoUp', '.pick', 'small-publish'],
+    ['/pages/infoUp/infoUp', '.add', 'small-publish'],
   ]
   for (const [full, ready, shot] of cases) {
     await openScreen(page, full)
