@@ -104,3 +104,39 @@ describe('readings, alarms and videos', () => {
     expect((await flow('nope', {})).status).toBe(4000)
   })
 })
+
+describe('readings that go on', () => {
+  it('the latest reading follows the service’s clock, across midnight too, and each alarm says what its station’s state was', async () => {
+    const clock = { now: new Date('2026-12-31T23:57:00+08:00') }
+    const late = await testApp({ now: () => clock.now })
+    try {
+      const token = await late.login('qlzhz')
+      const latest = async () => (await late.call('/parts/flowData', { _token: token, page: 1, t: 1, area: '9104', pId: 1 })).data[0].latest
+      expect((await latest()).record_time).toBe('2026-12-31 23:55:00')
+      clock.now = new Date('2027-01-01T00:06:00+08:00')
+      const first = await latest()
+      expect(first).toMatchObject({ record_time: '2027-01-01 00:05:00', water_level: expect.any(Number), approved_instant_flow: expect.any(Number) })
+      expect(first.quality_status).toBe(first.instant_flow !== null && first.instant_flow >= first.approved_instant_flow ? '合格' : '不合格')
+      // the box's midnight check: every station has an alarm of the new day at once
+      const today = (await late.call('/parts/flowData', { _token: token, page: 1, t: 2, area: '9104', pId: 1, startTime: '2027-01-01 00:00:00', endTime: '2027-01-01 23:59:59' })).data
+      expect(today.map((a: any) => [a.record_time, a.change_type, a.device_status])).toEqual([['2027-01-01 00:00:00', '设备自检', '部分正常']])
+
+      const alarms = (await late.call('/parts/flowData', { _token: token, page: 1, t: 2, area: '9104', startTime: '2026-12-01 00:00:00', endTime: '2026-12-31 24:00:00' })).data
+      expect(alarms.length).toBe(FLOW_PAGE_SIZE)
+      const all: any[] = []
+      for (let page = 1; page <= 30; page++) {
+        const rows = (await late.call('/parts/flowData', { _token: token, page, t: 2, area: '9104', startTime: '2026-12-01 00:00:00', endTime: '2026-12-31 24:00:00' })).data
+        all.push(...rows)
+        if (rows.length < FLOW_PAGE_SIZE) break
+      }
+      expect(all.map((a) => a.record_time)).toEqual(all.map((a) => a.record_time).sort().reverse())
+      const byType = (type: string) => all.filter((a) => a.change_type === type)
+      expect(byType('流量超核定').length).toBeGreaterThan(0)
+      for (const a of byType('流量超核定')) expect(a.quality_status).toBe('不合格')
+      for (const a of byType('流量恢复')) expect(a.quality_status).toBe('合格')
+      for (const a of byType('通讯中断')) expect([a.communi_status, a.device_status]).toEqual(['中断', '全部中断'])
+    } finally {
+      await late.close()
+    }
+  }, 60_000)
+})

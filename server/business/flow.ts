@@ -5,6 +5,10 @@ import type Database from 'better-sqlite3'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { Refusal, type DemoUser, type ServiceModule } from '../module'
 import type { Zone } from '../zone'
+import { stationAlarms, type GeneratedAlarm } from '../monitoring/alarms'
+import { noise, solarHour } from '../monitoring/climate'
+import { SLOT_MS, readingSlots, sample, totalFlow, type Sample } from '../monitoring/readings'
+import type { StationSeed } from '../monitoring/stations'
 import { regionCode } from './rivers'
 import { esc } from './webPages'
 
@@ -12,8 +16,11 @@ import { esc } from './webPages'
  * Flow monitoring of hydropower stations ("/parts/getParts", "/parts/flowData") and the pages
  * that play a station's video.
  *
- * Readings and alarms are kept as offsets from "now" (days back and a time of day), so that a
- * demo database started on any day has today's readings and today's alarms.
+ * A station's flow gauge reads like the monitoring stations' gauges: every 5 minutes, computed
+ * from the station and the time (monitoring/readings.ts), and its alarms are the changes of state
+ * its readings show (monitoring/alarms.ts). So a service started on any day has today's readings
+ * and alarms, and they go on while it runs. The boxes check themselves at midnight, so every
+ * station has an alarm of each day.
  */
 export const flowSchema = `
 CREATE TABLE IF NOT EXISTS flow_stations (
@@ -25,35 +32,6 @@ CREATE TABLE IF NOT EXISTS flow_stations (
   video INTEGER NOT NULL DEFAULT 0,
   sort INTEGER NOT NULL DEFAULT 0
 );
-CREATE TABLE IF NOT EXISTS flow_readings (
-  station_id INTEGER NOT NULL REFERENCES flow_stations(id),
-  minutes_ago INTEGER NOT NULL,
-  water_level REAL NOT NULL,
-  flow_speed REAL NOT NULL,
-  instant_flow REAL NOT NULL,
-  approved_instant_flow REAL NOT NULL,
-  total_flow REAL NOT NULL,
-  door_degree REAL NOT NULL,
-  quality_status TEXT NOT NULL,
-  voltage_status TEXT NOT NULL,
-  power_voltage REAL NOT NULL
-);
-CREATE TABLE IF NOT EXISTS flow_alarms (
-  id INTEGER PRIMARY KEY,
-  station_id INTEGER NOT NULL REFERENCES flow_stations(id),
-  days_ago INTEGER NOT NULL,
-  clock TEXT NOT NULL,
-  device_status TEXT NOT NULL CHECK (device_status IN ('全部正常', '部分正常', '全部中断')),
-  change_type TEXT NOT NULL,
-  change_desc TEXT NOT NULL,
-  communi_status TEXT NOT NULL,
-  power_check TEXT NOT NULL,
-  voltage_status TEXT NOT NULL,
-  door_switch TEXT NOT NULL,
-  quality_status TEXT NOT NULL,
-  total_flow REAL NOT NULL
-);
-CREATE INDEX IF NOT EXISTS flow_alarms_station ON flow_alarms(station_id);
 `
 
 export const FLOW_PAGE_SIZE = 10
@@ -78,41 +56,9 @@ const STATIONS: [string, string, number, number][] = [
   ['竹溪二级水电站', '910426201', 219.5, 1],
 ]
 
-/** Alarm kinds: device status, type, description, communication, power check, door. */
-const ALARMS: [string, string, string, string, string, string][] = [
-  ['全部正常', '恢复通讯', '设备通讯恢复正常', '正常', '正常', '关'],
-  ['部分正常', '流量超核定', '瞬时流量低于核定生态流量', '正常', '正常', '开'],
-  ['全部中断', '通讯中断', '监测箱通讯中断超过30分钟', '中断', '异常', '关'],
-  ['部分正常', '电压异常', '监测箱电压偏低', '正常', '异常', '开'],
-  ['全部中断', '断电', '监测箱供电中断', '中断', '断电', '关'],
-]
-
 function seedFlow(db: Database.Database, storageDir: string): void {
   const insStation = db.prepare('INSERT INTO flow_stations (id, name, area, power_voltage, video, sort) VALUES (?, ?, ?, ?, ?, ?)')
-  const insReading = db.prepare(`INSERT INTO flow_readings (station_id, minutes_ago, water_level, flow_speed, instant_flow,
-    approved_instant_flow, total_flow, door_degree, quality_status, voltage_status, power_voltage) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-  const insAlarm = db.prepare(`INSERT INTO flow_alarms (station_id, days_ago, clock, device_status, change_type, change_desc,
-    communi_status, power_check, voltage_status, door_switch, quality_status, total_flow) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-  STATIONS.forEach(([name, area, voltage, video], i) => {
-    const id = i + 1
-    insStation.run(id, name, area, voltage, video, i)
-    // one station has never reported: its row carries no latest reading
-    if (name !== '石桥水电站') {
-      for (const [k, ago] of [30, 15, 5 + (i % 5)].entries()) {
-        const level = 12 + i * 0.7 + k * 0.05
-        insReading.run(id, ago, +level.toFixed(2), +(0.8 + (i % 4) * 0.15).toFixed(2), +(3.2 + i * 0.4).toFixed(2),
-          +(2.5 + i * 0.3).toFixed(2), 120000 + i * 5300 + k * 12, +(0.6 + (i % 3) * 0.2).toFixed(2),
-          i % 6 === 4 ? '不合格' : '合格', i % 5 === 3 ? '偏低' : '正常', +(voltage - k * 0.3).toFixed(1))
-      }
-    }
-    // alarms today and on the days before, so that every range shows some
-    for (let d = 0; d < 12; d++) {
-      if ((i + d) % 3 === 2) continue
-      const a = ALARMS[(i + d) % ALARMS.length]
-      const clock = `${String(6 + ((i * 5 + d * 3) % 4)).padStart(2, '0')}:${String((i * 7 + d * 11) % 60).padStart(2, '0')}:00`
-      insAlarm.run(id, d, clock, a[0], a[1], a[2], a[3], a[4], a[4] === '正常' ? '正常' : '偏低', a[5], d % 4 === 1 ? '不合格' : '合格', 118000 + i * 5300 + d * 40)
-    }
-  })
+  STATIONS.forEach(([name, area, voltage, video], i) => insStation.run(i + 1, name, area, voltage, video, i))
   const clip = join(storageDir, STATION_CLIP)
   mkdirSync(dirname(clip), { recursive: true })
   copyFileSync(CLIP_SOURCE, clip)
@@ -168,13 +114,102 @@ function stationsFor(db: Database.Database, user: DemoUser, body: Record<string,
     .all({ own: String(user.aid), area, pId, search }) as StationRow[]
 }
 
-/** An alarm's time: its clock on its day; an alarm of today not yet due moves to a few minutes ago. */
-function alarmTime(zone: Zone, now: Date, daysAgo: number, clock: string, id: number): string {
-  const [h, m, sec] = clock.split(':').map(Number)
-  const today = zone.parts(now)
-  const at = zone.toEpoch(today.year, today.month, today.day - daysAgo, h, m, sec)
-  if (at <= now.getTime()) return zone.dateTime(at)
-  return zone.dateTime(Math.max(zone.startOfDay(now), now.getTime() - ((id % 50) + 1) * 60_000))
+/** Noise keys of the flow gauges, apart from the monitoring stations' (which count from 1). */
+const GAUGE_KEY = 1000
+/** One station has never reported: its row carries no latest reading. */
+const SILENT = '石桥水电站'
+/** Alarms are kept for a year: a range reaching further back finds none there. */
+const ALARMS_KEPT_MS = 366 * 86_400_000
+/** Without a range, the alarms of the last month. */
+const UNRANGED_MS = 31 * 86_400_000
+
+const gauges = new Map<number, StationSeed>()
+
+/** The flow gauge of a station, shaped by its place in the list as the demo city sizes them. */
+function gauge(s: StationRow): StationSeed {
+  let g = gauges.get(s.id)
+  if (!g) {
+    const i = s.id - 1
+    g = {
+      id: GAUGE_KEY + s.id,
+      name: s.name,
+      area: s.area,
+      manageaid: s.area,
+      long: null,
+      lat: null,
+      address: null,
+      partsdesc: '',
+      rated: Math.round((2.5 + i * 0.3) * 10) / 10,
+      level: Math.round((12 + i * 0.7) * 10) / 10,
+      width: 10 + (i % 5) * 2,
+      readings: s.name !== SILENT,
+      camera: false,
+      midnightCheck: true,
+    }
+    gauges.set(s.id, g)
+  }
+  return g
+}
+
+/** What the flow screens show of a reading. */
+function flowFields(s: StationRow, g: StationSeed, slot: number, r: Sample): Record<string, unknown> {
+  const ms = slot * SLOT_MS
+  const milli = (v: number | null) => (v === null ? null : v / 1000)
+  // the box's supply sags a little now and then, and falls when its link is down
+  const voltage = Math.round((s.power_voltage - (r.comm === 2 ? 12 : 0) - noise(g.id, slot, 21) * 6) * 10) / 10
+  const flow = milli(r.flow)
+  const rated = r.rated / 1000
+  return {
+    water_level: r.level / 1000,
+    flow_speed: milli(r.speed),
+    instant_flow: flow,
+    approved_instant_flow: rated,
+    total_flow: totalFlow(g, ms),
+    door_degree: Math.round((r.level / 1000) * 8) / 100,
+    quality_status: flow !== null && flow >= rated ? '合格' : '不合格',
+    voltage_status: voltage < 212 ? '偏低' : '正常',
+    power_voltage: voltage,
+  }
+}
+
+/** The flow screens' words for a change of state the readings raised. */
+function alarmTexts(a: GeneratedAlarm): { change_type: string; change_desc: string } {
+  const to = a.desc.slice(a.desc.lastIndexOf('为') + 1)
+  if (a.type === '通讯状态') {
+    if (to === '全部中断') return { change_type: '通讯中断', change_desc: '监测箱通讯中断' }
+    if (to === '部分正常' && solarHour(a.ms) < 1) return { change_type: '设备自检', change_desc: '监测箱零点自检，流速暂停采集' }
+    if (to === '部分正常') return { change_type: '通讯异常', change_desc: '流速仪数据缺失' }
+    return { change_type: '恢复通讯', change_desc: '设备通讯恢复正常' }
+  }
+  if (a.type === '设备状态') return to === '全部正常' ? { change_type: '设备恢复', change_desc: '监测设备恢复正常' } : { change_type: '设备异常', change_desc: '部分监测设备离线' }
+  return to === '合格' ? { change_type: '流量恢复', change_desc: '瞬时流量恢复至核定生态流量' } : { change_type: '流量超核定', change_desc: '瞬时流量低于核定生态流量' }
+}
+
+/** An alarm as the flow screens read it: the change and the station's state at its time. */
+function alarmRecord(zone: Zone, s: StationRow, a: GeneratedAlarm): Record<string, unknown> {
+  const g = gauge(s)
+  const slot = Math.floor(a.ms / SLOT_MS)
+  const r = sample(g, slot)!
+  const f = flowFields(s, g, slot, r)
+  const states = ['全部正常', '部分正常', '全部中断']
+  return {
+    id: a.id,
+    record_time: zone.dateTime(a.ms),
+    device_status: states[Math.max(r.comm, r.device)],
+    ...alarmTexts(a),
+    communi_status: r.comm === 2 ? '中断' : '正常',
+    power_check: r.comm === 2 ? '断电' : r.device ? '异常' : '正常',
+    voltage_status: f.voltage_status,
+    door_switch: r.flow !== null && r.flow > 0 ? '开' : '关',
+    quality_status: f.quality_status,
+    total_flow: f.total_flow,
+  }
+}
+
+/** The instant of a range boundary text (YYYY-MM-DD HH:MM:SS, local time). */
+function instant(zone: Zone, text: string): number {
+  const [y, mo, d, h, mi, sec] = text.split(/[- :]/).map(Number)
+  return zone.toEpoch(y, mo, d, h, mi, sec)
 }
 
 export function origin(req: FastifyRequest): string {
@@ -255,14 +290,12 @@ const flow: ServiceModule = {
       const now = ctx.now()
 
       if (t === 1) {
-        const latest = db.prepare('SELECT * FROM flow_readings WHERE station_id = ? ORDER BY minutes_ago LIMIT 1')
+        const nowSlot = Math.floor(now.getTime() / SLOT_MS)
         const data = stations.slice(offset, offset + FLOW_PAGE_SIZE).map((s) => {
-          const r = latest.get(s.id) as Record<string, unknown> & { minutes_ago: number } | undefined
           const row: Record<string, unknown> = { partsid: s.id, partsname: s.name, area: s.area }
-          if (r) {
-            const { station_id: _s, minutes_ago, ...values } = r
-            row.latest = { ...values, record_time: ctx.zone.dateTime(now.getTime() - minutes_ago * 60_000) }
-          }
+          const g = gauge(s)
+          const slot = readingSlots(g, 0, nowSlot, 1, 0)[0]
+          if (slot !== undefined) row.latest = { ...flowFields(s, g, slot, sample(g, slot)!), record_time: ctx.zone.dateTime(slot * SLOT_MS) }
           return row
         })
         return { status: 200, msg: '', data }
@@ -276,15 +309,15 @@ const flow: ServiceModule = {
       }
 
       // alarms: newest first, inside the range (start inclusive, end exclusive for a day's 24:00:00)
-      const byId = new Map(stations.map((s) => [s.id, s]))
-      const rows = (db.prepare('SELECT * FROM flow_alarms ORDER BY days_ago, clock DESC, id').all() as Record<string, any>[])
-        .filter((a) => byId.has(a.station_id))
-        .map((a): Record<string, any> => ({ ...a, record_time: alarmTime(ctx.zone, now, a.days_ago, a.clock, a.id) }))
-        .filter((a) => (!start || a.record_time >= start) && (!end || (endOpen ? a.record_time < end : a.record_time <= end)))
+      const nowMs = now.getTime()
+      const from = Math.max(start ? instant(ctx.zone, start) : nowMs - UNRANGED_MS, nowMs - ALARMS_KEPT_MS)
+      const to = Math.min(end ? instant(ctx.zone, end) + (endOpen ? 0 : 1000) : Infinity, nowMs + 1)
+      const rows = stations
+        .flatMap((s, order) => stationAlarms(gauge(s), from, to, nowMs).map((a) => ({ s, a, order })))
+        .sort((x, y) => y.a.ms - x.a.ms || x.order - y.order || x.a.id - y.a.id)
       const searched = text(body.searchTitle) !== ''
-      const data = rows.slice(offset, offset + FLOW_PAGE_SIZE).map((a) => {
-        const s = byId.get(a.station_id)!
-        const { station_id: _s, days_ago: _d, clock: _c, ...fields } = a
+      const data = rows.slice(offset, offset + FLOW_PAGE_SIZE).map(({ s, a }) => {
+        const fields = alarmRecord(ctx.zone, s, a)
         // a search result names its station at the top level, without the station's record
         return searched ? { ...fields, partsid: s.id, partsname: s.name } : { ...fields, partsid: s.id, part: { partsname: s.name, power_voltage: s.power_voltage } }
       })

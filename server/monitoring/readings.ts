@@ -1,4 +1,4 @@
-import { DAY_MS, HOUR_MS, SOLAR_OFFSET_MS, daily, noise, runoff, season, solarDay } from './climate'
+import { DAY_MS, HOUR_MS, SOLAR_OFFSET_MS, daily, noise, runoff, season, solarDay, solarHour } from './climate'
 import { STATIONS, type StationSeed } from './stations'
 
 /**
@@ -85,11 +85,12 @@ function hourOf(s: StationSeed, index: number): Hour {
   const rise = rain * (0.35 + 1.2 / Math.sqrt(s.width))
   const level = s.level * (1 + 0.12 * sea) + 0.15 * cycle + rise
   // what the station lets through, as a share of its rated flow: plenty in the wet summer and after
-  // rain, short of it in the dry winter and in the small hours, when the plant holds water back
-  const share = 1.04 + 0.35 * sea + 0.04 * cycle + 0.5 * rain
+  // rain, less in the dry winter and in the small hours, when the plant holds water back; some
+  // plants are more generous than others, so in winter some fall short and others do not
+  const share = 1.08 + (noise(s.id, 0x9a55) - 0.5) * 0.4 + 0.22 * sea + 0.04 * cycle + 0.5 * rain
   // the ecological flow a station must let through is higher in the wet half of the year
   const rated = Math.round(1000 * s.rated * (sea > 0.3 ? 1.2 : 1))
-  const faulty = noise(s.id, index, 3) < 0.006
+  const faulty = noise(s.id, index, 3) < 0.006 || (!!s.midnightCheck && Math.floor(solarHour(ms)) === 0)
   const device = noise(s.id, day, 5) < 0.03 ? 1 : 0
   const block = Math.floor(ms / OUTAGE_BLOCK_MS)
   const o0 = outage(s, block)

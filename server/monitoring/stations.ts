@@ -33,6 +33,8 @@ export interface StationSeed {
    * longest outage in days. Every station loses its link now and then for a few hours.
    */
   outages?: { chance: number; days: number }
+  /** Its box checks itself at midnight: the first hour of every day it measures no flow ("部分正常"). */
+  midnightCheck?: boolean
 }
 
 const desc = (flow: number, kw: number, type: string, phone: string) => `核定流量:${flow},装机容量:${kw}kW,水电站类型:${type},联系人电话:${phone}`
