@@ -24,6 +24,11 @@ export interface SessionKeys {
    * survives logout, each report carrying the user who made it.
    */
   eventOutbox: StoredReport[]
+  /**
+   * The event types and the rivers the report form was last offered, with the region they were
+   * for, so that a report can be made where there is no network.
+   */
+  eventChoices: { aid: string; types: unknown[]; rivers: unknown[] }
 }
 
 export type SessionKey = keyof SessionKeys
@@ -31,7 +36,7 @@ export type SessionKey = keyof SessionKeys
 export const SESSION_KEYS: readonly SessionKey[] = [
   'token', 'user', 'appUserId', 'isReadTerms', 'userName', 'pwd', 'longitude', 'latitude',
   'myRivers', 'ortherRivers', 'onlineTrailData', 'offLineTrailData', 'actualInfoArr', 'history_key',
-  'eventOutbox',
+  'eventOutbox', 'eventChoices',
 ]
 
 /**

@@ -243,7 +243,7 @@ describe('keeping a report', () => {
     await outbox.keep(draft({ ename: '二' }))
     const changed = draft({ ename: '一改' })
     changed.files = [{ kind: 'image', tempPath: 'blob:a', keptId: first.files[0].id }]
-    await outbox.keep(changed, first.key)
+    await outbox.keep(changed, { replace: first.key })
     expect(outbox.list().map((r) => r.form.ename)).toEqual(['一改', '二'])
     expect(fake.files.files.size).toBe(1 + 3)
     expect(fake.files.files.has(first.files[0].id)).toBe(true)

@@ -179,11 +179,12 @@ export class Outbox {
    * the new files first, then the list. Resolves with the kept report, or null when something
    * did not land, in which case nothing of it is kept and the form still holds everything.
    */
-  keep(draft: ReportDraft, replace?: string): Promise<KeptReport | null> {
-    return this.serial(() => this.keepNow(draft, replace))
+  keep(draft: ReportDraft, opts: { replace?: string; mayHaveGone?: boolean } = {}): Promise<KeptReport | null> {
+    return this.serial(() => this.keepNow(draft, opts.replace, opts.mayHaveGone === true))
   }
 
-  private async keepNow(draft: ReportDraft, replace?: string): Promise<KeptReport | null> {
+  /** `mayHaveGone`: the report's submission went out and no reply came, so it is looked for first. */
+  private async keepNow(draft: ReportDraft, replace: string | undefined, mayHaveGone: boolean): Promise<KeptReport | null> {
     const user = this.me()
     if (!user) return null
     const old = replace ? this.get(replace) : undefined
@@ -219,10 +220,11 @@ export class Outbox {
       files,
       patrol: old ? old.patrol : this.currentPatrol(),
       // a report that may be on the service already is looked for before it goes again
-      state: old?.state === 'sending' ? 'sending' : 'waiting',
+      state: mayHaveGone || old?.state === 'sending' ? 'sending' : 'waiting',
       reason: '',
-      ...(old?.state === 'sending' && old.sent ? { sent: old.sent } : {}),
     }
+    if (old?.state === 'sending' && old.sent) report.sent = old.sent
+    else if (mayHaveGone) report.sent = markOf(draft.form)
     const list = this.all()
     const at = list.findIndex((r) => r.key === key)
     if (at >= 0) list[at] = report
