@@ -9,6 +9,12 @@ import { NEWS_PAGES } from '@/news/newsList'
 import { SEARCH_EVENT_PAGES, SEARCH_SINGLE_PAGE } from '@/news/search'
 import { RECORD_PAGES } from '@/patrol/records'
 import { PLAN_PAGES } from '@/patrol/plans'
+import { MONITORING_PAGES } from '@/monitoring/pagedList'
+import { ALARM_PAGE_SIZE, SERVICE_PAGE_SIZE } from '@/monitoring/client'
+import { HISTORY_PAGE_SIZE } from '@/monitoring/records'
+import { LATEST_PICTURES_LIST, MAP_PICTURES_PAGE_SIZE, PICTURES_PAGE_SIZE } from '@/monitoring/pictures'
+import { MAP_RECORDS_PAGE_SIZE } from '@/monitoring/stationMap'
+import { FIGURES } from '@/monitoring/statistics'
 
 /** Every list of the application, by the configuration it hands the engine. */
 const LISTS: [string, ListShape][] = [
@@ -18,6 +24,14 @@ const LISTS: [string, ListShape][] = [
   ['search, other tabs', SEARCH_SINGLE_PAGE],
   ['patrol records', RECORD_PAGES],
   ['patrol plans', PLAN_PAGES],
+  ['real-time data and unread alarms', { ...MONITORING_PAGES, pageSize: SERVICE_PAGE_SIZE }],
+  ['history', { ...MONITORING_PAGES, pageSize: HISTORY_PAGE_SIZE }],
+  ['alarm history', { ...MONITORING_PAGES, pageSize: ALARM_PAGE_SIZE }],
+  ['pictures by range', { ...MONITORING_PAGES, pageSize: PICTURES_PAGE_SIZE }],
+  ["a map station's records", { ...MONITORING_PAGES, pageSize: MAP_RECORDS_PAGE_SIZE }],
+  ["a map station's pictures", { ...MONITORING_PAGES, pageSize: MAP_PICTURES_PAGE_SIZE }],
+  ['real-time pictures', LATEST_PICTURES_LIST],
+  ['monitoring statistics', FIGURES],
 ]
 
 interface Asked {

@@ -12,6 +12,17 @@ import { OUTCOME_DEADLINE_MS, realTimers, untilDeadline, type Timers } from './d
  */
 export type ListState = 'idle' | 'first' | 'more' | 'loading' | 'end' | 'failed'
 
+/** What a view of a paged list reads and calls, whatever the list's query. */
+export interface ListView<T = unknown> {
+  readonly rows: readonly T[]
+  readonly state: ListState
+  readonly footer: string
+  readonly empty: boolean
+  readonly resets: number
+  more(): Promise<void>
+  retry(): Promise<void>
+}
+
 /** One page as the service answered it: its rows and, where the service counts them, the total. */
 export interface Page<T> {
   rows: T[]
@@ -176,9 +187,12 @@ export class PagedList<T, Q = void> {
     return this.state !== 'idle' && JSON.stringify(query) === JSON.stringify(this.query) ? this.reload() : this.load(query)
   }
 
-  /** The current query's first page again; the rows stay until it arrives, the view goes to the top. */
-  reload(): Promise<void> {
-    this.resets++
+  /**
+   * The current query's first page again; the rows stay until it arrives, the view goes to the top
+   * (unless `toTop` is false: a list refreshed where it stands, by a pull at its end).
+   */
+  reload(toTop = true): Promise<void> {
+    if (toTop) this.resets++
     return this.first()
   }
 

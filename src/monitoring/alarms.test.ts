@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { FakeUi } from '@/platform/ui/fake'
 import { UnreadAlarms, alarmHistory, alarmTinted, isFailureAlarm } from './alarms'
-import { LoadState } from './pagedList'
 import type { AlarmRecord, Station } from './types'
 
 const tick = () => new Promise((r) => setTimeout(r, 0))
@@ -76,12 +75,13 @@ describe('unread alarms', () => {
     pages[0].resolve([...page(1, 14), A(99, false)])
     await tick()
     expect(u.shown).toHaveLength(14)
-    expect(u.list.loadingType).toBe(LoadState.More)
+    expect(u.list.state).toBe('more')
   })
 
   it('one dismissal: confirm, mark read under "请稍候", then page 1 again; a later page on its way is dropped', async () => {
     const { u, ui, pages, marks } = await loaded(1)
     void u.scrollend() // page 2 on its way
+    const resets = u.list.resets
     const done = u.longtapEvent(A(3))
     await tick()
     expect(ui.modals[0]).toMatchObject({ title: '提示', content: '要忽略该条信息吗?' })
@@ -96,8 +96,11 @@ describe('unread alarms', () => {
     pages[1].resolve(page(16, 15)) // the old page 2 arrives late
     await done
     await tick()
-    expect(u.list.list.map((a) => a.id)).toEqual([100, 101, 102, 103])
+    expect(u.list.rows.map((a) => a.id)).toEqual([100, 101, 102, 103])
     expect(ui.loadingVisible).toBe(false)
+    // the list starts again from its top, asking page 1 only
+    expect(u.list.resets).toBe(resets + 1)
+    expect(pages.map((p) => p.arg)).toEqual([1, 2, 1])
   })
 
   it.each([
@@ -113,7 +116,7 @@ describe('unread alarms', () => {
     await done
     expect(marks).toHaveLength(fails ? 1 : 0)
     expect(pages).toHaveLength(1)
-    expect(u.list.list).toHaveLength(15)
+    expect(u.list.rows).toHaveLength(15)
     expect(ui.loadingVisible).toBe(false)
   })
 
@@ -131,7 +134,7 @@ describe('unread alarms', () => {
     expect(pages.at(-1)!.arg).toBe(1)
     pages.at(-1)!.resolve([A(1)])
     await done
-    expect(u.list.list).toHaveLength(1)
+    expect(u.list.rows).toHaveLength(1)
     expect(ui.loadingVisible).toBe(false)
   })
 
@@ -163,6 +166,6 @@ describe('alarm history', () => {
     )
     await h.stationSearch()
     expect(calls).toEqual([[7, 1, { start: new Date(2021, 2, 1).getTime(), end: new Date(2021, 2, 2).getTime() }]])
-    expect(h.list.loadingType).toBe(LoadState.More)
+    expect(h.list.state).toBe('more')
   })
 })

@@ -1,7 +1,8 @@
 import type { Ui } from '@/platform'
 import type { MonitoringClient } from './client'
 import { ALARM_PAGE_SIZE, SERVICE_PAGE_SIZE } from './client'
-import { LoadState, PagedList } from './pagedList'
+import type { PagedList } from '@/common/pagedList'
+import { monitoringPages } from './pagedList'
 import { StationRangeList } from './stationList'
 import type { AlarmRecord } from './types'
 
@@ -29,7 +30,7 @@ export const DISMISS_ALL_WAIT = '正在更新数据'
 
 /**
  * The alarms nobody has dismissed yet, 15 a page. Dismissing marks alarms read on the service and
- * then loads page 1 again, which no longer holds them. Every mark-read gives up with the HTTP
+ * then loads page 1 again, which no longer holds them, from the top of the list. Every mark-read gives up with the HTTP
  * capability's time-out, so no dismissal waits for ever; while one is on its way a second one is
  * not started (the loading indicator covers the screen anyway).
  */
@@ -42,17 +43,12 @@ export class UnreadAlarms {
     private readonly client: Pick<MonitoringClient, 'fetchUnreadAlarms' | 'markAlarmRead'>,
     private readonly ui: Pick<Ui, 'showLoading' | 'hideLoading' | 'modal'>,
   ) {
-    this.list = new PagedList<AlarmRecord>({
-      fetchPage: (page) => client.fetchUnreadAlarms(page),
-      pageSize: SERVICE_PAGE_SIZE,
-      ui,
-      initial: LoadState.Idle,
-    })
+    this.list = monitoringPages<AlarmRecord, void>(SERVICE_PAGE_SIZE, ui, (_q, page) => client.fetchUnreadAlarms(page), undefined)
   }
 
   /** The alarms that are drawn: those with a station (the others still count for the paging). */
   get shown(): AlarmRecord[] {
-    return this.list.list.filter((a) => !!a.part && typeof a.part === 'object')
+    return this.list.rows.filter((a) => !!a.part && typeof a.part === 'object')
   }
 
   getInfo(): Promise<void> {
@@ -97,7 +93,7 @@ export class UnreadAlarms {
     this.busy = true
     try {
       this.ui.showLoading(DISMISS_ALL_WAIT)
-      const ids = this.list.list.map((a) => a.id)
+      const ids = this.list.rows.map((a) => a.id)
       await Promise.allSettled(ids.map((id) => this.client.markAlarmRead(id)))
       await this.list.reload()
     } finally {

@@ -5,7 +5,7 @@ import { MonitoringClient } from './client'
 export * from './types'
 export { MonitoringClient, MonitoringError, ALARM_PAGE_SIZE, SERVICE_PAGE_SIZE, STATIONS_PAGE_SIZE } from './client'
 export { Newest } from '@/common/newest'
-export { PagedList, LoadState, LOADING_TEXT, type LoadingType } from './pagedList'
+export { LOADING_TEXT, MONITORING_PAGES, monitoringPages, underLoading } from './pagedList'
 export { StationChoice, NO_STATION, STATION_PLACEHOLDER, hasCoordinate, type SearchOutcome, type StationFilter } from './stations'
 
 let client: { base: string; http: unknown; instance: MonitoringClient } | null = null

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { FakeUi } from '@/platform/ui/fake'
 import { MonitoringClient } from './client'
-import { LoadState } from './pagedList'
 import { LatestPictures, pictureAddress, pictureRows, picturesByRange, shownSource, thumbnailWidth } from './pictures'
 import type { PictureRecord, Station } from './types'
 
@@ -62,29 +61,36 @@ describe('real-time pictures', () => {
     return { l, ui, calls }
   }
 
-  it.each<[string, Station[] | null, number, boolean]>([
-    ['a picture at least: complete', [S(1, null), S(2, P())], LoadState.Idle, true],
-    ['no station with a picture: the empty notice above the rows', [S(1, null), S(2, null)], LoadState.Empty, false],
-    ['no list at all', null, LoadState.Empty, false],
-  ])('%s', async (_name, reply, state, scroll) => {
+  it.each<[string, Station[] | null, boolean, boolean]>([
+    ['a picture at least: complete, the bottom reloads it', [S(1, null), S(2, P())], false, true],
+    ['no station with a picture: the empty notice above the rows', [S(1, null), S(2, null)], true, false],
+    ['no list at all', null, true, false],
+  ])('%s', async (_name, reply, empty, reloads) => {
     const { l, ui, calls } = latest()
     void l.getInfo()
     expect(calls[0].area).toBe('910402')
     calls[0].resolve(reply)
     await tick()
-    expect([l.loadingType, l.scrollEnabled, ui.loadingVisible]).toEqual([state, scroll, false])
-    if (reply) expect(l.list).toHaveLength(2)
+    expect([l.noPictures, ui.loadingVisible]).toEqual([empty, false])
+    if (reply) expect(l.list.rows).toHaveLength(2)
+    const resets = l.list.resets
+    void l.scrollend()
+    void l.scrollend()
+    expect(calls).toHaveLength(reloads ? 2 : 1)
+    expect(l.list.resets).toBe(resets)
   })
 
-  it('a failed reload after a region change keeps the old list addressed by its own region', async () => {
+  it('a reload that fails keeps the stations shown, with a retry; a region change empties the list at once', async () => {
     const { l, ui, calls } = latest()
     void l.getInfo()
     calls[0].resolve([S(1, P())])
     await tick()
-    void l.chooseRegion('910426')
+    void l.getInfo()
     calls[1].reject(new Error('offline'))
     await tick()
-    expect([l.cityid, l.loadedFor, l.list.length, ui.loadingVisible]).toEqual(['910426', '910402', 1, false])
+    expect([l.list.state, l.list.rows.length, l.noPictures, ui.loadingVisible]).toEqual(['failed', 1, false, false])
+    void l.chooseRegion('910426')
+    expect([l.cityid, l.loadedFor, l.list.rows]).toEqual(['910426', '910426', []])
   })
 
   it('only the newest region’s reply is shown', async () => {
@@ -95,7 +101,7 @@ describe('real-time pictures', () => {
     await tick()
     calls[0].resolve([S(7, P())])
     await tick()
-    expect([l.loadedFor, l.list[0].partsid]).toEqual(['910426', 15])
+    expect([l.loadedFor, l.list.rows[0].partsid]).toEqual(['910426', 15])
   })
 })
 
@@ -115,8 +121,8 @@ describe('pictures by range', () => {
     )
     await h.stationSearch()
     expect(asked[0].slice(0, 3)).toEqual([3, 1, 6])
-    expect(h.list.loadingType).toBe(LoadState.More)
+    expect(h.list.state).toBe('more')
     await h.more()
-    expect([h.list.loadingType, h.list.list.length]).toEqual([LoadState.End, 6])
+    expect([h.list.state, h.list.footer, h.list.rows.length]).toEqual(['end', '没有更多数据了', 6])
   })
 })

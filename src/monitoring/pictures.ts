@@ -1,8 +1,8 @@
 import type { Ui } from '@/platform'
 import { sameId } from '@/common/types'
 import type { MonitoringClient } from './client'
-import { Newest } from '@/common/newest'
-import { LOADING_TEXT, LoadState, type LoadingType } from './pagedList'
+import { endOn, PagedList, type ListShape } from '@/common/pagedList'
+import { underLoading } from './pagedList'
 import { StationRangeList } from './stationList'
 import type { PictureRecord, Station } from './types'
 
@@ -101,64 +101,53 @@ export function pictureRows(
   }))
 }
 
+/** "实时照片" is one reply for the region: every station with its newest picture and readings. */
+export const LATEST_PICTURES_LIST: ListShape = { firstPage: 1, pageSize: 0, ended: endOn.single, texts: { more: '', loading: '', end: '', first: '' } }
+
 /**
  * "实时照片": every station of a region with its newest picture and readings, in one reply. The
- * region the shown list was loaded for is kept with it, so the pictures are addressed by it: a
- * reload that fails after a region change leaves the old pictures addressed as before. Only the
- * newest request's reply is applied.
+ * rows shown always belong to the region asked for (another region empties them at once), so the
+ * pictures are addressed by it. Only the newest request's reply is applied.
  */
 export class LatestPictures {
-  cityid = LATEST_PICTURES_REGION
-  /** The region the shown list belongs to. */
-  loadedFor = LATEST_PICTURES_REGION
-  list: Station[] = []
-  loadingType: LoadingType = LoadState.Idle
-  scrollEnabled = true
-  loading = false
-  private readonly newest = new Newest()
+  readonly list: PagedList<Station, string>
 
   constructor(
-    private readonly client: Pick<MonitoringClient, 'fetchLatestPictures'>,
-    private readonly ui: Pick<Ui, 'showLoading' | 'hideLoading'>,
-  ) {}
-
-  async getInfo(): Promise<void> {
-    const current = this.newest.take()
-    const area = this.cityid
-    this.loading = true
-    this.scrollEnabled = true
-    this.ui.showLoading(LOADING_TEXT)
-    let items: Station[] | null
-    try {
-      items = await this.client.fetchLatestPictures(area)
-    } catch {
-      if (!current()) return
-      this.loading = false
-      this.ui.hideLoading()
-      return
-    }
-    if (!current()) return
-    this.loading = false
-    this.ui.hideLoading()
-    if (items) {
-      this.list = items
-      this.loadedFor = area
-      this.loadingType = items.some((s) => !!s.picture && typeof s.picture === 'object') ? LoadState.Idle : LoadState.Empty
-    } else {
-      this.loadingType = LoadState.Empty
-    }
-    if (this.loadingType === LoadState.Empty) this.scrollEnabled = false
+    client: Pick<MonitoringClient, 'fetchLatestPictures'>,
+    ui: Pick<Ui, 'showLoading' | 'hideLoading'>,
+  ) {
+    this.list = new PagedList<Station, string>(
+      { ...LATEST_PICTURES_LIST, fetch: (area) => underLoading(ui, async () => (await client.fetchLatestPictures(area)) ?? []) },
+      LATEST_PICTURES_REGION,
+    )
   }
 
-  /** The bottom of the list reloads it (one request at a time). */
+  get cityid(): string {
+    return this.list.query
+  }
+
+  /** The region the rows shown belong to (their pictures' addressing follows it). */
+  get loadedFor(): string {
+    return this.list.query
+  }
+
+  /** Answered, and no station has a picture: the empty notice above the stations' rows. */
+  get noPictures(): boolean {
+    return this.list.answered && !this.list.rows.some((s) => !!s.picture && typeof s.picture === 'object')
+  }
+
+  getInfo(): Promise<void> {
+    return this.list.reload()
+  }
+
+  /** The bottom of the list reloads it where it stands (one request at a time). */
   scrollend(): Promise<void> {
-    if (this.loading || !this.scrollEnabled) return Promise.resolve()
-    return this.getInfo()
+    if (this.list.busy || this.noPictures) return Promise.resolve()
+    return this.list.reload(false)
   }
 
   chooseRegion(id: string): Promise<void> {
-    this.cityid = id
-    return this.getInfo()
+    return this.list.load(id)
   }
 }
 

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { FakeUi } from '@/platform/ui/fake'
-import { LoadState } from './pagedList'
 import { onTheHour, recordDetailPath } from './records'
 import { StationRangeList } from './stationList'
 import type { Station, TimeRange } from './types'
@@ -50,7 +49,7 @@ describe('a station’s list over a range of days', () => {
     pages[2].resolve([9])
     pages[1].resolve([4, 5, 6])
     await tick()
-    expect(h.list).toMatchObject({ list: [9], loadingType: LoadState.Complete })
+    expect([h.list.rows, h.list.state, h.list.footer]).toEqual([[9], 'end', ''])
   })
 
   it('a region without stations empties the list and later changes ask nothing', async () => {
@@ -61,7 +60,7 @@ describe('a station’s list over a range of days', () => {
     pages[0].resolve([1, 2, 3])
     await tick()
     void h.chooseRegion('910406', '青港区')
-    expect(h.list.list).toEqual([])
+    expect(h.list.rows).toEqual([])
     stations[1].resolve([])
     await tick()
     expect(h.cityName).toBe('青港区')
@@ -69,7 +68,7 @@ describe('a station’s list over a range of days', () => {
     await h.chooseRange('2021-02-01', '2021-02-02')
     await h.chooseStation(0)
     expect(pages).toHaveLength(1)
-    expect(h.list.loadingType).toBe(LoadState.Empty)
+    expect(h.list.empty).toBe(true)
   })
 })
 

@@ -1,6 +1,7 @@
 import type { MonitoringClient } from './client'
-import { Newest } from '@/common/newest'
-import { LOADING_TEXT } from './pagedList'
+import { endOn, PagedList, type ListShape } from '@/common/pagedList'
+import { LOADING_TEXT, underLoading } from './pagedList'
+import type { StationRange } from './stationList'
 import { PERIODS, chosenDays, dateText, dayRange, formatDate, parseDate, periodRange, pickerBounds, today, type LocalDate, type PeriodKind, type PeriodSetting } from './periods'
 import { StationChoice } from './stations'
 import { MEASURES, type Measure, type StatisticsRow, type TimeRange } from './types'
@@ -76,13 +77,16 @@ export interface StatisticsDeps {
 
 const EMPTY_VIEW: StatisticsView = { body: [], total: null, chart: { categories: [], series: [] } }
 
+/** A statistics table is one reply: its buckets and the total. */
+export const FIGURES: ListShape = { firstPage: 1, pageSize: 0, ended: endOn.single, texts: { more: '', loading: '', end: '', first: '' } }
+
 /**
  * One statistics screen (day, month, year or a range of days): the region, the station picker,
  * the period and the last reply. Only the reply to the newest statistics request is applied. What
  * belonged to an earlier choice never stays under a new one: a region change clears the figures at
  * once, a region without stations (or whose stations cannot be loaded) leaves no station to ask for,
- * and a failed request after a change of station or period clears the figures instead of showing
- * the old ones under the new label.
+ * and a change of station or period clears the figures at once, so a failed request shows that it
+ * failed (with a retry) instead of the old figures under the new label.
  */
 export class StatisticsModel {
   readonly setting: PeriodSetting
@@ -93,14 +97,8 @@ export class StatisticsModel {
   /** The range screen's two dates. */
   rangeDates: [string, string]
   period: TimeRange
-  view: StatisticsView = EMPTY_VIEW
-  /** A reply (or a failure) has come for the figures shown. */
-  answered = false
-  /** Statistics are on their way. */
-  busy = false
-  /** The station whose figures are shown (none while nothing is). */
-  shownFor: string | number | undefined = undefined
-  private readonly newest = new Newest()
+  /** The figures of the chosen station over the chosen period: one reply, the newest request's. */
+  readonly figures: PagedList<StatisticsRow, StationRange | null>
 
   constructor(
     kind: PeriodKind,
@@ -108,6 +106,13 @@ export class StatisticsModel {
   ) {
     this.setting = PERIODS[kind]
     this.stations = new StationChoice(deps.client, 'long')
+    this.figures = new PagedList<StatisticsRow, StationRange | null>(
+      {
+        ...FIGURES,
+        fetch: (q) => (q ? underLoading(deps.ui, () => deps.client.fetchStatistics(q.id, q.period, this.setting.bucket)) : Promise.resolve([])),
+      },
+      null,
+    )
     const d = today(deps.now?.() ?? new Date())
     const text = formatDate(d)
     this.rangeDates = [text, text]
@@ -130,31 +135,30 @@ export class StatisticsModel {
     else this.clearFigures()
   }
 
+  get view(): StatisticsView {
+    return this.figures.answered ? statisticsView(this.figures.rows, this.setting) : EMPTY_VIEW
+  }
+
+  /** A reply has come for the figures shown (a failure is shown as such, with a retry). */
+  get answered(): boolean {
+    return this.figures.answered
+  }
+
+  /** Statistics are on their way. */
+  get busy(): boolean {
+    return this.figures.busy
+  }
+
+  /** The station whose figures are shown (none while nothing is). */
+  get shownFor(): string | number | undefined {
+    return this.figures.answered && this.figures.rows.length ? this.figures.query?.id : undefined
+  }
+
   /** Statistics of the selected station over the period; nothing is asked without a station. */
-  async getInfo(): Promise<void> {
+  getInfo(): Promise<void> {
     const id = this.stations.partId
-    if (id === undefined) return
-    const current = this.newest.take()
-    this.busy = true
-    this.deps.ui.showLoading(LOADING_TEXT)
-    let rows: StatisticsRow[]
-    try {
-      rows = await this.deps.client.fetchStatistics(id, this.period, this.setting.bucket)
-    } catch {
-      if (!current()) return
-      this.busy = false
-      this.deps.ui.hideLoading()
-      this.view = EMPTY_VIEW
-      this.shownFor = undefined
-      this.answered = true
-      return
-    }
-    if (!current()) return
-    this.busy = false
-    this.deps.ui.hideLoading()
-    this.view = statisticsView(rows, this.setting)
-    this.shownFor = id
-    this.answered = true
+    if (id === undefined) return Promise.resolve()
+    return this.figures.load({ id, period: this.period })
   }
 
   /** A station chosen in the picker; the placeholder asks for nothing. */
@@ -189,11 +193,6 @@ export class StatisticsModel {
   }
 
   private clearFigures(): void {
-    this.newest.drop()
-    if (this.busy) this.deps.ui.hideLoading()
-    this.busy = false
-    this.view = EMPTY_VIEW
-    this.shownFor = undefined
-    this.answered = true
+    this.figures.clear()
   }
 }

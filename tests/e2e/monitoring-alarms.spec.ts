@@ -95,13 +95,19 @@ test('unread alarms: one dismissed by a long press, then all; the service holds 
   await box.evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await expect(cards).toHaveCount((await unread()).slice(0, 30).filter((a) => a.part).length)
   const marks: string[] = []
+  const pagesAsked: string[] = []
   page.on('request', (r) => {
     if (r.method() === 'PUT') marks.push(r.url())
+    else if (/\/alarms\?.*isread=2/.test(r.url())) pagesAsked.push(new URL(r.url()).searchParams.get('page') ?? '')
   })
   await titleBar(page).getByRole('button', { name: '全部忽略' }).click()
   await expect.poll(() => marks.length).toBe(30)
   const left = before.length - 31
   await expect(cards).toHaveCount((await unread()).slice(0, 15).filter((a) => a.part).length)
+  // the reloaded list starts at its top and asks for page 1 only, however far it had been scrolled
+  await expect.poll(() => box.evaluate((el) => el.scrollTop)).toBe(0)
+  await page.waitForTimeout(500)
+  expect(pagesAsked).toEqual(['1'])
   expect((await unread()).length).toBe(left)
   // the same alarm marked twice stays read; an unknown one is refused
   expect((await server.app.inject({ method: 'PUT', url: `/rvk/alarms/${firstId}?isread=1` })).statusCode).toBe(200)

@@ -290,23 +290,30 @@ test('at 320 px wide with twice the text size the monitoring screens still fit',
   }
 })
 
-test('a monitoring service that fails: the empty notice, "暂无数据", and no loading indicator left open', async ({ page }) => {
+test('a monitoring service that fails: the list and the statistics say that loading failed, with a retry, and no loading indicator left open', async ({ page }) => {
   await signIn(page, DEMO_USERS.city)
-  await page.route(/\/rvk\/(parts\/\d+\/latest|records\/analysis)/, (route) =>
-    route.fulfill({ status: 500, contentType: 'application/json', body: '{"msg":"服务器内部错误"}' }),
-  )
+  const failing = /\/rvk\/(parts\/\d+\/latest|records\/analysis)/
+  await page.route(failing, (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"msg":"服务器内部错误"}' }))
   await openScreen(page, EM + 'actual')
   const list = screen(page, 'actual')
-  await expect(list.getByText('暂无相关数据')).toBeVisible()
+  // a failure is not "nothing here"
+  await expect(list.getByRole('alert')).toContainText('加载失败')
+  await expect(list.getByText('暂无相关数据')).toBeHidden()
   await expect(list.locator('.row')).toHaveCount(0)
   await expect(page.locator('.van-toast--loading')).toBeHidden()
   await screenshot(page, 'monitoring-actual-failed')
+  await page.unroute(failing)
+  await list.getByRole('button', { name: '重试' }).click()
+  await expect(list.locator('.row').first()).toBeVisible()
+  await expect(list.getByRole('alert')).toBeHidden()
+  await page.route(failing, (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"msg":"服务器内部错误"}' }))
   await back(page)
 
   await openScreen(page, EM + 'month')
   const s = screen(page, 'month')
   await expect(s.getByTestId('station-picker')).toContainText('澄溪一级水电站')
-  await expect(s.locator('tbody')).toContainText('暂无数据')
+  await expect(s.getByRole('alert')).toContainText('加载失败')
+  await expect(s.locator('tbody')).not.toContainText('暂无数据')
   await expect(s.getByTestId('stats-total')).toBeHidden()
   await expect(page.locator('.van-toast--loading')).toBeHidden()
 })

@@ -1,6 +1,7 @@
 import { reactive, ref, type Ref } from 'vue'
 import { onLoad } from '@/common/navigation'
-import { LoadState, PagedList, loadingUi } from '@/monitoring'
+import type { PagedList } from '@/common/pagedList'
+import { loadingUi, monitoringPages } from '@/monitoring'
 
 /**
  * The pages of one station handed over in the screen's address (`id`, `partsname`, `address`), as
@@ -10,24 +11,17 @@ import { LoadState, PagedList, loadingUi } from '@/monitoring'
 export function useStationPages<T>(
   fetch: (id: string, page: number, pageSize: number) => Promise<T[]>,
   pageSize: number,
-): { id: Ref<string>; partsname: Ref<string>; address: Ref<string>; list: PagedList<T> } {
+): { id: Ref<string>; partsname: Ref<string>; address: Ref<string>; list: PagedList<T, string> } {
   const id = ref('')
   const partsname = ref('')
   const address = ref('')
-  const list = reactive(
-    new PagedList<T>({
-      fetchPage: (page) => fetch(id.value, page, pageSize),
-      pageSize,
-      ui: loadingUi(),
-      initial: LoadState.Idle,
-    }),
-  ) as PagedList<T>
+  const list = reactive(monitoringPages<T, string>(pageSize, loadingUi(), (station, page) => fetch(station, page, pageSize), '')) as PagedList<T, string>
 
   onLoad((q) => {
     id.value = q.id ?? ''
     partsname.value = q.partsname ?? ''
     address.value = q.address ?? ''
-    if (id.value) void list.reload()
+    if (id.value) void list.load(id.value)
     else list.clear()
   })
 
