@@ -100,18 +100,17 @@ interface StationRow {
   video: number
 }
 
+/** The stations a request may ask for: inside the asking user's own region, then narrowed by region, station and name. */
+const STATIONS_SQL = `SELECT id, name, area, power_voltage, video FROM flow_stations
+  WHERE substr(area, 1, length(@own)) = @own
+    AND (@area = '' OR substr(area, 1, length(@area)) = @area)
+    AND (@pId = '' OR CAST(id AS TEXT) = @pId)
+    AND (@search = '' OR instr(name, @search) > 0)
+  ORDER BY sort, id`
+
 /** The stations a request asks for, inside the asking user's own region. */
-function stationsFor(db: Database.Database, user: DemoUser, body: Record<string, unknown>): StationRow[] {
-  const where = ['substr(area, 1, length(@own)) = @own']
-  const area = regionCode(body.area)
-  const pId = text(body.pId)
-  const search = text(body.searchTitle)
-  if (area) where.push('substr(area, 1, length(@area)) = @area')
-  if (pId) where.push('CAST(id AS TEXT) = @pId')
-  if (search) where.push('instr(name, @search) > 0')
-  return db
-    .prepare(`SELECT id, name, area, power_voltage, video FROM flow_stations WHERE ${where.join(' AND ')} ORDER BY sort, id`)
-    .all({ own: String(user.aid), area, pId, search }) as StationRow[]
+function stationsFor(stmt: Database.Statement, user: DemoUser, body: Record<string, unknown>): StationRow[] {
+  return stmt.all({ own: String(user.aid), area: regionCode(body.area), pId: text(body.pId), search: text(body.searchTitle) }) as StationRow[]
 }
 
 /** Noise keys of the flow gauges, apart from the monitoring stations' (which count from 1). */
@@ -269,11 +268,13 @@ const flow: ServiceModule = {
   },
   routes(app, ctx) {
     const { db } = ctx
+    const stationsStmt = db.prepare(STATIONS_SQL)
+    const stationName = db.prepare('SELECT name FROM flow_stations WHERE id = ?')
 
     ctx.business('/parts/getParts', ({ body, user }) => {
       const code = regionCode(body.manageaid)
       if (!code) throw new Refusal('请选择行政区', 400)
-      const list = stationsFor(db, user, { area: code }).map((s) => ({ partsid: s.id, partsname: s.name, area: s.area }))
+      const list = stationsFor(stationsStmt, user, { area: code }).map((s) => ({ partsid: s.id, partsname: s.name, area: s.area }))
       return { status: 200, msg: '', list }
     })
 
@@ -285,7 +286,7 @@ const flow: ServiceModule = {
       const end = boundary(body.endTime, 'endTime')
       // a day's 24:00:00 is the next day's start, which no longer belongs to the range
       const endOpen = text(body.endTime).endsWith(' 24:00:00')
-      const stations = stationsFor(db, user, body)
+      const stations = stationsFor(stationsStmt, user, body)
       const offset = (page - 1) * FLOW_PAGE_SIZE
       const now = ctx.now()
 
@@ -325,7 +326,7 @@ const flow: ServiceModule = {
     })
 
     // A station's live picture: a page that plays the seeded clip in a loop.
-    videoPages(app, ctx.base, '/video/station', (id) => (db.prepare('SELECT name FROM flow_stations WHERE id = ?').get(id) as { name: string } | undefined)?.name)
+    videoPages(app, ctx.base, '/video/station', (id) => (stationName.get(id) as { name: string } | undefined)?.name)
   },
 }
 

@@ -21,12 +21,7 @@ import { monitoringSchema, seedMonitoring, unreadFrom } from './schema'
  */
 
 /** The region list of the monitoring screens: the city and its districts and counties. */
-function cityList(ctx: ServiceContext): { id: string; name: string }[] {
-  return ctx.db.prepare("SELECT code AS id, name FROM regions WHERE level <= 3 AND code LIKE '9104%' ORDER BY level, sort, code").all() as {
-    id: string
-    name: string
-  }[]
-}
+const CITY_LIST_SQL = "SELECT code AS id, name FROM regions WHERE level <= 3 AND code LIKE '9104%' ORDER BY level, sort, code"
 
 function sendImage(reply: FastifyReply, img: Buffer): FastifyReply {
   return reply.header('Content-Type', 'image/png').header('Cache-Control', 'public, max-age=86400').send(img)
@@ -46,6 +41,8 @@ const monitoring: ServiceModule = {
     const sendPicture = async (reply: FastifyReply, job: Parameters<typeof pictures.get>[0]) => sendImage(reply, await pictures.get(job))
     const m = new MonitoringQueries(ctx.db, ctx.now, zone, unreadFrom(ctx))
     const regionName = ctx.db.prepare('SELECT name FROM regions WHERE code = ?')
+    const regions = ctx.db.prepare(CITY_LIST_SQL)
+    const cityList = () => regions.all() as { id: string; name: string }[]
 
     /** Runs a handler; a BadRequest becomes its status with `{ status, msg }`. */
     const handle =
@@ -158,9 +155,9 @@ const monitoring: ServiceModule = {
       }),
     )
 
-    app.get(base + '/monitorData/cityList', async () => ({ riverList: cityList(ctx) }))
+    app.get(base + '/monitorData/cityList', async () => ({ riverList: cityList() }))
     // the station map asks the business service for the same list with a plain GET, without a token
-    app.get(base + '/riverdatalist', async () => ({ status: 200, riverList: cityList(ctx) }))
+    app.get(base + '/riverdatalist', async () => ({ status: 200, riverList: cityList() }))
 
     app.get(
       base + '/river/:area',
