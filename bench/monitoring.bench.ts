@@ -1,6 +1,6 @@
 // Station statistics: how fast the demo monitoring service answers a year in months, a year in days
-// and a month in days for one station (in-process, Fastify inject, medians of 15 calls; every
-// reading of the period is computed for the call),
+// and a month in days for one station (the last whole year and month, every reading of which is
+// computed for the call; in-process, Fastify inject, medians of 15 calls),
 // and, on a phone with the CPU slowed 4×, the time from confirming another station on the year
 // statistics screen until its chart is drawn (medians of 7).
 import { CORE_MODULES, testApp } from '../server/testkit'
@@ -23,8 +23,9 @@ async function service(): Promise<Figure[]> {
   try {
     const zone = new Zone()
     const p = zone.parts(Date.now())
-    const year = [zone.toEpoch(p.year, 1, 1), zone.toEpoch(p.year + 1, 1, 1)]
-    const month = [zone.toEpoch(p.year, p.month, 1), zone.toEpoch(p.year, p.month + 1, 1)]
+    // the last whole year and month, so every reading of the period is there to be computed
+    const year = [zone.toEpoch(p.year - 1, 1, 1), zone.toEpoch(p.year, 1, 1)]
+    const month = [zone.toEpoch(p.year, p.month - 1, 1), zone.toEpoch(p.year, p.month, 1)]
     await t.app.inject({ url: '/rvk/parts/9104/latest?page=1' })
     const time = async (url: string) => {
       const times: number[] = []
