@@ -1,7 +1,9 @@
 // The demo service under load, over real HTTP on the loopback: logins, the event list on a city
-// with years of events, patrol batches on one growing record, and map tiles never drawn before.
-// During each, one more client makes an unrelated light call (the user's rivers) every 25 ms; its
-// p99 shows whether the load holds up everybody else. Bounded: a fixed number of requests each.
+// with years of events, patrol batches on one growing record, map tiles and camera pictures never
+// drawn before, the widest statistics the service answers, whole-patrol uploads of a day, and
+// large bodies from callers nobody knows. During each, one more client makes an unrelated light
+// call (the user's rivers) every 25 ms; its p99 shows whether the load holds up everybody else.
+// Bounded: a fixed number of requests each.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -18,6 +20,10 @@ const LOGINS = 120
 const LISTS = 400
 const BATCHES = 3000
 const TILES = 400
+const PICTURES = 400
+const STATISTICS = 200
+const UPLOADS = 12
+const STRANGER_BODIES = 40
 const PROBE_EVERY_MS = 25
 const PROBE_TARGET_MS = 100
 
@@ -35,6 +41,7 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
     await addCountyEvents(dbFile, EVENTS)
     await app.listen({ port: 0, host: '127.0.0.1' })
     const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/rvk`
+    const monitoring = base
     const post = async (path: string, body: unknown): Promise<{ status: number; msg?: string; [k: string]: unknown }> => {
       const res = await fetch(base + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
       if (!res.ok) throw new Error(`${path}: HTTP ${res.status}`)
@@ -96,8 +103,11 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
     const unknown = median([await wrong('nobody1'), await wrong('nobody2'), await wrong('nobody3'), await wrong('nobody4')])
     ctx.log(`wrong password: known name ${known.toFixed(1)} ms, unknown name ${unknown.toFixed(1)} ms`)
 
-    const logins = await load('logins', LOGINS, 8, async () => {
-      if ((await login('hezhang')).status !== 200) throw new Error('login refused')
+    // the demo people in turn: more than a few logins of one name from one address at once are held back
+    const people = ['qlzhz', 'qlfzhz', 'cxhz', 'hezhang', 'xiaoli', 'qlhz', 'cxzhz', 'cxfzhz', 'yqhz']
+    const logins = await load('logins', LOGINS, 8, async (i) => {
+      const r = await login(people[i % people.length])
+      if (r.status !== 200) throw new Error(`login refused: ${r.msg}`)
     })
 
     // a town chief who sees a handful of the city's events
@@ -142,6 +152,74 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
       await res.arrayBuffer()
     })
 
+    // camera pictures at the widest a phone asks and beyond, each one never drawn before
+    const shots: { origin_id: number; device_id: number }[] = []
+    for (const partid of [1, 2, 3, 4]) {
+      const r = (await (await fetch(`${monitoring}/pictures?page=1&pageSize=200&partid=${partid}`)).json()) as { data?: { origin_id: number; device_id: number }[] }
+      shots.push(...(r.data ?? []))
+    }
+    if (shots.length < PICTURES) throw new Error(`only ${shots.length} pictures to ask for`)
+    const pictures = await load('new camera pictures', PICTURES, 20, async (i) => {
+      const p = shots[i]
+      const res = await fetch(`${monitoring}/uploads/images.php?originid=${p.origin_id}&deviceid=${p.device_id}&width=1600`)
+      if (!res.ok) throw new Error(`picture: HTTP ${res.status}`)
+      await res.arrayBuffer()
+    })
+
+    // the widest periods the statistics answer: a year of days, a month of hours
+    const zone = new Zone()
+    const nowMs = Date.now()
+    const statistics = await load('widest statistics', STATISTICS, 20, async (i) => {
+      const partid = 1 + (i % 8)
+      const end = zone.startOfDay(nowMs, 1 - (i % 30))
+      const [start, type] = i % 2 ? [zone.startOfDay(end, -366), '&type=day'] : [zone.startOfDay(end, -31), '']
+      const res = await fetch(`${monitoring}/records/analysis?partid=${partid}&starttime=${start}&endtime=${end}${type}`)
+      if (!res.ok) throw new Error(`statistics: HTTP ${res.status} ${await res.text()}`)
+      await res.arrayBuffer()
+    })
+
+    // whole patrols of a day kept on the phone: a fix a minute, a batch every four, each batch
+    // repeating the trail since the start (about 6 MB a body); built before the clock runs
+    const day = (k: number) => {
+      const pts = Array.from({ length: 1440 }, (_, n) => `${(120.1 + n * 1e-5).toFixed(5)} ${(30.2 + k * 1e-3 + (n % 50) * 1e-5).toFixed(5)}`)
+      const change = Array.from({ length: 360 }, (_, b) => ({
+        status: 0,
+        coordinates: pts.slice(0, (b + 1) * 4).join(','),
+        riverkm: (b * 12.5).toFixed(2),
+        patroltime: `${String(Math.floor((b * 4) / 60)).padStart(2, '0')}:${String((b * 4) % 60).padStart(2, '0')}:00`,
+      }))
+      const riverid = (rivers.list as { id: number }[])[0].id
+      return JSON.stringify({
+        _token: town,
+        appUserId: true,
+        record: { starttime: `2026-05-${String(1 + k).padStart(2, '0')} 06:00:00`, riverid, startcoordinates: pts[0], plan_id: 0 },
+        change,
+        endData: { endtime: `2026-05-${String(1 + k).padStart(2, '0')} 23:59:00`, appUserId: true, recordid: null, report: '', endcoordinates: pts[1439], status: 1, riverkm: '4500.00', patroltime: '23:59:00' },
+      })
+    }
+    const dayBodies = Array.from({ length: UPLOADS }, (_, k) => Buffer.from(day(k)))
+    const uploadBytes = dayBodies[0].length
+    const uploads = await load('whole-day patrol uploads', UPLOADS, 3, async (i) => {
+      const res = await fetch(`${base}/offLineRiverRecordEnd`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: dayBodies[i] })
+      const r = (await res.json()) as { status: number; msg?: string }
+      if (r.status !== 200) throw new Error(`upload refused: ${r.msg}`)
+    })
+
+    // callers nobody knows: bodies just under the upload's limit with a token of nobody, and
+    // bodies of 19.7 MB, past every limit
+    const stranger = Buffer.from(JSON.stringify({ _token: 'f'.repeat(64), pad: 'x'.repeat(8 * 1024 * 1024 - 200) }))
+    const huge = Buffer.alloc(Math.round(19.7 * 1024 * 1024), 'x')
+    const strangers = await load('large bodies of unknown callers', STRANGER_BODIES, 10, async (i) => {
+      try {
+        const res = await fetch(`${base}/offLineRiverRecordEnd`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: i % 2 ? huge : stranger })
+        const r = (await res.json()) as { status: number }
+        if (r.status !== (i % 2 ? 413 : 4000)) throw new Error(`a stranger's body answered ${r.status}`)
+      } catch (e) {
+        // a body past the limit is refused before it is all sent: the connection may end under the sender
+        if (!(i % 2) || !/fetch failed|other side closed|EPIPE|ECONNRESET/.test(String((e as Error).cause ?? e))) throw e
+      }
+    })
+
     return [
       { name: 'wrong password, known name', value: known, unit: 'ms', note: 'median of 4' },
       { name: 'wrong password, unknown name', value: unknown, unit: 'ms', note: 'the same work: no timing oracle' },
@@ -151,6 +229,10 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
       { name: 'patrol batches: first 200', value: early, unit: '/s' },
       { name: `patrol batches: last 200 (${BATCHES * 4}-point trail)`, value: late, unit: '/s', target: { min: early / 2 }, note: 'a batch costs what it holds' },
       ...rows('new map tiles', 'tiles/s', tiles, 50),
+      ...rows('new camera pictures (asked 1600 px wide)', 'pictures/s', pictures, 20),
+      ...rows('widest statistics (a year of days, a month of hours)', 'req/s', statistics, 20),
+      ...rows(`whole-day patrol uploads (${(uploadBytes / 1024 / 1024).toFixed(1)} MB each)`, 'uploads/s', uploads, 3),
+      ...rows('8 MB bodies of unknown callers and 19.7 MB bodies', 'req/s', strangers, 10),
     ]
   } finally {
     await app.close()

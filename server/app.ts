@@ -11,7 +11,7 @@ import { seedCore } from './seed/core'
 import { appPolicy, secureReplies } from './headers'
 import { Zone } from './zone'
 import { WorkerPool } from './workers/pool'
-import { BODY_LIMITS, installBodyReaders } from './body'
+import { BODY_LIMITS, installBodyReaders, UNKNOWN_CALLER } from './body'
 
 export interface BuildOptions {
   /** SQLite file; created and seeded when it does not exist yet. ":memory:" works too. */
@@ -121,7 +121,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     db.close()
   })
 
-  installBodyReaders(app, workers)
+  installBodyReaders(app, workers, (token) => !!sessionUser(db, token, now()))
   secureReplies(app)
 
   app.setErrorHandler((err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
@@ -156,6 +156,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     business(path, handler, bopts) {
       app.post(BASE + path, { bodyLimit: bopts?.bodyLimit ?? BODY_LIMITS.small }, async (req) => {
         const body = req.body
+        if (body === UNKNOWN_CALLER && !bopts?.public) return { status: 4000, msg: MSG_SESSION_OVER }
         if (!isPlainObject(body)) return { status: 400, msg: MSG_BAD_REQUEST }
         const user = sessionUser(db, body._token, now())
         if (!user && !bopts?.public) return { status: 4000, msg: MSG_SESSION_OVER }

@@ -1,12 +1,14 @@
 /**
- * Counts failed logins per key (a name and address pair, an address, a name) in a sliding window.
- * An attempt is counted when it starts, before the password is checked, and forgiven when the
- * password was right: so however many attempts arrive together, those beyond the limit are
- * refused before any hashing. Memory stays bounded: keys whose failures are all old are dropped,
- * and beyond `maxKeys` the key that failed longest ago goes.
+ * Counts failed logins per key (a name and address pair, an address, a name) in a sliding window,
+ * and the attempts of each key being checked now. An attempt counts from when it starts, before
+ * the password is hashed: so however many attempts arrive together, those beyond the limit are
+ * refused (or slowed) before any hashing. Memory stays bounded: keys whose failures are all old
+ * are dropped, beyond `maxKeys` the key that failed longest ago goes, and attempts being checked
+ * are as many as the requests open.
  */
 export class FailureThrottle {
   private readonly failures = new Map<string, number[]>()
+  private readonly checking = new Map<string, number>()
 
   constructor(
     readonly limit: number,
@@ -16,12 +18,12 @@ export class FailureThrottle {
     private readonly maxKeys = 10_000,
   ) {}
 
-  /** Failures of the key inside the window. */
+  /** Failures of the key inside the window, and its attempts being checked now. */
   count(key: string, now: number): number {
-    return this.recent(key, now).length
+    return this.recent(key, now).length + (this.checking.get(key) ?? 0)
   }
 
-  /** Milliseconds until the key may try again; 0 when it may now. */
+  /** Milliseconds until the key may try again after its failures; 0 when it may now. */
   lockedFor(key: string, now: number): number {
     const times = this.recent(key, now)
     if (times.length < this.limit) return 0
@@ -29,7 +31,28 @@ export class FailureThrottle {
     return Math.max(0, times[times.length - 1] + wait - now)
   }
 
-  /** Counts a failure (or an attempt whose outcome is not known yet) at `now`. */
+  /**
+   * Whether the attempts of the key being checked now take all it may try: up to the limit, and
+   * after its wait one at a time (each failure then doubles the next wait).
+   */
+  full(key: string, now: number): boolean {
+    const failures = this.recent(key, now).length
+    return (this.checking.get(key) ?? 0) >= (failures >= this.limit ? 1 : this.limit - failures)
+  }
+
+  /** An attempt of the key starts: it counts until `settle`. */
+  begin(key: string): void {
+    this.checking.set(key, (this.checking.get(key) ?? 0) + 1)
+  }
+
+  /** An attempt of the key is over; a failed one is counted as a failure at `now`. */
+  settle(key: string, now: number, failed: boolean): void {
+    const n = (this.checking.get(key) ?? 1) - 1
+    if (n > 0) this.checking.set(key, n)
+    else this.checking.delete(key)
+    if (failed) this.fail(key, now)
+  }
+
   fail(key: string, now: number): void {
     const times = this.recent(key, now)
     times.push(now)
@@ -38,20 +61,11 @@ export class FailureThrottle {
     if (this.failures.size > this.maxKeys) this.failures.delete(this.failures.keys().next().value as string)
   }
 
-  /** Withdraws one failure counted at `at` (an attempt that turned out right). */
-  forgive(key: string, at: number): void {
-    const times = this.failures.get(key)
-    const i = times ? times.lastIndexOf(at) : -1
-    if (i < 0) return
-    times!.splice(i, 1)
-    if (times!.length === 0) this.failures.delete(key)
-  }
-
   clear(key: string): void {
     this.failures.delete(key)
   }
 
-  /** Keys held now (never more than `maxKeys`). */
+  /** Keys whose failures are held now (never more than `maxKeys`). */
   get size(): number {
     return this.failures.size
   }

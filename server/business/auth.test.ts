@@ -123,8 +123,11 @@ describe('guessing passwords', () => {
       const burst = [...Array.from({ length: 200 }, (_, i) => login(s, 'hezhang', `guess${i}`)), login(s, 'hezhang', DEMO_PASSWORD)]
       const replies = await Promise.all(burst)
       expect(replies.filter((r) => r.msg === '用户名或密码错误')).toHaveLength(PAIR_FAILURES)
-      expect(replies.slice(PAIR_FAILURES).every((r) => r.status === 429)).toBe(true)
-      expect(replies.at(-1)).toEqual({ status: 429, msg: '密码错误次数过多，请1分钟后再试' })
+      // refused before hashing: some while the first five are checked, the rest once they failed
+      const refused = replies.slice(PAIR_FAILURES)
+      expect(refused.every((r) => r.status === 429 && (r.msg === MSG_BUSY || r.msg === '密码错误次数过多，请1分钟后再试'))).toBe(true)
+      expect(replies.at(-1).status).toBe(429)
+      expect((await login(s, 'hezhang', DEMO_PASSWORD)).msg).toBe('密码错误次数过多，请1分钟后再试')
       // the account is not locked for its owner elsewhere: only that name and address pair waits
       expect((await login(s, 'hezhang', DEMO_PASSWORD, '10.0.0.2')).status).toBe(200)
     } finally {

@@ -77,21 +77,32 @@ export function authRoutes(opts: AuthOptions = {}): ServiceModule['routes'] {
         const name = usercode.toLowerCase()
         const address = raw.ip
         const pair = `${name}\n${address}`
-        refuseIfLocked(byPair, pair, ctx.now().getTime())
+        const admit = () => {
+          const at = ctx.now().getTime()
+          refuseIfLocked(byPair, pair, at)
+          // as many attempts of the pair are being checked as it may still fail: wait for them
+          if (byPair.full(pair, at)) throw new Refusal(MSG_BUSY, 429)
+        }
+        admit()
         // no await unless slowed: attempts of a burst are counted in the order they arrive
         for (const turn of [slowTurn(`a:${address}`, byAddress), slowTurn(`n:${name}`, byName)]) if (turn) await turn
-        // counted as it starts, before any hashing: attempts arriving together see each other
-        const started = ctx.now().getTime()
-        refuseIfLocked(byPair, pair, started)
-        byPair.fail(pair, started)
-        byAddress.fail(`a:${address}`, started)
-        byName.fail(`n:${name}`, started)
+        admit()
+        const counted: [FailureThrottle, string][] = [
+          [byPair, pair],
+          [byAddress, `a:${address}`],
+          [byName, `n:${name}`],
+        ]
+        for (const [throttle, key] of counted) throttle.begin(key)
         const row = byCode.get(usercode) as UserRow | undefined
-        // an unknown name costs the same work as a known one
-        if (!(await verifyPassword(userpwd, row?.password_hash))) throw new Refusal('用户名或密码错误', 401)
+        let right = false
+        try {
+          // an unknown name costs the same work as a known one
+          right = await verifyPassword(userpwd, row?.password_hash)
+        } finally {
+          for (const [throttle, key] of counted) throttle.settle(key, ctx.now().getTime(), !right)
+        }
+        if (!right) throw new Refusal('用户名或密码错误', 401)
         byPair.clear(pair)
-        byAddress.forgive(`a:${address}`, started)
-        byName.forgive(`n:${name}`, started)
         const now = ctx.now()
         if (now.getTime() - pruned >= PRUNE_EVERY_MS) {
           pruneSessions(db, now)
@@ -128,10 +139,16 @@ export function authRoutes(opts: AuthOptions = {}): ServiceModule['routes'] {
       if (!oldpwd || !userpwd || !userpwdcopy) throw new Refusal('请输入密码', 400)
       const row = byId.get(user.id) as UserRow
       const key = String(user.id)
-      const started = ctx.now().getTime()
-      refuseIfLocked(byChanger, key, started)
-      byChanger.fail(key, started)
-      if (!(await verifyPassword(oldpwd, row.password_hash))) throw new Refusal('原密码错误', 400)
+      refuseIfLocked(byChanger, key, ctx.now().getTime())
+      if (byChanger.full(key, ctx.now().getTime())) throw new Refusal(MSG_BUSY, 429)
+      byChanger.begin(key)
+      let right = false
+      try {
+        right = await verifyPassword(oldpwd, row.password_hash)
+      } finally {
+        byChanger.settle(key, ctx.now().getTime(), !right)
+      }
+      if (!right) throw new Refusal('原密码错误', 400)
       byChanger.clear(key)
       if (userpwd !== userpwdcopy) throw new Refusal('新密码和重复密码不一致')
       if ([...userpwd].length < MIN_PASSWORD_LENGTH) throw new Refusal(`新密码至少${MIN_PASSWORD_LENGTH}位`)

@@ -103,7 +103,8 @@ const monitoring: ServiceModule = {
       handle((req) => {
         const { id, start, end, type } = statisticsQuery(req.query)
         known(id)
-        return m.statistics(id, start, end, type)
+        // up to a year of readings computed: on a worker thread, never holding other requests
+        return ctx.workers.run('statistics', { timeZone: zone.timeZone, nowMs: m.nowMs(), id, start, end, type })
       }),
     )
 

@@ -2,6 +2,8 @@ import parseJson from 'secure-json-parse'
 import { drawTile, type TileStyle } from '../outside/tiles'
 import { drawScene } from '../monitoring/scene'
 import { Refusal } from '../module'
+import { statisticsRows } from '../monitoring/statistics'
+import { Zone } from '../zone'
 import { readUpload, type StoredBatch } from '../business/patrol/read'
 
 /**
@@ -9,18 +11,29 @@ import { readUpload, type StoredBatch } from '../business/patrol/read'
  * to hold other requests (a map tile, a camera picture, a large JSON body). Each job is a plain
  * function of what it is given; it never touches the database.
  */
+const zones = new Map<string, Zone>()
+const zoneOf = (name: string) => {
+  let z = zones.get(name)
+  if (!z) zones.set(name, (z = new Zone(name)))
+  return z
+}
+
 export const JOBS = {
   tile: (job: { style: TileStyle; z: number; x: number; y: number }): Uint8Array => drawTile(job.style, job.z, job.x, job.y),
   scene: (job: { width: number; height: number; seed: number; hour: number }): Uint8Array => drawScene(job.width, job.height, job.seed, job.hour),
   /** A JSON body: its value, or `unreadable` (a malformed body is the sender's, not the pool's failure). */
-  json: (text: string): { value: unknown } | { unreadable: true } => {
+  json: (body: string | Uint8Array): { value: unknown } | { unreadable: true } => {
     try {
+      const text = typeof body === 'string' ? body : Buffer.from(body.buffer, body.byteOffset, body.byteLength).toString('utf8')
       // as the service's own JSON reader: keys that would reach an object's prototype are dropped
       return { value: parseJson(text, null, { protoAction: 'remove', constructorAction: 'remove' }) }
     } catch {
       return { unreadable: true }
     }
   },
+  /** A station's statistics over a period: its readings are computed, up to 105,000 of them for a year. */
+  statistics: (job: { timeZone: string; nowMs: number; id: number; start: number; end: number; type: 'hour' | 'day' | 'month' }) =>
+    statisticsRows(zoneOf(job.timeZone), job.nowMs, job.id, job.start, job.end, job.type),
   /** The batches of a whole-patrol upload, read and checked, and the trail they make (a refusal for a bad one). */
   patrolUpload: (job: { change: unknown[]; start: string; end: string }): { batches: StoredBatch[]; trail: string } | Refused => {
     try {

@@ -31,12 +31,13 @@ export class WorkerPool {
     private readonly maxQueued = MAX_QUEUED_JOBS,
   ) {}
 
-  async run<K extends JobKind>(kind: K, input: JobInput<K>): Promise<JobOutput<K>> {
+  /** Runs a job on a thread; the buffers of `transfer` move there instead of being copied. */
+  async run<K extends JobKind>(kind: K, input: JobInput<K>, transfer: ArrayBuffer[] = []): Promise<JobOutput<K>> {
     if (this.failed) return this.inline(kind, input)
     const pool = this.start()
     if (pool.queueSize >= this.maxQueued) throw new PoolBusy()
     try {
-      return (await pool.run({ kind, input }, { signal: AbortSignal.timeout(JOB_TIMEOUT_MS) })) as JobOutput<K>
+      return (await pool.run({ kind, input }, { signal: AbortSignal.timeout(JOB_TIMEOUT_MS), transferList: transfer })) as JobOutput<K>
     } catch (e) {
       if (isAbort(e)) throw e
       // jobs do not throw for what they are given: a worker that could not load or run its code
@@ -63,6 +64,9 @@ export class WorkerPool {
       minThreads: 0,
       maxThreads: this.size,
       idleTimeout: 60_000,
+      // the threads yield to the main thread, which answers every request: on a busy machine a
+      // burst of drawing or computing slows itself, not the service's other calls
+      niceIncrement: 10,
     })
     return this.pool
   }
