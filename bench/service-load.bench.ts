@@ -8,6 +8,9 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
+import { spawn } from 'node:child_process'
+import { createInterface } from 'node:readline'
+import { fileURLToPath } from 'node:url'
 import { buildApp } from '../server/app'
 import { DEMO_PASSWORD } from '../server/seed/core'
 import { Zone } from '../server/zone'
@@ -85,6 +88,35 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
       await probing
       const figures = { rate: (count / elapsed) * 1000, p99: p99(times), probe: p99(probes) }
       ctx.log(`${what}: ${figures.rate.toFixed(0)}/s, p99 ${figures.p99.toFixed(0)} ms, unrelated call p99 ${figures.probe.toFixed(0)} ms (${probes.length} calls)`)
+      return figures
+    }
+    /** As `load`, with the calls made by bench/service-load-client.mjs in a process of its own. */
+    const loadFromAfar = async (what: string, order: Record<string, unknown>) => {
+      const child = spawn(process.execPath, [fileURLToPath(new URL('./service-load-client.mjs', import.meta.url)), JSON.stringify(order)], {
+        stdio: ['pipe', 'pipe', 'inherit'],
+      })
+      const lines = createInterface({ input: child.stdout! })[Symbol.asyncIterator]()
+      if ((await lines.next()).value !== 'ready') throw new Error(`${what}: the clients did not start`)
+      const probes: number[] = []
+      let running = true
+      const probing = (async () => {
+        while (running) {
+          const start = performance.now()
+          await post('/getMyRiverLake', { _token: prober })
+          probes.push(performance.now() - start)
+          await new Promise((r) => setTimeout(r, PROBE_EVERY_MS))
+        }
+      })()
+      const started = performance.now()
+      child.stdin!.write('go\n')
+      const done = await lines.next()
+      const elapsed = performance.now() - started
+      running = false
+      await probing
+      if (done.done) throw new Error(`${what}: the clients failed`)
+      const times = JSON.parse(done.value as string) as number[]
+      const figures = { rate: (times.length / elapsed) * 1000, p99: p99(times), probe: p99(probes) }
+      ctx.log(`${what}: ${figures.rate.toFixed(1)}/s, p99 ${figures.p99.toFixed(0)} ms, unrelated call p99 ${figures.probe.toFixed(0)} ms (${probes.length} calls)`)
       return figures
     }
     const rows = (what: string, unit: string, f: { rate: number; p99: number; probe: number }, clients: number): Figure[] => [
@@ -178,47 +210,11 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
       await res.arrayBuffer()
     })
 
-    // whole patrols of a day kept on the phone: a fix a minute, a batch every four, each batch
-    // repeating the trail since the start (about 6 MB a body); built before the clock runs
-    const day = (k: number) => {
-      const pts = Array.from({ length: 1440 }, (_, n) => `${(120.1 + n * 1e-5).toFixed(5)} ${(30.2 + k * 1e-3 + (n % 50) * 1e-5).toFixed(5)}`)
-      const change = Array.from({ length: 360 }, (_, b) => ({
-        status: 0,
-        coordinates: pts.slice(0, (b + 1) * 4).join(','),
-        riverkm: (b * 12.5).toFixed(2),
-        patroltime: `${String(Math.floor((b * 4) / 60)).padStart(2, '0')}:${String((b * 4) % 60).padStart(2, '0')}:00`,
-      }))
-      const riverid = (rivers.list as { id: number }[])[0].id
-      return JSON.stringify({
-        _token: town,
-        appUserId: true,
-        record: { starttime: `2026-05-${String(1 + k).padStart(2, '0')} 06:00:00`, riverid, startcoordinates: pts[0], plan_id: 0 },
-        change,
-        endData: { endtime: `2026-05-${String(1 + k).padStart(2, '0')} 23:59:00`, appUserId: true, recordid: null, report: '', endcoordinates: pts[1439], status: 1, riverkm: '4500.00', patroltime: '23:59:00' },
-      })
-    }
-    const dayBodies = Array.from({ length: UPLOADS }, (_, k) => Buffer.from(day(k)))
-    const uploadBytes = dayBodies[0].length
-    const uploads = await load('whole-day patrol uploads', UPLOADS, 3, async (i) => {
-      const res = await fetch(`${base}/offLineRiverRecordEnd`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: dayBodies[i] })
-      const r = (await res.json()) as { status: number; msg?: string }
-      if (r.status !== 200) throw new Error(`upload refused: ${r.msg}`)
-    })
-
-    // callers nobody knows: bodies just under the upload's limit with a token of nobody, and
-    // bodies of 19.7 MB, past every limit
-    const stranger = Buffer.from(JSON.stringify({ _token: 'f'.repeat(64), pad: 'x'.repeat(8 * 1024 * 1024 - 200) }))
-    const huge = Buffer.alloc(Math.round(19.7 * 1024 * 1024), 'x')
-    const strangers = await load('large bodies of unknown callers', STRANGER_BODIES, 10, async (i) => {
-      try {
-        const res = await fetch(`${base}/offLineRiverRecordEnd`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: i % 2 ? huge : stranger })
-        const r = (await res.json()) as { status: number }
-        if (r.status !== (i % 2 ? 413 : 4000)) throw new Error(`a stranger's body answered ${r.status}`)
-      } catch (e) {
-        // a body past the limit is refused before it is all sent: the connection may end under the sender
-        if (!(i % 2) || !/fetch failed|other side closed|EPIPE|ECONNRESET/.test(String((e as Error).cause ?? e))) throw e
-      }
-    })
+    // whole patrols of a day kept on the phone (about 5 MB a body), and large bodies of callers
+    // nobody knows: sent from a process of their own, as from other machines
+    const riverid = (rivers.list as { id: number }[])[0].id
+    const uploads = await loadFromAfar('whole-day patrol uploads', { kind: 'upload', base, token: town, riverid, count: UPLOADS, clients: 3 })
+    const strangers = await loadFromAfar('large bodies of unknown callers', { kind: 'stranger', base, count: STRANGER_BODIES, clients: 10 })
 
     return [
       { name: 'wrong password, known name', value: known, unit: 'ms', note: 'median of 4' },
@@ -231,7 +227,7 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
       ...rows('new map tiles', 'tiles/s', tiles, 50),
       ...rows('new camera pictures (asked 1600 px wide)', 'pictures/s', pictures, 20),
       ...rows('widest statistics (a year of days, a month of hours)', 'req/s', statistics, 20),
-      ...rows(`whole-day patrol uploads (${(uploadBytes / 1024 / 1024).toFixed(1)} MB each)`, 'uploads/s', uploads, 3),
+      ...rows('whole-day patrol uploads (360 batches, 4.7 MB each)', 'uploads/s', uploads, 3),
       ...rows('8 MB bodies of unknown callers and 19.7 MB bodies', 'req/s', strangers, 10),
     ]
   } finally {

@@ -76,6 +76,9 @@ describe('body limits', () => {
     expect((await post('/offLineRiverRecordEnd', big)).body).toEqual({ status: 400, msg: 'record格式错误' })
     const stranger = padded(2 * 1024 * 1024).replace(token, 'f'.repeat(64))
     expect((await post('/offLineRiverRecordEnd', stranger)).body.status).toBe(4000)
+    // naming a live token somewhere inside is not enough: the body's own _token is what counts
+    const borrowed = JSON.stringify({ _token: 'f'.repeat(64), record: { _token: token }, pad: 'x'.repeat(2 * 1024 * 1024) })
+    expect((await post('/offLineRiverRecordEnd', borrowed)).body.status).toBe(4000)
     const broken = padded(2 * 1024 * 1024).slice(0, -3)
     expect((await post('/offLineRiverRecordEnd', broken)).body).toEqual({ status: 400, msg: '请求格式错误' })
   })

@@ -209,6 +209,15 @@ describe('a patrol uploaded whole', () => {
     const rows = await records()
     expect(rows).toHaveLength(1)
     expect(rows[0]).toMatchObject({ offline: 1, status: 1, riverkm: '1248.39', coordinates: [list(0, 8), list(20, 24)].join(',') })
+    // each batch is stored with the points it adds: the upload takes the room of its trail, not of every repetition
+    const db = new Database(join(t.dir, 'demo.sqlite'), { readonly: true })
+    const stored = db.prepare('SELECT coordinates, repeated FROM patrol_batches WHERE record_id = ? ORDER BY id').all(rows[0].id) as { coordinates: string; repeated: number }[]
+    db.close()
+    expect(stored).toEqual([
+      { coordinates: list(1, 4), repeated: 0 },
+      { coordinates: list(5, 8), repeated: 4 },
+      { coordinates: list(20, 23), repeated: 0 },
+    ])
   })
 
   it('records an upload of many one-point batches, each point once', async () => {

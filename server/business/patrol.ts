@@ -54,8 +54,8 @@ function routes(_app: unknown, ctx: ServiceContext): void {
     riverDetails: db.prepare(`SELECT ${RIVER_COLUMNS} FROM rivers r WHERE r.id = ?`),
     open: db.prepare(`INSERT INTO patrol_records (uid, river_id, plan_id, starttime, startcoordinates, coordinates, created) VALUES (?, ?, ?, ?, ?, ?, ?)`),
     storeBatch: db.prepare(
-      `INSERT OR IGNORE INTO patrol_batches (record_id, status, startcoordinates, endcoordinates, coordinates, riverkm, patroltime, patrol_seconds, received)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT OR IGNORE INTO patrol_batches (record_id, status, startcoordinates, endcoordinates, coordinates, riverkm, patroltime, patrol_seconds, received, repeated)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
     setTrail: db.prepare('UPDATE patrol_records SET coordinates = ? WHERE id = ?'),
     setProgress: db.prepare('UPDATE patrol_records SET riverkm = ?, patroltime = ? WHERE id = ?'),
@@ -83,8 +83,8 @@ function routes(_app: unknown, ctx: ServiceContext): void {
   }
   /** Stores a batch as received; false when the same batch was stored before. */
   const storeBatch = (recordId: number, b: Batch | StoredBatch, received: string): boolean => {
-    const coordinates = Array.isArray(b.coordinates) ? b.coordinates.join(',') : b.coordinates
-    return q.storeBatch.run(recordId, b.status, b.startcoordinates, b.endcoordinates, coordinates, b.riverkm, b.patroltime, b.seconds, received).changes > 0
+    const [coordinates, repeated] = Array.isArray(b.coordinates) ? [b.coordinates.join(','), 0] : [b.coordinates, (b as StoredBatch).repeated]
+    return q.storeBatch.run(recordId, b.status, b.startcoordinates, b.endcoordinates, coordinates, b.riverkm, b.patroltime, b.seconds, received, repeated).changes > 0
   }
   /** Marks the plan a closed patrol carried as executed. */
   const executePlan = (planId: number | null, user: DemoUser) => {

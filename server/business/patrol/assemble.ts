@@ -4,9 +4,10 @@
  * a batch that begins at the last point (a patrol with network shares one point between
  * batches) continues it without doubling that point; any other batch (after a continuation)
  * starts a new piece. Each batch is compared with the current piece only, so the whole costs
- * what the batches hold, however many there are.
+ * what the batches hold, however many there are. `taken` hears, batch by batch, how many of its
+ * first points were in the trail already.
  */
-export function assembleTrail(batches: string[][]): string[] {
+export function assembleTrail(batches: string[][], taken?: (index: number, repeated: number) => void): string[] {
   // points are copied one by one: spreading a long list into a call overflows the stack
   const trail: string[] = []
   let pieceStart = 0
@@ -17,19 +18,22 @@ export function assembleTrail(batches: string[][]): string[] {
     for (let i = 0; i < pieceLength; i++) if (trail[pieceStart + i] !== pts[i]) return false
     return true
   }
-  for (const pts of batches) {
-    if (pts.length === 0) continue
+  batches.forEach((pts, index) => {
+    if (pts.length === 0) return taken?.(index, 0)
     const pieceLength = trail.length - pieceStart
     if (pieceLength > 0 && pts.length >= pieceLength && repeatsPiece(pts, pieceLength)) {
-      trail.length = pieceStart
-      append(pts, 0)
+      // the piece's points stay; only those beyond it are added
+      append(pts, pieceLength)
+      taken?.(index, pieceLength)
     } else if (trail.length > 0 && pts[0] === trail[trail.length - 1]) {
       append(pts, 1)
+      taken?.(index, 1)
     } else {
       pieceStart = trail.length
       append(pts, 0)
+      taken?.(index, 0)
     }
-  }
+  })
   return trail
 }
 

@@ -1,6 +1,6 @@
 import { Refusal } from '../../module'
 import { object, text } from '../../fields'
-import { wholeTrail } from './assemble'
+import { assembleTrail } from './assemble'
 
 /** Points one batch may hold: a day of fixes every minute fits many times over. */
 export const MAX_BATCH_POINTS = 10_000
@@ -77,9 +77,15 @@ export function batchOrder(b: { seconds: number; status: number }): number {
   return b.seconds * 2 + b.status
 }
 
-/** A batch as stored: its points joined again. */
+/**
+ * A batch of a whole-patrol upload as stored: the points it adds to the trail (joined by ","),
+ * and how many of its first points the trail held already (a batch repeating the piece so far
+ * repeats all of them), so an upload whose every batch repeats the trail since the start is
+ * stored in the size of its trail.
+ */
 export interface StoredBatch extends Omit<Batch, 'coordinates'> {
   coordinates: string
+  repeated: number
 }
 
 /**
@@ -91,10 +97,15 @@ export function readUpload(change: unknown, start: string, end: string): { batch
   if (!Array.isArray(change)) throw new Refusal('change格式错误', 400)
   if (change.length > MAX_UPLOAD_BATCHES) throw new Refusal(`一次上传的巡河批次过多（最多${MAX_UPLOAD_BATCHES}批）`, 413)
   const batches = change.map(readBatch)
-  const trail = wholeTrail(
-    start,
+  const repeated: number[] = []
+  const trail = assembleTrail(
     batches.map((b) => b.coordinates),
-    end,
+    (i, n) => (repeated[i] = n),
   )
-  return { batches: batches.map((b) => ({ ...b, coordinates: b.coordinates.join(',') })), trail }
+  if (start && trail[0] !== start) trail.unshift(start)
+  if (end && trail[trail.length - 1] !== end) trail.push(end)
+  return {
+    batches: batches.map((b, i) => ({ ...b, coordinates: b.coordinates.slice(repeated[i]).join(','), repeated: repeated[i] })),
+    trail: trail.join(','),
+  }
 }

@@ -12,7 +12,9 @@
  * While a patrol is open its trail is read with `recordTrail`. `riverkm` (metres, two decimals)
  * and `patroltime` (HH:MM:SS) are the latest the phone sent.
  *
- * `patrol_batches`: the pieces as received. A batch received a second time is ignored.
+ * `patrol_batches`: the pieces as received. A batch received a second time is ignored. A batch of
+ * a patrol uploaded whole keeps only the points it adds to the trail, `repeated` telling how many
+ * of its first points the trail held already (each such batch repeats the trail since the start).
  *
  * `patrol_trail_parts` and `patrol_trails`: the trail of a patrol with network as it grows. Each
  * batch adds one part holding only the points it adds (`seq` counts parts as they come, `ord` is
@@ -71,6 +73,7 @@ CREATE TABLE IF NOT EXISTS patrol_batches (
   patroltime TEXT NOT NULL,
   patrol_seconds INTEGER NOT NULL,
   received TEXT NOT NULL,
+  repeated INTEGER NOT NULL DEFAULT 0,
   UNIQUE (record_id, status, patrol_seconds, coordinates)
 );
 

@@ -37,9 +37,11 @@ const restOf = (list: string) => {
 
 /** Adds the columns a database made before late batches were placed by order lacks. */
 export function migrateTrailParts(db: Database.Database): void {
-  const cols = (db.prepare('PRAGMA table_info(patrol_trail_parts)').all() as { name: string }[]).map((c) => c.name)
+  const columns = (table: string) => (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name)
+  const cols = columns('patrol_trail_parts')
   if (!cols.includes('ord')) db.exec('ALTER TABLE patrol_trail_parts ADD COLUMN ord INTEGER NOT NULL DEFAULT 0')
   if (!cols.includes('lead')) db.exec("ALTER TABLE patrol_trail_parts ADD COLUMN lead TEXT NOT NULL DEFAULT ''")
+  if (!columns('patrol_batches').includes('repeated')) db.exec('ALTER TABLE patrol_batches ADD COLUMN repeated INTEGER NOT NULL DEFAULT 0')
   db.exec('CREATE INDEX IF NOT EXISTS patrol_trail_parts_ord ON patrol_trail_parts(record_id, ord, seq)')
 }
 
