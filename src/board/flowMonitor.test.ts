@@ -359,6 +359,13 @@ describe('the region tree', () => {
     await settle()
     expect(m.tree).toEqual([{ id: '910403', name: '云栖区' }])
   })
+
+  it('lists the regions, not the offices beside them, which have no stations', async () => {
+    m.labelTap({ id: 9104 })
+    f.regionReplies[0]([{ id: '910403', name: '云栖区', type: 'region' }, { id: '9104901', name: '青岚市河长办', type: 'unit' }, { id: '9104902', name: '青岚市水利局', type: 'unit' }])
+    await settle()
+    expect(m.tree.map((n) => n.name)).toEqual(['云栖区'])
+  })
 })
 
 describe('with the business-service client', () => {

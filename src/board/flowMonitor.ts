@@ -1,7 +1,7 @@
 import type { ServiceReply, UserRecord } from '@/common/types'
 import { sameId } from '@/common/types'
 import { Newest } from '@/common/newest'
-import { CITY_CODE, CITY_NAME, ownRootNode, type RegionNode } from '@/common/regionTree'
+import { CITY_CODE, CITY_NAME, ownRootNode, regionsOnly, type RegionNode } from '@/common/regionTree'
 import { sanitizeRecords, sanitizeStations, type FlowRecord, type FlowTab, type Station } from './flowRecords'
 
 /** Footer states of the result list. */
@@ -177,7 +177,9 @@ export class FlowMonitor {
     if ((typeof id !== 'string' && typeof id !== 'number') || String(id).length > DRILL_MAX_CODE) return
     const current = this.treeReply.take()
     this.deps.regions(id).then(
-      (list) => {
+      (all) => {
+        // flow stations belong to regions, not to the offices listed beside them
+        const list = regionsOnly(all)
         // a region with nothing under it keeps the tree, so it can still be chosen
         if (current() && !this.closed && list.length) this.tree = list
       },
@@ -320,7 +322,8 @@ export class FlowMonitor {
     const current = this.treeReply.take()
     const done = (children: RegionNode[]) => {
       if (!current() || this.closed) return
-      this.tree = children.length ? [{ ...root, children }] : [root]
+      const regions = regionsOnly(children)
+      this.tree = regions.length ? [{ ...root, children: regions }] : [root]
       this.regionName = root.name
     }
     this.deps.regions(user.aid, true).then(done, () => done([]))

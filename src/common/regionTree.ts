@@ -95,6 +95,18 @@ export async function cityTree(): Promise<RegionNode[]> {
   return [{ id: CITY_CODE, name: CITY_NAME, children: list }]
 }
 
+/** Stations belong to regions, not to the offices (河长办, 水利局 …) the service lists beside them. */
+export function regionsOnly(nodes: RegionNode[]): RegionNode[] {
+  return nodes
+    .filter((n) => n.type !== 'unit')
+    .map((n) => {
+      if (!n.children) return n
+      const { children, ...rest } = n
+      const kids = regionsOnly(children)
+      return kids.length ? { ...rest, children: kids } : rest
+    })
+}
+
 /** Drill-down: the tree becomes the list of the regions under the tapped node (it and its siblings go). */
 export function drillDown(node: { id?: unknown; [field: string]: unknown }): Promise<RegionNode[]> {
   return loadRegionList(node.id as number | string)

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { setupFakeApp, settle } from '@/testing/fakeApp'
-import { regionTreeContent, regionsOnly } from './useRegionChoice'
+import { regionsOnly } from '@/common/regionTree'
+import { regionTreeContent } from './useRegionChoice'
 
 describe('the monitoring region tree', () => {
   it('keeps the regions at every level and leaves out the offices listed beside them', () => {

@@ -2,7 +2,7 @@ import { ref, shallowRef } from 'vue'
 import { Newest } from '@/common/newest'
 import { onTitleButton, useScreen } from '@/common/navigation'
 import { store } from '@/common/store'
-import { CITY_CODE, CITY_NAME, drillDown, ownRegionTree, ownRootNode, type RegionNode } from '@/common/regionTree'
+import { CITY_CODE, CITY_NAME, drillDown, ownRegionTree, ownRootNode, regionsOnly, type RegionNode } from '@/common/regionTree'
 import type { LabelTap, TreeNode } from '@/common/treePickerModel'
 
 export interface ChosenRegion {
@@ -23,18 +23,6 @@ export const REGION_CONFIRM_COLOR = '#3470e0'
  * what is shown, so the tapped region can still be chosen). Confirming names the first chosen
  * region on the button and hands it to the screen; confirming with nothing chosen changes nothing.
  */
-/** Stations belong to regions, not to the offices the service lists beside them. */
-export function regionsOnly(nodes: RegionNode[]): RegionNode[] {
-  return nodes
-    .filter((n) => n.type !== 'unit')
-    .map((n) => {
-      if (!n.children) return n
-      const { children, ...rest } = n
-      const kids = regionsOnly(children)
-      return kids.length ? { ...rest, children: kids } : rest
-    })
-}
-
 /**
  * The picker's content: the user's own region with the city's regions under it, then the children
  * of each tapped label. Only the newest of these lists is shown, so a slow reply for a region
