@@ -1,4 +1,5 @@
-import { OUTCOME_DEADLINE_MS } from './request'
+import { NetworkError } from '@/platform'
+import { OUTCOME_DEADLINE_MS, isSessionEnd } from './request'
 import { sameId, type ServiceReply } from './types'
 import { realTimers, untilDeadline, type Timers } from './deadline'
 
@@ -13,18 +14,20 @@ export const GIVE_UP_MS = OUTCOME_DEADLINE_MS + 1000
 /**
  * Waits for a business reply and says what became of it: the reply when the service accepted
  * (`status` 200), `refused` with its `msg` otherwise, not ok and not refused when no reply came
- * (no response, a session end, an HTTP error, or nothing within `ms`).
+ * (no response, a session end, an HTTP error, or nothing within `ms`). `told` says whether the
+ * user already knows why (the client's network message, or the way to the login screen): an
+ * action the user took shows its own failure message when he does not.
  */
-export type Outcome<R> = { ok: true; reply: R } | { ok: false; refused: boolean; msg: string }
+export type Outcome<R> = { ok: true; reply: R } | { ok: false; refused: boolean; msg: string; told: boolean }
 
 export function settle<R extends ServiceReply = ServiceReply>(request: Promise<R>, ms = GIVE_UP_MS, timers: Timers = realTimers): Promise<Outcome<R>> {
-  const noOutcome: Outcome<R> = { ok: false, refused: false, msg: '' }
+  const untold: Outcome<R> = { ok: false, refused: false, msg: '', told: false }
   const outcome = request.then(
     (reply): Outcome<R> => {
       if (reply && typeof reply === 'object' && sameId(reply.status, 200)) return { ok: true, reply }
-      return { ok: false, refused: true, msg: reply && typeof reply === 'object' && reply.msg ? String(reply.msg) : '' }
+      return { ok: false, refused: true, msg: reply && typeof reply === 'object' && reply.msg ? String(reply.msg) : '', told: false }
     },
-    () => noOutcome,
+    (e: unknown): Outcome<R> => ({ ...untold, told: e instanceof NetworkError || isSessionEnd(e) }),
   )
-  return untilDeadline(outcome, ms, () => noOutcome, timers)
+  return untilDeadline(outcome, ms, () => untold, timers)
 }

@@ -3,6 +3,8 @@ import type { ServiceReply } from '@/common/types'
 import { NEWS_END, NEWS_LOADING, NEWS_MORE, NewsList } from './newsList'
 import { NewsDetail, attachmentAddress, cleanContent, pairAttachments, prepareDetail } from './newsDetail'
 import { PublishForm, contentHtml } from './publish'
+import { NetworkError } from '@/platform'
+import { RequestEnded } from '@/common/request'
 
 type Answer = ServiceReply | Error | 'never'
 /** A service whose replies the test hands out. */
@@ -162,7 +164,10 @@ describe('comments', () => {
   it.each([
     ['accepted', { status: 200 } as Answer, '评论成功', ''],
     ['refused', { status: 500, msg: '评论已关闭' } as Answer, '评论已关闭', '好'],
-    ['not answered', new Error('offline') as Answer, undefined, '好'],
+    // the client has said "网络异常,请稍后再试", or is on its way to the login screen
+    ['not answered', new NetworkError('offline') as Answer, undefined, '好'],
+    ['met by a session end', new RequestEnded('session-end', 4000) as Answer, undefined, '好'],
+    ['answered HTTP 500', new RequestEnded('http', 500) as Answer, '评论失败', '好'],
   ])('a comment %s', async (_n, answer, toastText, left) => {
     const s = service((p) => (p === '/inforAppDetails' ? { status: 200, list: { title: 't' } } : p === '/inforAppPublished' ? answer : undefined))
     const toast = vi.fn()
@@ -253,14 +258,16 @@ describe('publishing', () => {
   it.each([
     ['a refusal', { status: 500, msg: '请输入信息标题' } as Answer, false, { message: '提交失败，请输入信息标题', duration: 2000 }],
     ['a failed picture upload', { status: 200 } as Answer, true, '图片上传失败'],
-    ['no answer', new Error('offline') as Answer, false, '网络异常,请稍后再试'],
+    ['no answer', new NetworkError('offline') as Answer, false, undefined],
+    ['HTTP 500', new RequestEnded('http', 500) as Answer, false, '发布失败，请稍后再试'],
   ])('after %s the form stays, the indicator closes and a new tap sends again', async (_n, answer, failing, toastArg) => {
     const { f, u, back } = form(answer, failing)
     await f.open()
     f.pictures = [file('p.jpg')]
     f.fields.title = '留着'
     expect(await f.publish()).toBe(false)
-    expect(u.toast).toHaveBeenCalledWith(toastArg)
+    if (toastArg) expect(u.toast).toHaveBeenCalledWith(toastArg)
+    else expect(u.toast).not.toHaveBeenCalled()
     expect(u.hideLoading).toHaveBeenCalled()
     expect(back).not.toHaveBeenCalled()
     expect([f.busy, f.fields.title]).toEqual([false, '留着'])

@@ -156,7 +156,8 @@ export class NewsDetail {
     const out = await settle(this.deps.post('/inforAppPublished', { id: this.id, appUserId: true, comment }), this.deps.giveUpMs, this.deps.timers)
     this.sending = false
     if (!out.ok) {
-      if (out.refused) this.deps.toast(out.msg || '评论失败')
+      // an HTTP error or no outcome is still a comment not taken: the user is told, the text stays
+      if (out.refused || !out.told) this.deps.toast(out.msg || '评论失败')
       return
     }
     this.deps.toast('评论成功')

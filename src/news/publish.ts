@@ -101,7 +101,8 @@ export class PublishForm {
         return true
       }
       if (out.refused) ui.toast({ message: '提交失败，' + out.msg, duration: 2000 })
-      else ui.toast('网络异常,请稍后再试')
+      // no network: the client has said so; an HTTP error or no outcome is said here
+      else if (!out.told) ui.toast('发布失败，请稍后再试')
       return false
     } finally {
       this.busy = false

@@ -141,3 +141,26 @@ test('a comment the service does not take keeps its text and says why', async ({
   await expect(detail.getByLabel('评论')).toHaveValue('请尽快整改')
   await expect(detail.getByText('暂无评论')).toBeVisible()
 })
+
+test('a comment answered with HTTP 500 says it failed and keeps its text; an item that does not exist says so, with no comment bar', async ({ page }) => {
+  await signIn(page, DEMO_USERS.town)
+  await page.route('**/rvk/inforAppPublished', (route) => route.fulfill({ status: 500, body: 'Internal Server Error' }))
+  await page.evaluate(() => (location.hash = '#/pages/infoDetail/infoDetail?id=2'))
+  const detail = screen(page, DETAIL)
+  await expect(detail.getByRole('heading', { name: '澄溪区开展“河长巡河日”集中行动' })).toBeVisible()
+  await detail.getByLabel('评论').fill('请尽快整改')
+  await detail.getByRole('button', { name: '发送' }).click()
+  await expectToast(page, '评论失败')
+  await expect(detail.getByLabel('评论')).toHaveValue('请尽快整改')
+  await expect(detail.getByRole('button', { name: '发送' })).toBeEnabled()
+
+  await page.evaluate(() => (location.hash = '#/pages/infoDetail/infoDetail?id=99999'))
+  const missing = page.locator(`section.screen[data-path="${DETAIL}"]`).filter({ visible: true })
+  await expect(missing.getByText('资讯不存在')).toBeVisible()
+  await expect(missing.getByLabel('评论')).toHaveCount(0)
+  const box = (await missing.getByText('资讯不存在').boundingBox())!
+  const width = page.viewportSize()!.width
+  // centred on the screen, not against its left edge
+  expect(Math.abs(box.x + box.width / 2 - width / 2)).toBeLessThan(4)
+  await screenshot(page, 'news-missing')
+})
