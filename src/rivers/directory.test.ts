@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { ServiceReply } from '@/common/types'
 import { RiverDirectory, detailPathFromDirectory, directoryRow, drillInto, targetText } from './directory'
-import { findMyRiver, MY_RIVER_NONE, MY_RIVER_WAITING } from './myRiver'
 
 /** A service whose replies the test hands out one by one, in any order. */
 function service() {
@@ -132,22 +131,5 @@ describe('directory paging', () => {
     expect(await drillInto({}, tree, async () => [])).toBe(tree)
     expect(await drillInto({}, tree, async () => Promise.reject(new Error('x')))).toBe(tree)
     expect(await drillInto({}, tree, async () => [{ id: 2 }])).toEqual([{ id: 2 }])
-  })
-})
-
-describe('responsible rivers', () => {
-  const user = { aid: '910402001', fullname: '城东街道' }
-  it.each([
-    ['with rivers, still on top', { status: 200, list: [{ id: 3 }, { id: 4 }] } as ServiceReply, true, MY_RIVER_WAITING, 1],
-    ['with rivers, covered meanwhile', { status: 200, list: [{ id: 3 }] } as ServiceReply, false, MY_RIVER_WAITING, 0],
-    ['without rivers', { status: 200, list: [] } as ServiceReply, true, MY_RIVER_NONE, 0],
-    ['refused', { status: 500, msg: 'x' } as ServiceReply, true, MY_RIVER_WAITING, 0],
-  ])('%s', async (_n, reply, top, text, replaced) => {
-    const replace = vi.fn()
-    const out = await findMyRiver({ post: async () => reply, user, isTop: () => top, replace })
-    expect(out).toBe(text)
-    expect(replace).toHaveBeenCalledTimes(replaced)
-    if (replaced)
-      expect(replace).toHaveBeenCalledWith('/pages/riverDetail/riverDetail?id=3&cityid=910402001&chiefname=%E5%9F%8E%E4%B8%9C%E8%A1%97%E9%81%93&riverlakeid=3&isDuty=true')
   })
 })

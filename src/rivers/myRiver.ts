@@ -22,14 +22,34 @@ export interface MyRiverDeps {
 }
 
 /**
- * Looks up the user's responsible rivers and hands over to the detail of the first one. Gives
- * the text to show: "暂无责任河湖" without rivers; "查询中..." stays when nothing usable came back.
+ * "责任河湖": looks up the user's responsible rivers and hands over to the detail of the first one.
+ * `text` is what the screen shows: "暂无责任河湖" without rivers; "查询中..." while it looks, and
+ * when nothing usable came back. A river found while another screen covers this one gets its
+ * detail once this screen is shown again (`shown`), so it never stays on "查询中..." for good.
  */
-export async function findMyRiver(deps: MyRiverDeps): Promise<string> {
-  const out = await settle(deps.post('/getMyRiverLake', { appUserId: true }), undefined, deps.timers)
-  if (!out.ok) return MY_RIVER_WAITING
-  const list = Array.isArray(out.reply.list) ? out.reply.list.filter((r) => r && typeof r === 'object' && r.id !== undefined && r.id !== null && r.id !== '') : []
-  if (!list.length) return MY_RIVER_NONE
-  if (deps.isTop()) deps.replace(dutyDetailPath(list[0] as { id: unknown }, deps.user))
-  return MY_RIVER_WAITING
+export class MyRiver {
+  text = MY_RIVER_WAITING
+  private detail = ''
+
+  constructor(private readonly deps: MyRiverDeps) {}
+
+  async load(): Promise<void> {
+    const out = await settle(this.deps.post('/getMyRiverLake', { appUserId: true }), undefined, this.deps.timers)
+    if (!out.ok) return
+    const list = Array.isArray(out.reply.list) ? out.reply.list.filter((r) => r && typeof r === 'object' && r.id !== undefined && r.id !== null && r.id !== '') : []
+    if (!list.length) {
+      this.text = MY_RIVER_NONE
+      return
+    }
+    this.detail = dutyDetailPath(list[0] as { id: unknown }, this.deps.user)
+    this.shown()
+  }
+
+  /** The screen is on top (again): a river found meanwhile is handed over now, once. */
+  shown(): void {
+    if (!this.detail || !this.deps.isTop()) return
+    const path = this.detail
+    this.detail = ''
+    this.deps.replace(path)
+  }
 }
