@@ -86,10 +86,22 @@ describe('tooltip text', () => {
     )
   })
 
+  it.each([
+    ['an empty period of an area chart', area({ series: [{ name: '水位', data: [null] }] }), { axisValue: '3日', seriesName: '水位', value: null }, '3日 水位:暂无数据'],
+    ['a reading of 0', area({ series: [{ name: '水位', data: [0] }] }), { axisValue: '3日', seriesName: '水位', value: 0 }, '3日 水位:0'],
+  ])('says "暂无数据" for %s only, never "null"', (_n, s, p, text) => {
+    expect(tooltipText({ ...s, tooltipFormat: undefined }, [p])).toBe(text)
+  })
+
   it('of a pie is made from the slice', () => {
     const s: ChartSettings = { kind: 'pie', series: [{ name: '第1周', data: [3.5] }], tooltipFormat: (i) => `${i.category}:${i.value}` }
     expect(tooltipText(s, { name: '第1周', value: 3.5 })).toBe('第1周:3.5')
     expect((buildOption(s) as any).tooltip.formatter({ name: '第1周', value: 3.5 })).toBe('第1周:3.5')
+  })
+
+  it('of a pie with many periods keeps its legend on one paged line, clear of the value labels', () => {
+    const s: ChartSettings = { kind: 'pie', series: Array.from({ length: 8 }, (_, i) => ({ name: `2026-0${i + 1}-01至2026-0${i + 1}-07`, data: [i + 1] })) }
+    expect((buildOption(s) as any).legend).toMatchObject({ show: true, type: 'scroll', bottom: 0 })
   })
 })
 

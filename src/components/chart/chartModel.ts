@@ -160,7 +160,8 @@ function escapeHtml(s: string): string {
 /** The tooltip's text for what the library hands over (one value, or all values of a category). */
 export function tooltipText(s: ChartSettings, params: TipParam | TipParam[]): string {
   const list = Array.isArray(params) ? params : [params]
-  const format = s.tooltipFormat ?? ((i: TooltipItem) => `${i.category} ${i.series}:${i.value ?? ''}`)
+  // a period without readings is said so, not shown as an empty or "null" value
+  const format = s.tooltipFormat ?? ((i: TooltipItem) => `${i.category} ${i.series}:${i.value ?? '暂无数据'}`)
   return list
     .map((p) =>
       s.kind === 'pie'
@@ -194,6 +195,9 @@ export function buildOption(s: ChartSettings): Record<string, unknown> {
     const labelWidth = s.extra?.pie?.labelWidth ?? 15
     return {
       ...common,
+      // one line of entries, paged by its arrows: a legend wrapping upwards would run under the
+      // slices' value labels once there are more periods than fit a line
+      legend: { ...(common.legend as Record<string, unknown>), type: 'scroll' },
       series: [
         {
           type: 'pie',
