@@ -3,6 +3,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 import type { Plugin } from 'vite'
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
@@ -105,11 +106,68 @@ function precompress(): Plugin {
  */
 const PHONE_MODE = 'phone'
 
+/** Paths of the services the demo deployment serves beside the app: never the app's page. */
+const SERVICE_PATHS = /^\/(rvk|arcgis|amap|tiles|pichost|storage|__demo)(\/|$)/
+
+/**
+ * The browser build as an installable app that starts without network: Workbox precaches the
+ * page, every script and style sheet (each screen's chunk with them), the artwork and the app
+ * icons; the deployment's settings are network-first, so a changed settings.json is read at the
+ * next start with network and the last one read serves a start without. Nothing else is cached
+ * by the worker: the services' replies (no-store), tiles and stored files go to the network.
+ * A new version waits until the user taps "发现新版本" (src/common/appUpdate.ts); the first
+ * version takes the open page at once. The document viewer's worker and character maps are left
+ * out: a document comes from the network anyway.
+ */
+function offlineApp(mode: string) {
+  return VitePWA({
+    disable: mode === PHONE_MODE,
+    registerType: 'prompt',
+    injectRegister: false,
+    manifestFilename: 'manifest.webmanifest',
+    manifest: {
+      name: '澜程巡河助手',
+      short_name: '澜程巡河',
+      description: '青岚市河长巡河、事件上报与河湖监测',
+      lang: 'zh-CN',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#1670e0',
+      background_color: '#ffffff',
+      icons: [
+        { src: '/static/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/static/512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: '/static/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['index.html', 'assets/**/*.{js,mjs,css}', 'static/**/*.{png,jpg,jpeg,gif,webp,svg}'],
+      globIgnores: ['**/pdf.worker*', '**/*.br', '**/*.gz'],
+      // the charts' chunk is the largest screen code, about 0.6 MB
+      maximumFileSizeToCacheInBytes: 1_500_000,
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [SERVICE_PATHS],
+      cleanupOutdatedCaches: true,
+      clientsClaim: true,
+      runtimeCaching: [
+        {
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/settings.json'),
+          handler: 'NetworkFirst',
+          options: { cacheName: 'rvk-settings', networkTimeoutSeconds: 10 },
+        },
+      ],
+    },
+  })
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     inlineFirstStyles(),
+    offlineApp(mode),
     ...(mode === PHONE_MODE ? [] : [precompress()]),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -3,6 +3,8 @@
 // server would send it), summed.
 import { chromium } from 'playwright-core'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import type { BenchContext, Figure } from './types'
 import { READY, startBenchServer } from './lib'
 import { PHONE, launchOptions } from '../tests/e2e/helpers/phone'
@@ -13,6 +15,28 @@ type Kind = 'js' | 'css' | 'page'
 const FIRST_SCRIPT_BR_KB = 43.4
 /** kB of 1000 bytes, as the build tool reports sizes. */
 const KB = 1000
+
+/**
+ * What the offline worker fetches after the first screen to keep the app for starts without
+ * network: every entry of its precache list (read from the built sw.js), gzipped as sent.
+ */
+export function precached(distDir: string): { files: number; raw: number; gz: number; missing: string[] } {
+  const sw = join(distDir, 'sw.js')
+  const out = { files: 0, raw: 0, gz: 0, missing: [] as string[] }
+  if (!existsSync(sw)) return out
+  for (const m of readFileSync(sw, 'utf8').matchAll(/\burl:"([^"]+)"/g)) {
+    const file = join(distDir, m[1])
+    if (!existsSync(file)) {
+      out.missing.push(m[1])
+      continue
+    }
+    const body = readFileSync(file)
+    out.files++
+    out.raw += body.length
+    out.gz += gzipSync(body).length
+  }
+  return out
+}
 
 export async function run(ctx: BenchContext): Promise<Figure[]> {
   const server = await startBenchServer(ctx.distDir)
@@ -40,6 +64,7 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
     await page.waitForFunction(READY.login, undefined, { polling: 'raf', timeout: 60_000 })
     counting = false
     const files = await Promise.all(pending)
+    const cache = precached(ctx.distDir)
     // the page's own script, the first one asked for
     const first = files.find((f) => f.kind === 'js')
     files.sort((a, b) => b.gz - a.gz)
@@ -53,6 +78,13 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
       // reply's headers: a first script within that arrives a round trip sooner
       { name: 'first script, brotli', value: (first?.br ?? 0) / KB, unit: 'kB', target: { max: FIRST_SCRIPT_BR_KB }, note: first?.url ?? 'none' },
       { name: 'page + JS + CSS to the login screen', value: sum('page') + sum('js') + sum('css'), unit: 'kB', target: { max: 150 } },
+      // fetched in the background once the first screen has settled, once per version
+      {
+        name: 'offline worker precache, gzipped',
+        value: cache.gz / KB,
+        unit: 'kB',
+        note: `${cache.files} files, ${(cache.raw / KB).toFixed(0)} kB raw${cache.missing.length ? `; MISSING ${cache.missing.join(' ')}` : ''}`,
+      },
     ]
   } finally {
     await browser.close()

@@ -12,6 +12,7 @@ import { FakeMedia } from './media/fake'
 import { FakeForegroundService } from './foreground/fake'
 import { FakeFileStore } from './files/fake'
 import { FakeShare } from './share/fake'
+import { FakeAppUpdate } from './appUpdate/fake'
 
 /**
  * A whole platform for tests. It is a Platform (hand it to setPlatform) whose capabilities are
@@ -36,6 +37,7 @@ export interface FakePlatform extends Platform {
   foreground: FakeForegroundService
   files: FakeFileStore
   share: FakeShare
+  appUpdate: FakeAppUpdate
   /** The same object typed as the plain contract. */
   platform: Platform
 }
@@ -55,6 +57,7 @@ export function createFakePlatform(): FakePlatform {
     foreground: new FakeForegroundService(),
     files: new FakeFileStore(),
     share: new FakeShare(),
+    appUpdate: new FakeAppUpdate(),
   } as FakePlatform
   fake.platform = fake
   return fake

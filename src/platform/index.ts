@@ -11,6 +11,7 @@ import type { Media } from './media/types'
 import type { ForegroundService } from './foreground/types'
 import type { FileStore } from './files/types'
 import type { Share } from './share/types'
+import type { AppUpdate } from './appUpdate/types'
 
 /** Every capability the application uses from the phone or the browser. */
 export interface Platform {
@@ -27,6 +28,7 @@ export interface Platform {
   foreground: ForegroundService
   files: FileStore
   share: Share
+  appUpdate: AppUpdate
 }
 
 let current: Platform | null = null
@@ -55,6 +57,7 @@ export type * from './foreground/types'
 export type * from './map/types'
 export type * from './files/types'
 export type * from './share/types'
+export type * from './appUpdate/types'
 export { NetworkError, HTTP_TIMEOUT_MS } from './http/types'
 export { PositionError } from './position/types'
 export { MediaError } from './media/types'

@@ -14,6 +14,7 @@ import { NativeMedia } from './media/native'
 import { NativeForegroundService } from './foreground/native'
 import { NativeFileStore } from './files/native'
 import { NativeShare } from './share/native'
+import { NativeAppUpdate } from './appUpdate/native'
 
 export type { PlatformOptions }
 
@@ -38,5 +39,6 @@ export function createNativePlatform(opts: PlatformOptions): Platform {
     foreground: new NativeForegroundService(),
     files: new NativeFileStore(),
     share: new NativeShare(),
+    appUpdate: new NativeAppUpdate(),
   }
 }

@@ -14,6 +14,7 @@ import { lazyMedia } from './media/lazy'
 import { WebForegroundService } from './foreground/web'
 import { WebFileStore } from './files/web'
 import { WebShare } from './share/web'
+import { WebAppUpdate } from './appUpdate/web'
 
 export type { PlatformOptions }
 
@@ -45,5 +46,6 @@ export function createWebPlatform(opts: PlatformOptions, stores: Pick<Platform, 
     foreground: new WebForegroundService(),
     files: new WebFileStore(),
     share: new WebShare(),
+    appUpdate: new WebAppUpdate(),
   }
 }

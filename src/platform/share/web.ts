@@ -1,24 +1,10 @@
 import type { Share, SharedFile, ShareOutcome } from './types'
 
-/** How long the download's address stays valid: the browser has read the file long before. */
-const REVOKE_AFTER_MS = 60_000
-
-/** Downloads the file through a temporary link with the `download` attribute. */
+/** The browser downloads the file (its code loads with the first export). */
 export class WebShare implements Share {
   async shareFile(file: SharedFile): Promise<ShareOutcome> {
-    const url = URL.createObjectURL(new Blob([file.text], { type: file.type }))
-    const a = document.createElement('a')
-    a.href = url
-    a.download = file.name
-    a.rel = 'noopener'
-    a.style.display = 'none'
-    document.body.appendChild(a)
-    try {
-      a.click()
-    } finally {
-      a.remove()
-      setTimeout(() => URL.revokeObjectURL(url), REVOKE_AFTER_MS)
-    }
+    const { download } = await import('./download')
+    download(file)
     return 'saved'
   }
 }

@@ -38,4 +38,7 @@ export const PHONE: BrowserContextOptions = {
   timezoneId: 'Asia/Shanghai',
   permissions: ['geolocation'],
   geolocation: browserPosition(CITY_CENTRE),
+  // the app's offline worker would serve later starts from its copy and fetch every screen's code
+  // in the background; the journeys of the offline app allow it (test.use({ serviceWorkers: 'allow' }))
+  serviceWorkers: 'block',
 }
