@@ -257,16 +257,32 @@ describe('pages and replies', () => {
   it.each([
     ['a refusal', (s: Sent) => s.resolve({ status: 500, msg: '服务繁忙' }), ['服务繁忙']],
     ['a network failure', (s: Sent) => s.reject(new Error('offline')), []],
-    ['a malformed reply', (s: Sent) => s.resolve({ status: 200, data: 'x' }), []],
-  ])('%s of the first page shows the empty state and releases the guard', async (_name, outcome, toasts) => {
+  ])('%s of the first page shows that it failed, not the empty state, and releases the guard', async (_name, outcome, toasts) => {
     outcome(f.lastFlow())
     await settle()
-    expect(m.footer).toBe(FOOTER_EMPTY)
+    expect([m.pages.state, m.footer]).toEqual(['failed', FOOTER_IDLE])
     expect(m.inFlight).toBe(false)
     expect(f.toasts).toEqual(toasts)
     m.search('x')
     await wait()
     expect(f.flows()).toHaveLength(2)
+  })
+
+  it('a malformed reply is an empty page: the empty state', async () => {
+    await answer(f.lastFlow(), { status: 200, data: 'x' })
+    expect(m.footer).toBe(FOOTER_EMPTY)
+  })
+
+  it('the failed notice\'s retry asks the first page again, after the delay', async () => {
+    f.lastFlow().reject(new Error('offline'))
+    await settle()
+    m.retry()
+    m.retry()
+    expect(m.footer).toBe(FOOTER_LOADING)
+    await wait()
+    expect(f.flows().map((s) => s.body.page)).toEqual([1, 1])
+    await answer(f.lastFlow(), ok(rows(3)))
+    expect([m.list.length, m.footer]).toEqual([3, FOOTER_IDLE])
   })
 
   it('a failed later page keeps the rows and is asked again on the next scroll', async () => {
@@ -330,7 +346,7 @@ describe('the in-flight guard', () => {
     f.lastFlow().reject(new Error('timed out'))
     await settle()
     expect(m.inFlight).toBe(false)
-    expect(m.footer).toBe(FOOTER_EMPTY)
+    expect(m.pages.state).toBe('failed')
   })
 
   it('closing the screen drops a waiting fetch and late replies', async () => {
@@ -381,7 +397,7 @@ describe('with the business-service client', () => {
     await wait()
     await settle()
     expect(live.inFlight).toBe(false)
-    expect(live.footer).toBe(FOOTER_EMPTY)
+    expect(live.pages.state).toBe('failed')
     live.close()
   })
 })

@@ -1,6 +1,8 @@
 import type { ServiceReply, UserRecord } from '@/common/types'
 import { sameId } from '@/common/types'
 import { Newest } from '@/common/newest'
+import { isOk } from '@/common/reply'
+import { endOn, PagedList, type ListShape } from '@/common/pagedList'
 import { CITY_CODE, CITY_NAME, ownRootNode, regionsOnly, type RegionNode } from '@/common/regionTree'
 import { sanitizeRecords, sanitizeStations, type FlowRecord, type FlowTab, type Station } from './flowRecords'
 
@@ -23,9 +25,11 @@ export const RANGE_MAX = '2100-12-31'
 /** Region codes up to this length (the city, a district) open their regions on a label tap. */
 export const DRILL_MAX_CODE = 6
 
-/** The one parameter set sent whole with every list request. */
+/**
+ * The one parameter set sent whole with every list request, with the page number (from 1) of
+ * the list.
+ */
 export interface FlowParams {
-  page: number
   searchTitle: string
   t: FlowTab
   area: string
@@ -49,6 +53,17 @@ export interface FlowDeps {
   regions(id: string | number, quiet?: boolean): Promise<RegionNode[]>
 }
 
+/**
+ * The result list's pages: from page 1; only an empty page ends it. The footer's texts are the
+ * screen's (its states are the loading-footer control's).
+ */
+export const FLOW_PAGES: ListShape = {
+  firstPage: 1,
+  pageSize: 0,
+  ended: endOn.empty,
+  texts: { more: '', loading: '加载中...', end: '没有更多了' },
+}
+
 const pad = (n: number) => String(n).padStart(2, '0')
 
 /** The phone's date as YYYY-MM-DD. */
@@ -63,8 +78,9 @@ export function dayText(d: Date): string {
  * Every list request goes out FETCH_DELAY_MS after the action that asked for it; a later action
  * restarts the wait, so only the newest parameters are fetched. While a request is out (and from
  * a tab tap until its fetch starts) further actions change the parameters but fetch nothing; the
- * change is fetched as soon as that request has its outcome. Each reply is applied only when no
- * action came after its request, by the page and the tab its request carried.
+ * change is fetched as soon as that request has its outcome. Each action empties the list at once
+ * and drops the reply of a request made before it, so the rows always belong to the parameters
+ * of their request (and are drawn in its tab's layout).
  */
 export class FlowMonitor {
   params: FlowParams
@@ -74,19 +90,15 @@ export class FlowMonitor {
   tree: RegionNode[] = []
   /** The title-bar button's text. */
   regionName = CITY_NAME
-  list: FlowRecord[] = []
-  /** The tab whose layout the rows are drawn in: the tab of the request that filled the list. */
-  listTab: FlowTab = 1
-  footer: FooterState = FOOTER_LOADING
+  readonly pages: PagedList<FlowRecord, FlowParams>
   rangeText = ''
   /** The current range as two days, for the picker's preset. */
   range: [string, string] = ['', '']
 
-  /** Bumped by every action; replies of requests made before it are dropped. */
-  private generation = 0
-  private seq = 0
-  /** The request whose outcome the list waits for (0: none). */
-  private live = 0
+  /** A request is out. */
+  private live = false
+  /** The fetch waiting for its delay: a first page or the next page. */
+  private waiting: 'first' | 'next' | null = null
   /** From a tab tap until its fetch starts. */
   private tabWait = false
   /** An action was held back while a request was out: fetch it once that request ends. */
@@ -99,7 +111,6 @@ export class FlowMonitor {
   /** The screen wraps the instance in `reactive()`, so every change below is seen by the view. */
   constructor(private deps: FlowDeps) {
     this.params = {
-      page: 1,
       searchTitle: '',
       t: 1,
       area: '',
@@ -110,10 +121,28 @@ export class FlowMonitor {
       startTime: '',
       endTime: '',
     }
+    this.pages = new PagedList<FlowRecord, FlowParams>({ ...FLOW_PAGES, fetch: (q, page) => this.request(q, page) }, { ...this.params })
   }
 
   get inFlight(): boolean {
-    return this.tabWait || this.live !== 0
+    return this.tabWait || this.live
+  }
+
+  get list(): FlowRecord[] {
+    return this.pages.rows
+  }
+
+  /** The tab whose layout the rows are drawn in: the tab of the request that filled the list. */
+  get listTab(): FlowTab {
+    return this.pages.query.t
+  }
+
+  /** The loading-footer control's state; a failed first page is the list's failed notice instead. */
+  get footer(): FooterState {
+    const state = this.pages.state
+    if (this.waiting || this.live || state === 'idle' || state === 'first' || state === 'loading') return FOOTER_LOADING
+    if (state === 'end') return this.list.length ? FOOTER_DONE : FOOTER_EMPTY
+    return FOOTER_IDLE
   }
 
   get station(): Station | undefined {
@@ -124,11 +153,11 @@ export class FlowMonitor {
     const code = String(user.aid ?? '').slice(0, DRILL_MAX_CODE)
     this.params.area = code
     this.manageaid = code
-    this.list = []
     this.loadStations()
     this.buildTree(user)
     this.resetRange()
-    this.schedule()
+    this.pages.reset({ ...this.params })
+    this.schedule('first')
   }
 
   /** Ends the screen's work: a waiting fetch is not made and late replies change nothing. */
@@ -136,24 +165,21 @@ export class FlowMonitor {
     this.closed = true
     if (this.timer) clearTimeout(this.timer)
     this.timer = null
+    this.pages.clear('idle')
   }
 
   selectTab(t: FlowTab): void {
     if (t !== 1 && t !== 2 && t !== 3) return
-    this.generation++
     this.params.t = t
-    this.params.page = 1
-    this.list = []
-    this.listTab = t
-    this.footer = FOOTER_LOADING
+    this.pages.reset({ ...this.params })
     this.tabWait = true
-    this.schedule()
+    this.schedule('first')
   }
 
   chooseStation(index: number): void {
     const s = this.stations[index]
     if (!s) return
-    Object.assign(this.params, { index, pName: s.partsname, pId: s.partsid, areaType: s.area, searchTitle: '', area: '', page: 1 })
+    Object.assign(this.params, { index, pName: s.partsname, pId: s.partsid, areaType: s.area, searchTitle: '', area: '' })
     this.act()
   }
 
@@ -166,7 +192,7 @@ export class FlowMonitor {
     this.params.area = code
     this.regionName = String(node.name ?? '')
     this.loadStations()
-    Object.assign(this.params, { index: '', pId: '', areaType: '', pName: STATION_PLACEHOLDER, page: 1 })
+    Object.assign(this.params, { index: '', pId: '', areaType: '', pName: STATION_PLACEHOLDER })
     this.resetRange()
     this.act()
   }
@@ -193,7 +219,7 @@ export class FlowMonitor {
     this.rangeText = `${start} ${end}`
     this.range = [start, end]
     // the service reads the end of the last day as its 24:00:00
-    Object.assign(this.params, { startTime: `${start} 00:00:00`, endTime: `${end} 24:00:00`, page: 1 })
+    Object.assign(this.params, { startTime: `${start} 00:00:00`, endTime: `${end} 24:00:00` })
     this.act()
   }
 
@@ -212,7 +238,6 @@ export class FlowMonitor {
       areaType: '',
       pName: STATION_PLACEHOLDER,
       searchTitle: text,
-      page: 1,
       // alarms are searched across the city, readings and videos without a region
       area: this.params.t === 2 ? String(CITY_CODE) : '',
     })
@@ -222,82 +247,64 @@ export class FlowMonitor {
 
   /** The list reached its bottom: the next page, unless everything is loaded or a page is on its way. */
   nextPage(): void {
-    if (this.footer !== FOOTER_IDLE || this.inFlight || this.timer) return
-    this.footer = FOOTER_LOADING
-    this.params.page += 1
-    this.schedule()
+    if (this.pages.state !== 'more' || this.inFlight || this.waiting) return
+    this.schedule('next')
   }
 
+  /** The failed notice's retry: the first page of the parameters as they are, as an action asks it. */
+  retry(): void {
+    if (this.inFlight || this.waiting || this.closed) return
+    this.schedule('first')
+  }
+
+  /** Every action lists its parameters from page 1, the old rows gone at once. */
   private act(): void {
-    this.generation++
+    this.pages.reset({ ...this.params })
     if (this.inFlight) {
       this.dirty = true
       this.deps.toast(BUSY_TEXT, 2000)
       return
     }
-    this.list = []
-    this.footer = FOOTER_LOADING
-    this.schedule()
+    this.schedule('first')
   }
 
-  private schedule(): void {
+  private schedule(kind: 'first' | 'next'): void {
     if (this.closed) return
     if (this.timer) clearTimeout(this.timer)
+    // an action while the next page waits asks the first page instead
+    this.waiting = this.waiting === 'first' ? 'first' : kind
     this.timer = setTimeout(() => this.fetch(), FETCH_DELAY_MS)
   }
 
   private fetch(): void {
+    const kind = this.waiting
     this.timer = null
+    this.waiting = null
     this.tabWait = false
     this.dirty = false
     if (this.closed) return
-    const generation = this.generation
-    const id = ++this.seq
-    this.live = id
-    const sent = { ...this.params }
-    // readings are not limited to a date range
-    const body: Record<string, unknown> = sent.t === 1 ? { ...sent, startTime: '', endTime: '' } : { ...sent }
-    const current = () => generation === this.generation && !this.closed
-    this.deps
-      .post('/parts/flowData', body, { loading: true })
-      .then(
-        (reply) => {
-          if (!current()) return
-          if (!reply || !sameId(reply.status, 200)) {
-            this.deps.toast(String(reply?.msg || '查询失败'))
-            this.failed(sent.page)
-            return
-          }
-          const data = sanitizeRecords(reply.data)
-          const before = sent.page === 1 ? [] : this.list
-          this.list = data.length ? [...before, ...data] : before
-          this.listTab = sent.t
-          this.footer = data.length ? FOOTER_IDLE : this.list.length ? FOOTER_DONE : FOOTER_EMPTY
-        },
-        () => {
-          if (current()) this.failed(sent.page)
-        },
-      )
-      .finally(() => {
-        if (this.live !== id) return
-        this.live = 0
-        if (this.dirty && !this.closed) {
-          this.dirty = false
-          this.list = []
-          this.footer = FOOTER_LOADING
-          this.schedule()
-        }
-      })
+    this.live = true
+    const asked = kind === 'next' ? this.pages.more() : this.pages.load({ ...this.params })
+    void asked.finally(() => {
+      this.live = false
+      if (this.dirty && !this.closed) {
+        this.dirty = false
+        this.pages.reset({ ...this.params })
+        this.schedule('first')
+      }
+    })
   }
 
-  /** A failed first page shows the empty state; a failed later page can be asked again by scrolling. */
-  private failed(page: number): void {
-    if (page > 1 && this.list.length) {
-      this.params.page = page - 1
-      this.footer = FOOTER_IDLE
-    } else {
-      this.footer = FOOTER_EMPTY
+  /** One page of the parameters a request was made for; a refusal says why and fails the page. */
+  private async request(q: FlowParams, page: number): Promise<FlowRecord[]> {
+    // readings are not limited to a date range
+    const body: Record<string, unknown> = q.t === 1 ? { ...q, page, startTime: '', endTime: '' } : { ...q, page }
+    const reply = await this.deps.post('/parts/flowData', body, { loading: true })
+    if (!isOk(reply)) {
+      this.deps.toast(String(reply?.msg || '查询失败'))
+      throw new Error('refused')
     }
+    return sanitizeRecords(reply.data)
   }
 
   private loadStations(): void {

@@ -3,7 +3,8 @@ import type { FakePlatform } from '@/platform/fake'
 import { navigation } from '@/common/navigation'
 import { store } from '@/common/store'
 import { setupFakeApp, settle, WEB_URL } from '@/testing/fakeApp'
-import { BUILTIN_AVATAR, avatarUrl, figuresFrom, loadFigures, logout, zeroFigures } from './account'
+import { misbehave } from '@/testing/misbehave'
+import { BUILTIN_AVATAR, avatarUrl, figuresFrom, logout, userFigures } from './account'
 
 const USER = { id: 7, aid: '910402', fullname: '澄溪区', username: '陈河长', img: '/image/a.jpg', userjob: '河长' }
 let fake: FakePlatform
@@ -34,15 +35,30 @@ describe('figures', () => {
     expect([f.river_patrol_count, f.river_patrol_km, f.river_event_manage]).toEqual(expected)
   })
 
-  it('asks for the logged-in user with the loading indicator, and keeps the figures without network', async () => {
+  it('asks for the logged-in user with the loading indicator; a failure keeps the figures and says it failed', async () => {
     fake = await setupFakeApp({ token: 't', appUserId: 7, user: USER })
     fake.http.on('POST', '/peopleList', () => ({ status: 200, list: [{ river_patrol_count: 5, river_patrol_km: 8, river_event_manage: 2 }] }))
-    expect(await loadFigures(zeroFigures())).toEqual({ river_patrol_count: '5', river_patrol_km: '8', river_event_manage: '2' })
+    const figures = userFigures()
+    await figures.reload()
+    expect(figures.rows).toEqual([{ river_patrol_count: '5', river_patrol_km: '8', river_event_manage: '2' }])
     expect(fake.http.lastRequest('/peopleList')!.body).toMatchObject({ appUserId: 7, _token: 't' })
     expect(fake.ui.loadingShows).toBe(1)
     fake.http.offline(true)
-    expect(await loadFigures(zeroFigures())).toEqual(zeroFigures())
+    await figures.reload()
+    expect([figures.state, figures.rows[0].river_patrol_count]).toEqual(['failed', '5'])
     expect(fake.ui.toastMessages).toEqual(['网络异常,请稍后再试'])
+  })
+
+  it.each(['http-500', 'refuse'] as const)('a first answer lost to %s is a failure with a retry, never 0 / 0 / 0', async (how) => {
+    fake = await setupFakeApp({ token: 't', appUserId: 7, user: USER })
+    fake.http.on('POST', '/peopleList', () => ({ status: 200, list: [{ river_patrol_count: 5, river_patrol_km: 8, river_event_manage: 2 }] }))
+    const restore = misbehave(fake.http, '/peopleList', how)
+    const figures = userFigures()
+    await figures.reload()
+    expect([figures.state, figures.rows, fake.ui.toastMessages.includes('网络异常,请稍后再试')]).toEqual(['failed', [], false])
+    restore()
+    await figures.retry()
+    expect(figures.rows[0].river_patrol_count).toBe('5')
   })
 })
 

@@ -4,6 +4,8 @@ import { navigation } from '@/common/navigation'
 import { post } from '@/common/request'
 import { loginPagePath, store } from '@/common/store'
 import type { UserRecord } from '@/common/types'
+import { isOk } from '@/common/reply'
+import { endOn, PagedList, type ListShape } from '@/common/pagedList'
 
 export const BUILTIN_AVATAR = '/static/me/avatar.jpg'
 
@@ -42,14 +44,27 @@ export function figuresFrom(reply: unknown, previous: Figures): Figures {
   }
 }
 
-/** Asks for the user's figures; a failed request leaves them as they were (the client shows its toast). */
-export async function loadFigures(current: Figures): Promise<Figures> {
-  try {
-    const reply = await post('/peopleList', { appUserId: true })
-    return figuresFrom(reply, current)
-  } catch {
-    return current
-  }
+/** The figures are one reply. */
+export const FIGURES_LIST: ListShape = { firstPage: 0, pageSize: 0, ended: endOn.single, texts: { more: '', loading: '', end: '' } }
+
+/**
+ * The user's figures ("/peopleList", with the loading indicator), as a one-reply list: until an
+ * answer there are none to show; a failed request keeps the figures shown and says that loading
+ * failed, with a retry, instead of showing 0 / 0 / 0 in their place.
+ */
+export function userFigures(): PagedList<Figures> {
+  const figures: PagedList<Figures> = new PagedList<Figures>(
+    {
+      ...FIGURES_LIST,
+      fetch: async () => {
+        const reply = await post('/peopleList', { appUserId: true })
+        if (!isOk(reply)) throw new Error('refused')
+        return [figuresFrom(reply, figures.rows[0] ?? zeroFigures())]
+      },
+    },
+    undefined,
+  )
+  return figures
 }
 
 /** The five keys of the session; the terms flag, the remembered login, the rivers and stored patrols stay. */

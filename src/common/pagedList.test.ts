@@ -8,13 +8,17 @@ import { EVENT_PAGES } from '@/events/eventList'
 import { NEWS_PAGES } from '@/news/newsList'
 import { SEARCH_EVENT_PAGES, SEARCH_SINGLE_PAGE } from '@/news/search'
 import { RECORD_PAGES } from '@/patrol/records'
-import { PLAN_PAGES } from '@/patrol/plans'
+import { MISSION_PAGES, PLAN_PAGES } from '@/patrol/plans'
 import { MONITORING_PAGES } from '@/monitoring/pagedList'
 import { ALARM_PAGE_SIZE, SERVICE_PAGE_SIZE } from '@/monitoring/client'
 import { HISTORY_PAGE_SIZE } from '@/monitoring/records'
 import { LATEST_PICTURES_LIST, MAP_PICTURES_PAGE_SIZE, PICTURES_PAGE_SIZE } from '@/monitoring/pictures'
 import { MAP_RECORDS_PAGE_SIZE } from '@/monitoring/stationMap'
 import { FIGURES } from '@/monitoring/statistics'
+import { DIRECTORY_PAGES } from '@/rivers/directory'
+import { RANK_PAGES } from '@/patrol/statistics'
+import { FLOW_PAGES } from '@/board/flowMonitor'
+import { FIGURES_LIST } from './account'
 
 /** Every list of the application, by the configuration it hands the engine. */
 const LISTS: [string, ListShape][] = [
@@ -24,6 +28,11 @@ const LISTS: [string, ListShape][] = [
   ['search, other tabs', SEARCH_SINGLE_PAGE],
   ['patrol records', RECORD_PAGES],
   ['patrol plans', PLAN_PAGES],
+  ['patrol missions', MISSION_PAGES],
+  ['patrol ranking', RANK_PAGES],
+  ['river directory', DIRECTORY_PAGES],
+  ['flow monitoring', FLOW_PAGES],
+  ["the personal centre's figures", FIGURES_LIST],
   ['real-time data and unread alarms', { ...MONITORING_PAGES, pageSize: SERVICE_PAGE_SIZE }],
   ['history', { ...MONITORING_PAGES, pageSize: HISTORY_PAGE_SIZE }],
   ['alarm history', { ...MONITORING_PAGES, pageSize: ALARM_PAGE_SIZE }],

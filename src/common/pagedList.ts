@@ -20,13 +20,18 @@ export interface ListView<T = unknown> {
   readonly empty: boolean
   readonly resets: number
   more(): Promise<void>
+  fill(): Promise<void>
   retry(): Promise<void>
 }
 
-/** One page as the service answered it: its rows and, where the service counts them, the total. */
-export interface Page<T> {
+/**
+ * One page as the service answered it: its rows, where the service counts them the total, and
+ * whatever else the list shows from its replies (totals of a table …), kept from the page applied.
+ */
+export interface Page<T, I = unknown> {
   rows: T[]
   total?: number
+  info?: I
 }
 
 /** What the end rule of a list is told about the page just applied. */
@@ -71,7 +76,7 @@ export interface FooterTexts {
 
 export const FAILED_TEXT = '加载失败'
 
-export interface ListRules<T, Q> {
+export interface ListRules<T, Q, I = unknown> {
   /** The number of a query's first page: 0 or 1, as the service counts. */
   firstPage: 0 | 1
   pageSize: number
@@ -81,7 +86,7 @@ export interface ListRules<T, Q> {
    * Asks the service for one page of `query`. Any rejection is a failed page, whatever the
    * reason (a refusal, a session end, an HTTP error, no network, a time-out).
    */
-  fetch: (query: Q, page: number) => Promise<Page<T> | T[]>
+  fetch: (query: Q, page: number) => Promise<Page<T, I> | T[]>
   texts: FooterTexts
   /**
    * A scroll to the end asks for the next page also once the list has ended (a list whose
@@ -94,7 +99,7 @@ export interface ListRules<T, Q> {
 }
 
 /** A list's own rules and texts: everything but how a page is fetched. */
-export type ListShape = Omit<ListRules<never, never>, 'fetch' | 'timers' | 'giveUpMs'>
+export type ListShape = Omit<ListRules<never, never, never>, 'fetch' | 'timers' | 'giveUpMs'>
 
 const GIVE_UP = OUTCOME_DEADLINE_MS
 
@@ -110,7 +115,7 @@ const GIVE_UP = OUTCOME_DEADLINE_MS
  * - A failed further page gives the footer back (`more`), so the next scroll asks the same page
  *   again; a failed first page keeps what was shown and reads `failed`, with `retry()`.
  */
-export class PagedList<T, Q = void> {
+export class PagedList<T, Q = void, I = unknown> {
   rows: T[] = []
   state: ListState = 'idle'
   query: Q
@@ -118,6 +123,8 @@ export class PagedList<T, Q = void> {
   page: number
   /** The total the last page reported, if its service reports one. */
   total: number | undefined = undefined
+  /** What else the last page applied carried (`Page.info`). */
+  info: I | undefined = undefined
   /** Changes at every reload, so the view can bring its scroll area back to the top. */
   resets = 0
   /** The first page ended the list on its own. */
@@ -126,7 +133,7 @@ export class PagedList<T, Q = void> {
   private current: () => boolean = () => false
 
   constructor(
-    private readonly rules: ListRules<T, Q>,
+    private readonly rules: ListRules<T, Q, I>,
     query: Q,
   ) {
     this.query = query
@@ -175,6 +182,7 @@ export class PagedList<T, Q = void> {
     this.query = query
     this.rows = []
     this.total = undefined
+    this.info = undefined
     this.page = this.rules.firstPage - 1
     return this.first()
   }
@@ -202,6 +210,14 @@ export class PagedList<T, Q = void> {
     return this.ask(this.page + 1, this.current)
   }
 
+  /**
+   * The rows do not fill their area (a tall screen): the next page while more may follow; unlike a
+   * scroll, never past the end, so a list that asks again at its end does not ask on its own.
+   */
+  fill(): Promise<void> {
+    return this.state === 'more' ? this.more() : Promise.resolve()
+  }
+
   /** After a failed first page: that page again. Otherwise the same as `more()`. */
   retry(): Promise<void> {
     return this.state === 'failed' ? this.reload() : this.more()
@@ -213,6 +229,7 @@ export class PagedList<T, Q = void> {
     this.current = () => false
     this.rows = []
     this.total = undefined
+    this.info = undefined
     this.page = this.rules.firstPage - 1
     this.endedOnFirst = true
     this.state = state
@@ -222,11 +239,6 @@ export class PagedList<T, Q = void> {
   reset(query: Q): void {
     this.clear('idle')
     this.query = query
-  }
-
-  /** Puts rows in from outside (a list that changes locally, such as a sort); paging stays as it is. */
-  replaceRows(rows: T[]): void {
-    this.rows = rows
   }
 
   private first(): Promise<void> {
@@ -239,12 +251,12 @@ export class PagedList<T, Q = void> {
     const first = page === this.rules.firstPage
     if (!first) this.state = 'loading'
     const query = this.query
-    let got: Page<T>
+    let got: Page<T, I>
     try {
       const reply = await untilDeadline(this.rules.fetch(query, page), this.rules.giveUpMs ?? GIVE_UP, () => {
         throw new Error('no outcome in time')
       }, this.rules.timers ?? realTimers)
-      got = Array.isArray(reply) ? { rows: reply } : { rows: Array.isArray(reply?.rows) ? reply.rows : [], total: reply?.total }
+      got = Array.isArray(reply) ? { rows: reply } : { rows: Array.isArray(reply?.rows) ? reply.rows : [], total: reply?.total, info: reply?.info }
     } catch {
       if (!current()) return
       this.state = first ? 'failed' : 'more'
@@ -256,6 +268,7 @@ export class PagedList<T, Q = void> {
     else if (got.rows.length) this.rows = [...this.rows, ...got.rows]
     if (got.total !== undefined && Number.isFinite(got.total)) this.total = got.total
     else if (first) this.total = undefined
+    if (got.info !== undefined) this.info = got.info
     if (first || got.rows.length) this.page = page
     const ended = this.rules.ended({ got: got.rows.length, shown: this.rows.length, first, pageSize: this.rules.pageSize, total: this.total })
     this.endedOnFirst = first && ended

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ServiceReply } from '@/common/types'
-import { NewPlan, PlanDetail, PlanList, dateBounds, shownMsg } from './plans'
+import { MissionList, NewPlan, PlanDetail, PlanList, dateBounds, shownMsg } from './plans'
 import { OUTCOME_DEADLINE_MS } from '@/common/deadline'
 
 type Answer = (body: Record<string, any>) => ServiceReply | Promise<ServiceReply>
@@ -125,6 +125,24 @@ describe('plan detail', () => {
     const p = new PlanDetail(deps(svc).d)
     await p.load('9')
     expect([p.editable, p.statusText]).toEqual([false, '已派发'])
+  })
+})
+
+describe('missions', () => {
+  it('an empty list says so; a failed show keeps the missions shown and reads as failed, not as none', async () => {
+    let answer: () => ServiceReply = () => ({ status: 200, list: [] })
+    const svc = service({ '/getMyWorkRiverApp': () => answer() })
+    const toasts: string[] = []
+    const m = new MissionList({ post: svc.post, toast: (t) => toasts.push(t) })
+    await m.load()
+    expect([m.list.empty, toasts]).toEqual([true, ['暂无巡河任务']])
+    answer = () => ({ status: 200, list: [{ id: 1, plan_name: '巡查', start_tm: '2026-05-08', status: 1 }] })
+    await m.load()
+    answer = () => {
+      throw new Error('offline')
+    }
+    await m.load()
+    expect([m.rows.length, m.list.state, toasts]).toEqual([1, 'failed', ['暂无巡河任务']])
   })
 })
 

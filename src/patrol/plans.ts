@@ -392,25 +392,34 @@ export interface MissionDeps {
   toast: (message: string) => void
 }
 
+/** "本人巡河任务" asks the first 10 missions only: that page is the list. */
+export const MISSION_PAGES: ListShape = { firstPage: 0, pageSize: 10, ended: endOn.single, texts: { more: '', loading: '', end: '' } }
+
 /** "本人巡河任务": the user's issued plans, the first 10, loaded at every show. */
 export class MissionList {
-  rows: Plan[] = []
-  loaded = false
-  private ticket = 0
+  readonly list: PagedList<Plan>
 
-  constructor(private deps: MissionDeps) {}
+  constructor(private deps: MissionDeps) {
+    this.list = new PagedList<Plan>(
+      {
+        ...MISSION_PAGES,
+        fetch: async () => {
+          const reply = await deps.post('/getMyWorkRiverApp', { pageSize: 10, pageIndex: 0, appUserId: true })
+          if (!isOk(reply)) throw new Error('refused')
+          return rowsOf<Plan>(reply.list)
+        },
+      },
+      undefined,
+    )
+  }
 
+  get rows(): Plan[] {
+    return this.list.rows
+  }
+
+  /** Each show: the missions afresh (those shown stay until they arrive); none at all says so. */
   async load(): Promise<void> {
-    const ticket = ++this.ticket
-    let reply: ServiceReply
-    try {
-      reply = await this.deps.post('/getMyWorkRiverApp', { pageSize: 10, pageIndex: 0, appUserId: true })
-    } catch {
-      return
-    }
-    if (ticket !== this.ticket || !isOk(reply)) return
-    this.rows = rowsOf<Plan>(reply.list)
-    this.loaded = true
-    if (!this.rows.length) this.deps.toast('暂无巡河任务')
+    await this.list.reload()
+    if (this.list.empty) this.deps.toast('暂无巡河任务')
   }
 }

@@ -112,7 +112,7 @@ describe('ranking', () => {
         void r.more()
       }
     }
-    expect([s.calls.map((c) => c.body.pageIndex), r.pageCount, r.rows.length, r.patroltotal]).toEqual([[0, 1, 2], 3, 45, 99])
+    expect([s.calls.map((c) => c.body.pageIndex), r.pages.state, r.rows.length, r.patroltotal, r.userNum]).toEqual([[0, 1, 2], 'end', 45, 99, 45])
     await r.more()
     expect([toasts, s.calls.length]).toEqual([['暂无更多数据'], 3])
   })

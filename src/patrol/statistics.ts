@@ -1,6 +1,7 @@
 import type { ServiceReply } from '@/common/types'
 import { isOk, rowsOf } from '@/common/reply'
 import { within } from '@/common/deadline'
+import { endOn, PagedList, type ListShape, type Page } from '@/common/pagedList'
 import { Newest } from '@/common/newest'
 import { sameDayPrevMonth, today, utcMidnight } from './dates'
 
@@ -109,6 +110,26 @@ export type SortState = 'up' | 'down'
 
 export const RANK_PAGE = 20
 
+/** The figures of the whole ranking that each page's reply carries. */
+export interface RankTotals {
+  userNum: number | string
+  patroltotal: number | string
+  riverkmtotal: number | string
+}
+
+/**
+ * The ranking's pages: from page 0, 20 a page, as many as the people counted (`userNum`); an
+ * empty page ends the table too, so one that does not fill its area stops asking.
+ */
+export const RANK_PAGES: ListShape = {
+  firstPage: 0,
+  pageSize: RANK_PAGE,
+  ended: endOn.total,
+  texts: { more: '', loading: '', end: '' },
+}
+
+export const RANK_LOADING = '数据加载中...'
+
 export interface RankingDeps {
   post: Post
   toast: (message: string) => void
@@ -116,6 +137,15 @@ export interface RankingDeps {
   user: () => { aid: unknown; fullname?: unknown }
   /** The stored `appUserId`, sent as it is. */
   userId: () => unknown
+  /** Each page shows "数据加载中..." until its reply. */
+  ui?: { showLoading(text?: string): void; hideLoading(): void }
+}
+
+interface RankQuery {
+  aid: unknown
+  onlyLevel: boolean
+  from: string
+  to: string
 }
 
 /**
@@ -128,21 +158,11 @@ export class Ranking {
   onlyLevel = true
   from: string
   to: string
-  rows: RankingRow[] = []
-  /** The rows in the service's order, for a sort that starts again from it. */
-  private served: RankingRow[] = []
-  page = 0
-  pageCount = 0
-  userNum: number | string = 0
-  patroltotal: number | string = 0
-  riverkmtotal: number | string = 0
+  /** The rows in the service's order, page after page. */
+  readonly pages: PagedList<RankingRow, RankQuery, RankTotals>
   sortColumn: SortColumn = 'patrol_num'
   sortState: SortState = 'up'
   private sorted = false
-  loading = false
-  /** The last page applied held no rows. */
-  private emptyPage = false
-  private generation = 0
 
   constructor(private deps: RankingDeps) {
     const u = deps.user()
@@ -151,14 +171,33 @@ export class Ranking {
     const now = deps.now()
     this.from = today(now).slice(0, 8) + '01'
     this.to = today(now)
+    this.pages = new PagedList<RankingRow, RankQuery, RankTotals>({ ...RANK_PAGES, fetch: (q, page) => this.fetch(q, page) }, this.query())
+  }
+
+  /** The rows as shown: the service's order, or sorted by the chosen figure. */
+  get rows(): RankingRow[] {
+    return this.sorted ? this.order(this.pages.rows) : this.pages.rows
+  }
+
+  get loading(): boolean {
+    return this.pages.busy
+  }
+
+  get userNum(): number | string {
+    return this.pages.info?.userNum ?? 0
+  }
+
+  get patroltotal(): number | string {
+    return this.pages.info?.patroltotal ?? 0
+  }
+
+  get riverkmtotal(): number | string {
+    return this.pages.info?.riverkmtotal ?? 0
   }
 
   /** Region confirmed, "仅本级" toggled or range changed: from the first page again. */
   reload(): Promise<void> {
-    this.page = 0
-    this.rows = []
-    this.served = []
-    return this.fetch(0, true)
+    return this.pages.load(this.query())
   }
 
   setRegion(aid: unknown, name: string): Promise<void> {
@@ -178,55 +217,44 @@ export class Ranking {
     return this.reload()
   }
 
-  /**
-   * A further page remains and none is on its way; false too after a page that came back empty,
-   * so that a table that does not fill its area stops asking (a scroll still asks).
-   */
-  get hasMore(): boolean {
-    return !this.loading && !this.emptyPage && this.page + 1 < this.pageCount
-  }
-
-  /** Scrolled to the bottom of the table. */
+  /** Scrolled to the bottom of the table: the next page, or at the end the toast "暂无更多数据". */
   more(): Promise<void> {
-    if (this.loading) return Promise.resolve()
-    if (this.page + 1 >= this.pageCount) {
-      this.deps.toast('暂无更多数据')
-      return Promise.resolve()
-    }
-    return this.fetch(this.page + 1, false)
+    if (this.pages.state === 'end') this.deps.toast('暂无更多数据')
+    return this.pages.more()
   }
 
-  private async fetch(pageIndex: number, first: boolean): Promise<void> {
-    const gen = first ? ++this.generation : this.generation
-    this.loading = true
-    const reply = await within(
-      this.deps.post('/river/patrolCheck', {
+  private query(): RankQuery {
+    return { aid: this.aid, onlyLevel: this.onlyLevel, from: this.from, to: this.to }
+  }
+
+  private async fetch(q: RankQuery, pageIndex: number): Promise<Page<RankingRow, RankTotals>> {
+    const ui = this.deps.ui
+    ui?.showLoading(RANK_LOADING)
+    let reply: ServiceReply
+    try {
+      reply = await this.deps.post('/river/patrolCheck', {
         pageSize: RANK_PAGE,
-        aid: this.aid,
+        aid: q.aid,
         appUserId: this.deps.userId(),
         pageIndex,
-        level: this.onlyLevel ? 1 : -1,
-        starttime: this.from + ' 00:00:00',
-        endtime: this.to + ' 23:59:59',
-      }),
-    )
-    if (gen !== this.generation) return
-    this.loading = false
-    if (!reply) return
-    if (!isOk(reply)) {
-      if (reply.msg) this.deps.toast(String(reply.msg))
-      return
+        level: q.onlyLevel ? 1 : -1,
+        starttime: q.from + ' 00:00:00',
+        endtime: q.to + ' 23:59:59',
+      })
+    } finally {
+      ui?.hideLoading()
     }
-    const rows = rowsOf<RankingRow>(reply.list)
-    this.emptyPage = rows.length === 0
-    this.served = [...this.served, ...rows]
-    this.page = pageIndex
-    this.userNum = (reply.userNum as number | string | undefined) ?? 0
+    if (!isOk(reply)) {
+      if (reply?.msg) this.deps.toast(String(reply.msg))
+      throw new Error('refused')
+    }
     const total = (reply.total && typeof reply.total === 'object' ? reply.total : {}) as Record<string, unknown>
-    this.patroltotal = (total.patroltotal as number | string | undefined) ?? 0
-    this.riverkmtotal = (total.riverkmtotal as number | string | undefined) ?? 0
-    this.pageCount = Math.ceil(figure(this.userNum) / RANK_PAGE)
-    this.rows = this.sorted ? this.order(this.served) : [...this.served]
+    const userNum = (reply.userNum as number | string | undefined) ?? 0
+    return {
+      rows: rowsOf<RankingRow>(reply.list),
+      total: figure(userNum),
+      info: { userNum, patroltotal: (total.patroltotal as number | string | undefined) ?? 0, riverkmtotal: (total.riverkmtotal as number | string | undefined) ?? 0 },
+    }
   }
 
   /** A tap on a sortable header. */
@@ -237,7 +265,6 @@ export class Ranking {
       this.sortState = 'up'
     }
     this.sorted = true
-    this.rows = this.order(this.served)
   }
 
   private order(rows: RankingRow[]): RankingRow[] {

@@ -64,16 +64,16 @@ describe('directory paging', () => {
     void dir.loadMore() // the first page is still on its way
     expect(s.calls).toHaveLength(1)
     await s.calls[0].answer(rivers(10))
-    expect([dir.rows.length, dir.footer]).toEqual([10, 'more'])
+    expect([dir.rows.length, dir.pages.state]).toEqual([10, 'more'])
     void dir.loadMore()
     expect(s.calls[1].body.pageIndex).toBe(1)
     await s.calls[1].answer(rivers(3, 11))
-    expect([dir.rows.length, dir.footer]).toEqual([13, 'end'])
+    expect([dir.rows.length, dir.pages.state]).toEqual([13, 'end'])
     // at the end a scroll asks for the following page again, and an empty one appends nothing
     void dir.loadMore()
     expect(s.calls[2].body.pageIndex).toBe(2)
     await s.calls[2].answer(rivers(0))
-    expect([dir.rows.length, dir.footer, dir.page]).toEqual([13, 'end', 1])
+    expect([dir.rows.length, dir.pages.state, dir.pages.page]).toEqual([13, 'end', 1])
   })
 
   it.each([
@@ -87,7 +87,7 @@ describe('directory paging', () => {
     const more = dir.loadMore()
     await s.calls[1].answer(failure as ServiceReply)
     await more
-    expect([dir.rows.length, dir.footer]).toEqual([10, 'more'])
+    expect([dir.rows.length, dir.pages.state]).toEqual([10, 'more'])
     if (failure && typeof failure === 'object' && 'msg' in failure) expect(toast).toHaveBeenCalledWith('服务繁忙')
     void dir.loadMore()
     expect(s.calls[2].body.pageIndex).toBe(1)

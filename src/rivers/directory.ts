@@ -1,12 +1,23 @@
 import type { ServiceReply } from '@/common/types'
 import { sameId } from '@/common/types'
-import { settle, type Timers } from '@/common/settle'
+import type { Timers } from '@/common/deadline'
+import { isOk } from '@/common/reply'
+import { endOn, PagedList, type ListShape } from '@/common/pagedList'
 import { dabiaoCompore } from '@/utils'
 
 export const DIRECTORY_PAGE_SIZE = 10
 
-export type FooterState = 'more' | 'loading' | 'end'
-export const FOOTER_TEXTS: Record<FooterState, string> = { more: '上拉加载更多', loading: '加载中...', end: '没有更多了' }
+/**
+ * The directory's pages: from page 0, ten a page; a short page reads as the end, yet every scroll
+ * to the bottom asks for the following page again (an empty one appends nothing).
+ */
+export const DIRECTORY_PAGES: ListShape = {
+  firstPage: 0,
+  pageSize: DIRECTORY_PAGE_SIZE,
+  ended: endOn.short,
+  askAfterEnd: true,
+  texts: { more: '上拉加载更多', loading: '加载中...', end: '没有更多了' },
+}
 
 /** "达标", "未达标" or "无数据" for a current and a target water-quality code. */
 export function targetText(current: unknown, target: unknown): '达标' | '未达标' | '无数据' {
@@ -76,26 +87,31 @@ export interface DirectoryDeps {
   giveUpMs?: number
 }
 
+interface DirectoryQuery {
+  region: number | string
+  text: string
+}
+
 /**
  * The river directory of one region: pages of rivers, optionally only those whose name holds
- * the search text. One page request is on its way at a time; the page number moves only when
- * its reply is applied; a page that fails leaves the list and puts the footer back to "more",
- * so the next scroll asks again. A new region or text starts again at page 0, and a reply of an
- * earlier region or text is dropped.
+ * the search text. A new region or text lists from page 0 again, the old rows gone at once; a
+ * reply of an earlier region or text is dropped.
  */
 export class RiverDirectory {
   region: Region = { id: '', name: '' }
   text = ''
-  rows: DirectoryRow[] = []
-  footer: FooterState = 'more'
-  /** The last page whose rows were applied; -1 before the first. */
-  page = -1
-  /** Whether the first page of the current region and text has answered. */
-  answered = false
-  private query = 0
-  private busy = false
+  readonly pages: PagedList<DirectoryRow, DirectoryQuery>
 
-  constructor(private deps: DirectoryDeps) {}
+  constructor(private deps: DirectoryDeps) {
+    this.pages = new PagedList<DirectoryRow, DirectoryQuery>(
+      { ...DIRECTORY_PAGES, fetch: (q, page) => this.fetch(q, page), timers: deps.timers, giveUpMs: deps.giveUpMs },
+      { region: '', text: '' },
+    )
+  }
+
+  get rows(): DirectoryRow[] {
+    return this.pages.rows
+  }
 
   open(region: Region): Promise<void> {
     this.region = { ...region }
@@ -120,40 +136,22 @@ export class RiverDirectory {
 
   /** Scrolled to the bottom: the next page, unless one is already on its way. */
   loadMore(): Promise<void> {
-    if (this.busy) return Promise.resolve()
-    return this.fetch(this.page + 1)
+    return this.pages.more()
   }
 
   private restart(): Promise<void> {
-    this.query++
-    this.rows = []
-    this.page = -1
-    this.answered = false
-    this.busy = false
-    return this.fetch(0)
+    return this.pages.load({ region: this.region.id, text: this.text })
   }
 
-  private async fetch(page: number): Promise<void> {
-    const query = this.query
-    this.busy = true
-    this.footer = 'loading'
-    const body: Record<string, unknown> = { pageSize: DIRECTORY_PAGE_SIZE, pageIndex: page, shortcode: this.region.id }
-    if (this.text) body.title = this.text
-    const out = await settle(this.deps.post('/getAllRiverByCode', body), this.deps.giveUpMs, this.deps.timers)
-    if (query !== this.query) return
-    this.busy = false
-    if (!out.ok) {
-      if (out.refused && out.msg) this.deps.toast(out.msg)
-      this.footer = 'more'
-      return
+  private async fetch(q: DirectoryQuery, page: number): Promise<DirectoryRow[]> {
+    const body: Record<string, unknown> = { pageSize: DIRECTORY_PAGE_SIZE, pageIndex: page, shortcode: q.region }
+    if (q.text) body.title = q.text
+    const reply = await this.deps.post('/getAllRiverByCode', body)
+    if (!isOk(reply)) {
+      if (reply?.msg) this.deps.toast(String(reply.msg))
+      throw new Error('refused')
     }
-    const got = entries(out.reply.rivers)
-    this.answered = true
-    if (got.length) {
-      this.rows = [...this.rows, ...got.map(directoryRow)]
-      this.page = page
-    }
-    this.footer = got.length < DIRECTORY_PAGE_SIZE ? 'end' : 'more'
+    return entries(reply.rivers).map(directoryRow)
   }
 }
 
