@@ -1,13 +1,10 @@
 import { Refusal, type ServiceModule } from '../module'
 import { createSession, endOtherSessions, hashPasswordAsync, pruneSessions, sessionUser, toDemoUser, verifyPassword, type UserRow } from '../db'
 import { FailureThrottle, minutes, SlowLane } from '../throttle'
+import { text } from '../fields'
 
 /** The shortest new password the service accepts. */
 export const MIN_PASSWORD_LENGTH = 6
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
-}
 
 /**
  * Wrong passwords of one name from one address before that pair waits: a minute at first, doubling

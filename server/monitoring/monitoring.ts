@@ -6,6 +6,7 @@ import { boundary } from './outlines'
 import { BadRequest, MAX_PAGE_SIZE, int, one, paging, rangeOf, regionCode, statisticsQuery } from './query'
 import { MonitoringQueries } from './queries'
 import { pictureCache } from './pictures'
+import { STATIONS } from './stations'
 import { SCENE_ASPECT, sceneWidth } from './scene'
 import { monitoringSchema, seedMonitoring, unreadFrom } from './schema'
 
@@ -122,14 +123,22 @@ const monitoring: ServiceModule = {
 
     app.get(
       base + '/alarms',
-      handle((req) => {
+      handle(async (req) => {
         const q = req.query
         const { limit, offset } = paging(q)
-        if (one(q, 'isread') !== undefined) return { data: m.alarmsByState(int(q, 'isread', undefined, 1, 2), limit, offset) }
+        // the alarms are found in the readings of up to years: computed on a worker thread
+        if (one(q, 'isread') !== undefined) {
+          const isread = int(q, 'isread', undefined, 1, 2)
+          const span = m.stateSpan(isread)
+          const raised = await ctx.workers.run('stationAlarms', { ids: STATIONS.map((s) => s.id), ...span })
+          return { data: m.alarmsByState(isread, limit, offset, span, raised) }
+        }
         const id = int(q, 'partid')
         const range = rangeOf(q)
         known(id)
-        return { data: m.alarmsOf(id, range, limit, offset) }
+        const span = m.alarmSpan(range)
+        const raised = await ctx.workers.run('stationAlarms', { ids: [id], ...span })
+        return { data: m.alarmsOf(id, range, limit, offset, span, raised) }
       }),
     )
 

@@ -25,6 +25,13 @@ const STATUS = ['全部正常', '部分正常', '全部中断']
 /** A picture's `origin_id` is station × 10 000 000 + the picture's two-hour index. */
 const PICTURE_ID_BASE = 10_000_000
 
+/** Instants [from, to) whose generated alarms a list reads, as known at `now`. */
+export interface AlarmSpan {
+  from: number
+  to: number
+  now: number
+}
+
 export interface PartRow {
   partsid: number
   partsname: string
@@ -190,29 +197,47 @@ export class MonitoringQueries {
     return out
   }
 
-  /** A station's alarms in the range (or all), newest first, up to now. */
-  alarmsOf(id: number, range: { start: number; end: number } | null, limit: number, offset: number): Record<string, unknown>[] {
-    const now = this.nowMs()
-    const from = Math.max(range?.start ?? 0, READINGS_FROM)
-    const to = Math.min(range?.end ?? Infinity, now + 1)
+  /** The span of instants whose generated alarms a station's list in `range` reads, as known at `now`. */
+  alarmSpan(range: { start: number; end: number } | null, now = this.nowMs()): AlarmSpan {
+    return { from: Math.max(range?.start ?? 0, READINGS_FROM), to: Math.min(range?.end ?? Infinity, now + 1), now }
+  }
+
+  /** The span of instants whose generated alarms the list of a read state reads, as known at `now`. */
+  stateSpan(isread: number, now = this.nowMs()): AlarmSpan {
+    return { from: isread === 2 ? this.unreadFrom : now - READ_ALARMS_MS, to: now + 1, now }
+  }
+
+  /**
+   * A station's alarms in the range (or all), newest first, up to now. `raised` are the alarms its
+   * readings raise in `span` when they were computed elsewhere (a worker thread: a range of years
+   * is hundreds of thousands of readings).
+   */
+  alarmsOf(
+    id: number,
+    range: { start: number; end: number } | null,
+    limit: number,
+    offset: number,
+    span = this.alarmSpan(range),
+    raised?: GeneratedAlarm[],
+  ): Record<string, unknown>[] {
+    const { from, to, now } = span
     const s = stationSeed(id)
-    const raised: Alarm[] = s ? stationAlarms(s, from, to, now) : []
+    const found: Alarm[] = raised ?? (s ? stationAlarms(s, from, to, now) : [])
     const stored = (this.stmt.storedOfPart.all(id, range?.start ?? 0, range?.end ?? Number.MAX_SAFE_INTEGER, now) as StoredAlarm[]).map(fromStored)
-    return [...raised, ...stored].sort(newestFirst).slice(offset, offset + limit).map((a) => this.alarm(a, false))
+    return [...found, ...stored].sort(newestFirst).slice(offset, offset + limit).map((a) => this.alarm(a, false))
   }
 
   /**
    * Alarms of every station by their read state, newest first: not read yet (2) are those raised
    * since the week before the database was made that nobody marked read; read (1) are the others
-   * of the last year.
+   * of the last year. `raised` as for alarmsOf: every station's alarms in `span`.
    */
-  alarmsByState(isread: number, limit: number, offset: number): Record<string, unknown>[] {
-    const now = this.nowMs()
+  alarmsByState(isread: number, limit: number, offset: number, span = this.stateSpan(isread), raised?: GeneratedAlarm[]): Record<string, unknown>[] {
+    const { from, to, now } = span
     const marks = new Map((this.stmt.marks.all() as { id: number; isread: number }[]).map((m) => [m.id, m.isread]))
     const stateOf = (a: GeneratedAlarm) => marks.get(a.id) ?? (a.ms >= this.unreadFrom ? 2 : 1)
-    const from = isread === 2 ? this.unreadFrom : now - READ_ALARMS_MS
     const found: Alarm[] = []
-    for (const s of STATIONS) for (const a of stationAlarms(s, from, now + 1, now)) if (stateOf(a) === isread) found.push(a)
+    for (const a of raised ?? STATIONS.flatMap((s) => stationAlarms(s, from, to, now))) if (stateOf(a) === isread) found.push(a)
     // alarms marked against their default outside the window scanned
     for (const [id, state] of marks) {
       if (state !== isread) continue

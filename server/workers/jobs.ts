@@ -3,6 +3,8 @@ import { drawTile, type TileStyle } from '../outside/tiles'
 import { drawScene } from '../monitoring/scene'
 import { Refusal } from '../module'
 import { statisticsRows } from '../monitoring/statistics'
+import { stationAlarms, type GeneratedAlarm } from '../monitoring/alarms'
+import { stationSeed } from '../monitoring/readings'
 import { Zone } from '../zone'
 import { readUpload, type StoredBatch } from '../business/patrol/read'
 
@@ -34,6 +36,12 @@ export const JOBS = {
   /** A station's statistics over a period: its readings are computed, up to 105,000 of them for a year. */
   statistics: (job: { timeZone: string; nowMs: number; id: number; start: number; end: number; type: 'hour' | 'day' | 'month' }) =>
     statisticsRows(zoneOf(job.timeZone), job.nowMs, job.id, job.start, job.end, job.type),
+  /** The alarms the readings of some stations raise in [from, to), as known at `now`, oldest first by station. */
+  stationAlarms: (job: { ids: number[]; from: number; to: number; now: number }): GeneratedAlarm[] =>
+    job.ids.flatMap((id) => {
+      const s = stationSeed(id)
+      return s ? stationAlarms(s, job.from, job.to, job.now) : []
+    }),
   /** The batches of a whole-patrol upload, read and checked, and the trail they make (a refusal for a bad one). */
   patrolUpload: (job: { change: unknown[]; start: string; end: string }): { batches: StoredBatch[]; trail: string } | Refused => {
     try {
