@@ -250,6 +250,26 @@ describe('keeping a report', () => {
   })
 })
 
+describe('files no kept report names', () => {
+  it('are swept away, and those of kept reports stay', async () => {
+    const { fake, outbox } = await setup()
+    const kept = (await outbox.keep(draft()))!
+    // left by an app that ended between keeping the files and the list
+    await fake.files.write('orphan', { blob: new Blob(['x']), name: 'x.jpg' })
+    await outbox.sweep()
+    expect([...fake.files.files.keys()].sort()).toEqual(kept.files.map((f) => f.id).sort())
+  })
+
+  it('a file store that never answers does not hold the keeping for good', async () => {
+    const { fake, outbox } = await setup()
+    fake.files.write = () => new Promise(() => undefined)
+    const keeping = outbox.keep(draft())
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(await keeping).toBeNull()
+    expect(outbox.list()).toEqual([])
+  })
+})
+
 describe('sending in order, once', () => {
   it('two triggers at once send each report once, in the order made', async () => {
     const { svc, outbox } = await setup()

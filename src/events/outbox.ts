@@ -17,6 +17,8 @@ const UPLOAD_FAILED: Record<KeptKind, string> = { image: '图片上传失败', v
 /** How many of the chief's newest events are searched for a report whose reply was lost. */
 const LOOKUP_PAGES = 5
 const LOOKUP_PAGE_SIZE = 10
+/** A write of a minute's video to a slow phone's storage takes seconds, not this long. */
+const FILE_STEP_MS = 30_000
 
 export type KeptKind = 'image' | 'voice' | 'video'
 
@@ -200,7 +202,7 @@ export class Outbox {
         }
         if (!f.file) continue
         const id = `${key}-${Date.now().toString(36)}-${i}`
-        await this.deps.files.write(id, { blob: f.file.blob, name: f.file.name })
+        await this.fileStep(this.deps.files.write(id, { blob: f.file.blob, name: f.file.name }))
         written.push(id)
         files.push({ id, kind: f.kind, name: f.file.name, tempPath: f.tempPath })
       }
@@ -251,11 +253,30 @@ export class Outbox {
 
   /** The kept file's bytes (for the form that reopens the report), or null. */
   file(id: string): Promise<LocalFile | null> {
-    return this.deps.files.read(id).catch(() => null)
+    return this.fileStep(this.deps.files.read(id)).catch(() => null)
   }
 
   private async dropFiles(ids: string[]): Promise<void> {
-    for (const id of ids) await this.deps.files.remove(id).catch(() => undefined)
+    for (const id of ids) await this.fileStep(this.deps.files.remove(id)).catch(() => undefined)
+  }
+
+  /** A file store step that does not end in time counts as failed, so no run is held for good. */
+  private fileStep<T>(step: Promise<T>): Promise<T> {
+    return untilDeadline(step, FILE_STEP_MS, () => {
+      throw new Error('file store gave no answer')
+    })
+  }
+
+  /**
+   * Removes kept files that no kept report names (the app ended between keeping the files and
+   * the list, or between removing a report and its files), so they do not fill the phone.
+   */
+  sweep(): Promise<void> {
+    return this.serial(async () => {
+      const named = new Set(this.all().flatMap((r) => r.files.map((f) => f.id)))
+      const ids = await this.fileStep(this.deps.files.list()).catch(() => [] as string[])
+      await this.dropFiles(ids.filter((id) => !named.has(id)))
+    })
   }
 
   /** One run after the other, so that two triggers never send the same report twice. */

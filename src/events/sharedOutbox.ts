@@ -49,6 +49,7 @@ export function startOutbox(): void {
     if (has && !hadSession) void box.sendAll()
     hadSession = has
   })
+  void box.sweep()
   void box.sendAll()
 }
 

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { Page } from '@playwright/test'
-import { test, expect, signIn, setPosition, expectToast, screenshot, DEMO_USERS, openScreen } from './fixtures'
+import { test, expect, signIn, setPosition, expectToast, screenshot, DEMO_USERS, openScreen, largeText } from './fixtures'
 import { launchOptions } from './helpers/phone'
 import { answerDialog, openPatrolTab, panel, patrolScreen, startPatrol, step, walk } from './patrolSteps'
 import { riverPhoto } from '../../server/business/eventMedia'
@@ -174,6 +174,12 @@ test('a kept report the service refuses shows its reason, and changed it is sent
   const row = screen(page, LIST).locator('.kept-row')
   await expect(row).toContainText('发送失败：事件标题过长')
   await screenshot(page, 'outbox-list-refused')
+  // on a small phone with large text the kept report and its reason still read
+  await page.setViewportSize({ width: 320, height: 568 })
+  await largeText(page, 2)
+  await screenshot(page, 'outbox-list-refused-320')
+  await largeText(page, 1)
+  await page.setViewportSize({ width: 390, height: 844 })
   expect(eventsNamed(server.dbFile, long)).toHaveLength(0)
 
   await row.click()
