@@ -11,7 +11,13 @@ const UPLOADS: Record<UploadKind, { path: string; field: string; bodyStatusCount
 }
 
 export class UploadError extends Error {
-  constructor(readonly kind: UploadKind, readonly reason: 'network' | 'refused', message = 'upload failed') {
+  constructor(
+    readonly kind: UploadKind,
+    readonly reason: 'network' | 'refused',
+    message = 'upload failed',
+    /** A refusal because the session is over (the service's 4000, or HTTP 419). */
+    readonly sessionEnded = false,
+  ) {
     super(message)
     this.name = 'UploadError'
   }
@@ -46,7 +52,10 @@ export async function upload(kind: UploadKind, file: LocalFile, onProgress?: (fr
   }
   const reply = parseUploadReply(res.body, res.text)
   const ok = u.bodyStatusCounts ? res.status === 200 && String(reply.status) === '200' : res.status === 200
-  if (!ok || typeof reply.msg !== 'string') throw new UploadError(kind, 'refused', String(reply.msg ?? 'upload refused'))
+  if (!ok || typeof reply.msg !== 'string') {
+    const ended = res.status === 419 || String(reply.status) === '4000'
+    throw new UploadError(kind, 'refused', String(reply.msg ?? 'upload refused'), ended)
+  }
   return reply.msg
 }
 

@@ -628,6 +628,11 @@ export class EventReport {
     const { ui } = this.deps
     const box = this.deps.outbox!
     const kept = await box.keep(this.draft(), { replace: this.keptKey })
+    if (!kept && !box.get(this.keptKey)) {
+      // the outbox sent it while the form was open
+      ui.toast(KEPT_GONE)
+      return this.leave()
+    }
     if (!kept) return ui.toast(STORAGE_FAILED)
     ui.showLoading('加载中')
     let outcome

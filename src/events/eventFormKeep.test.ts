@@ -4,7 +4,7 @@ import { upload } from '@/common/upload'
 import { store } from '@/common/store'
 import { serve, stored } from '@/testing/eventService'
 import { fakeFile, type FakePlatform } from '@/platform/fake'
-import { EventReport, KEEP_QUESTION, KEPT_TEXT, STORAGE_FAILED } from './eventForm'
+import { EventReport, KEEP_QUESTION, KEPT_GONE, KEPT_TEXT, STORAGE_FAILED } from './eventForm'
 import { Outbox } from './outbox'
 
 const USER = { id: 4, aid: '910402001', fullname: '城东街道', username: '王建军', grade: 4 }
@@ -153,6 +153,18 @@ describe('a kept report opened from the list', () => {
     expect(bodies('/eventDealAppStore').map((b) => [b.ename, JSON.parse(b.imgpath).length])).toEqual([['桥下垃圾', 1]])
     expect(outbox.list()).toEqual([])
     expect(fake.files.files.size).toBe(0)
+    expect(deps.leave).toHaveBeenCalled()
+  })
+
+  it('sent by the outbox while the form had it open, it is not reported a second time', async () => {
+    const { fake, key } = await keptOne()
+    const { r, deps, outbox, bodies } = await form({ fake, query: { kept: key } })
+    await outbox.sendAll()
+    expect(bodies('/eventDealAppStore')).toHaveLength(1)
+    await submit(fake, r, null)
+    expect(bodies('/eventDealAppStore')).toHaveLength(1)
+    expect(outbox.list()).toEqual([])
+    expect(fake.ui.toasts.at(-1)?.message).toBe(KEPT_GONE)
     expect(deps.leave).toHaveBeenCalled()
   })
 

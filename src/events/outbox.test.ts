@@ -3,7 +3,7 @@ import { post, OUTCOME_DEADLINE_MS } from '@/common/request'
 import { upload } from '@/common/upload'
 import { store } from '@/common/store'
 import { serve, stored } from '@/testing/eventService'
-import { fakeFile, type FakePlatform } from '@/platform/fake'
+import { fakeFile, reply, type FakePlatform } from '@/platform/fake'
 import { NetworkError } from '@/platform'
 import { parseMedia } from './eventMedia'
 import { Outbox, type ReportDraft } from './outbox'
@@ -179,6 +179,17 @@ describe('the outbox, wherever the connection drops and whatever the service the
     await (await restart(fake)).sendAll()
     // the first photo once, the second twice (its first try got no response), the voice once
     expect(svc.uploads).toBe(4)
+    expect(svc.events).toHaveLength(1)
+  })
+
+  it('an upload refused because the session is over waits for the next login instead of failing the report', async () => {
+    const { fake, svc, outbox } = await setup()
+    await outbox.keep(draft())
+    const ended = fake.http.add('POST', '/uploads/imgApp', () => reply(401, { status: 4000, msg: '登录已过期，请重新登录' }))
+    await outbox.sendAll()
+    expect(outbox.list()[0]).toMatchObject({ state: 'waiting', reason: '' })
+    ended()
+    await outbox.sendAll()
     expect(svc.events).toHaveLength(1)
   })
 

@@ -190,6 +190,8 @@ export class Outbox {
     const user = this.me()
     if (!user) return null
     const old = replace ? this.get(replace) : undefined
+    // sent (or deleted) while the form had it open: keeping it again would report it twice
+    if (replace && !old) return null
     const key = old?.key ?? `r${this.deps.now().getTime()}-${++counter}`
     const written: string[] = []
     const files: KeptFile[] = []
@@ -339,6 +341,8 @@ export class Outbox {
       try {
         stored = await this.within(this.deps.upload(f.kind, file))
       } catch (e) {
+        // an upload refused for an ended session waits for the next login, as the submission does
+        if (e instanceof UploadError && e.sessionEnded) return 'session-end'
         if (e instanceof UploadError && e.reason === 'refused') return this.refuse(report, UPLOAD_FAILED[f.kind])
         return 'offline'
       }
