@@ -32,7 +32,10 @@ async function pickByKeyboard(page: Page, field: string, option: string): Promis
   await expect(sheet).toBeVisible()
   // the picker took the focus
   await expect.poll(() => sheet.evaluate((el) => el.contains(document.activeElement))).toBe(true)
-  await activate(page, sheet.getByRole('button', { name: option, exact: true }))
+  // the wheel is one Tab stop, the option it stands on; the arrows turn it
+  await tabTo(page, sheet.locator('[aria-current="true"]'))
+  for (let i = 0; i < 30 && (await page.evaluate(() => document.activeElement?.textContent?.trim())) !== option; i++) await page.keyboard.press('ArrowDown')
+  await expect(sheet.getByRole('button', { name: option, exact: true })).toHaveAttribute('aria-current', 'true')
   await activate(page, sheet.getByRole('button', { name: '确认' }))
   await expect(sheet).toBeHidden()
 }
@@ -61,10 +64,15 @@ test('with the keyboard alone a river chief signs in, reports an event and opens
   await page.keyboard.press('ControlOrMeta+a')
   await page.keyboard.type('键盘上报的桥下漂浮物')
   await pickByKeyboard(page, '所属河段', '东渠港')
+  // the severities are one Tab stop, the chosen one; the arrows move the choice
   const serious = form.getByRole('radio', { name: '严重' })
-  await tabTo(page, serious)
-  await page.keyboard.press('Space')
+  const severities = form.getByRole('radiogroup', { name: '事件性质' })
+  await expect(severities.locator('[role=radio][tabindex="0"]')).toHaveCount(1)
+  // none is chosen yet: the first is the stop
+  await tabTo(page, severities.getByRole('radio', { name: '一般' }))
+  await page.keyboard.press('ArrowRight')
   await expect(serious).toHaveAttribute('aria-checked', 'true')
+  await expect(serious).toBeFocused()
 
   // a photo through the action sheet, which holds the focus and is left by Escape or a choice
   await activate(page, form.getByRole('button', { name: '添加图片' }))

@@ -58,6 +58,17 @@ describe('scrolling window', () => {
 })
 
 describe('area and line options', () => {
+  it.each([
+    [1, 11],
+    [2, 22],
+    [0, 11],
+    [Number.NaN, 11],
+  ])('grows every text with the reader\'s text size ×%s', (scale, px) => {
+    const o = buildOption(area(), scale) as any
+    expect([o.textStyle.fontSize, o.legend.textStyle.fontSize, o.xAxis.axisLabel.fontSize, o.tooltip.textStyle.fontSize]).toEqual([px, px, px, px + 1])
+  })
+
+
   it('draws the settings given: dashed grids, straight filled segments, gaps for missing values', () => {
     const o = buildOption(area()) as any
     expect(o.backgroundColor).toBe('#FFFFFF')

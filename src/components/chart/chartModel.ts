@@ -172,9 +172,12 @@ export function tooltipText(s: ChartSettings, params: TipParam | TipParam[]): st
     .join('<br/>')
 }
 
-/** The option record of the chart library for these settings. */
-export function buildOption(s: ChartSettings): Record<string, unknown> {
-  const fontSize = s.fontSize ?? 11
+/**
+ * The option record of the chart library for these settings. `textScale` is the reader's text
+ * size against the default (2 at 200 %): the chart's texts grow with the screen's texts.
+ */
+export function buildOption(s: ChartSettings, textScale = 1): Record<string, unknown> {
+  const fontSize = Math.round((s.fontSize ?? 11) * (Number.isFinite(textScale) && textScale > 0 ? textScale : 1))
   const text = { fontSize, color: '#666666' }
   const common: Record<string, unknown> = {
     backgroundColor: s.background ?? '#FFFFFF',

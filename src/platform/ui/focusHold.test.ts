@@ -74,7 +74,8 @@ describe("Vant's picker markup", () => {
     const { mendVantMarkup } = await import('./vantMarkup')
     const root = document.createElement('div')
     document.body.appendChild(root)
-    mendVantMarkup(root)
+    // one observer serves the whole run (the first call starts it): it watches the body
+    mendVantMarkup(document.body)
     root.innerHTML = `<ul class="van-picker-column__wrapper"><li role="button" class="van-picker-column__item van-picker-column__item--selected">一</li><li role="button" class="van-picker-column__item">二</li></ul>`
     await Promise.resolve()
     const [ul, a, b] = ['ul', 'li:nth-child(1)', 'li:nth-child(2)'].map((s) => root.querySelector(s)!)
@@ -107,5 +108,78 @@ describe("Vant's tap-only controls", () => {
     el.focus()
     el.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }))
     expect(onClick).toHaveBeenCalledTimes(taps)
+  })
+})
+
+describe('the keyboard in radio groups, picker wheels and read-only fields', () => {
+  const key = (el: Element, k: string) => el.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }))
+  const flush = () => new Promise((r) => setTimeout(r, 0))
+
+  it('makes a radio group one Tab stop whose arrows move the choice, round from the last to the first', async () => {
+    const { mendVantMarkup } = await import('./vantMarkup')
+    mendVantMarkup(document.body)
+    const group = document.createElement('div')
+    group.className = 'van-radio-group'
+    group.innerHTML = ['一般', '严重', '重大'].map((t, i) => `<div class="van-radio" role="radio" tabindex="0" aria-checked="${i === 0}">${t}</div>`).join('')
+    const radios = [...group.children] as HTMLElement[]
+    // a tap checks the radio, as Vant's group does
+    for (const r of radios) r.addEventListener('click', () => radios.forEach((x) => x.setAttribute('aria-checked', String(x === r))))
+    document.body.appendChild(group)
+    await flush()
+    expect(radios.map((r) => r.tabIndex)).toEqual([0, -1, -1])
+
+    radios[0]!.focus()
+    key(radios[0]!, 'ArrowRight')
+    await flush()
+    expect(document.activeElement).toBe(radios[1])
+    expect(radios.map((r) => [r.getAttribute('aria-checked'), r.tabIndex])).toEqual([['false', -1], ['true', 0], ['false', -1]])
+    key(radios[1]!, 'ArrowDown')
+    key(radios[2]!, 'ArrowDown')
+    await flush()
+    expect(document.activeElement).toBe(radios[0])
+    key(radios[0]!, 'ArrowUp')
+    expect(document.activeElement).toBe(radios[2])
+    group.remove()
+  })
+
+  it('turns a wheel with the arrows and stops at its ends; Home and End go to them', async () => {
+    const { mendVantMarkup } = await import('./vantMarkup')
+    mendVantMarkup(document.body)
+    const ul = document.createElement('ul')
+    ul.className = 'van-picker-column__wrapper'
+    ul.innerHTML = ['河道垃圾', '违章建筑', '排污口'].map((t, i) => `<li role="button" tabindex="0" class="van-picker-column__item${i === 0 ? ' van-picker-column__item--selected' : ''}">${t}</li>`).join('')
+    const items = [...ul.children] as HTMLElement[]
+    for (const li of items) li.addEventListener('click', () => items.forEach((x) => x.classList.toggle('van-picker-column__item--selected', x === li)))
+    document.body.appendChild(ul)
+    await flush()
+    expect(items.map((li) => li.tabIndex)).toEqual([0, -1, -1])
+    items[0]!.focus()
+    key(items[0]!, 'ArrowUp')
+    expect(document.activeElement).toBe(items[0])
+    key(items[0]!, 'ArrowDown')
+    await flush()
+    expect([document.activeElement, items[1]!.getAttribute('aria-current'), items[1]!.tabIndex]).toEqual([items[1], 'true', 0])
+    key(items[1]!, 'End')
+    expect(document.activeElement).toBe(items[2])
+    key(items[2]!, 'ArrowDown')
+    expect(document.activeElement).toBe(items[2])
+    key(items[2]!, 'Home')
+    expect(document.activeElement).toBe(items[0])
+    ul.remove()
+  })
+
+  it('takes a read-only field out of the Tab order and gives it back when it becomes editable', async () => {
+    const { mendVantMarkup } = await import('./vantMarkup')
+    mendVantMarkup(document.body)
+    const input = document.createElement('input')
+    input.className = 'van-field__control'
+    input.readOnly = true
+    document.body.appendChild(input)
+    await flush()
+    expect(input.getAttribute('tabindex')).toBe('-1')
+    input.readOnly = false
+    await flush()
+    expect(input.hasAttribute('tabindex')).toBe(false)
+    input.remove()
   })
 })
