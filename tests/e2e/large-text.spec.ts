@@ -73,7 +73,7 @@ test('home, events, news, search, rivers and the personal centre', async ({ page
       { to: '/pages/eventUp/eventUp', ready: 'textarea, input' },
       { to: '/pages/businessInfor/businessInfor', ready: '.info-row' },
       { to: '/pages/infoDetail/infoDetail', tap: '.info-row', ready: 'h1, h2, .title' },
-      { to: '/pages/infoUp/infoUp', ready: '.pick' },
+      { to: '/pages/infoUp/infoUp', ready: 'input' },
       { to: '/pages/godSearch/godSearch', ready: '[role=searchbox], input' },
       { to: '/pages/godSearchDetail/godSearchDetail?type=1&latitude=27.1&longitude=120.1', ready: '.leaflet-marker-icon' },
       { to: '/pages/proceedManage/proceedManage', ready: '.row' },
