@@ -4,8 +4,7 @@ import { isStoredFile } from './uploads'
 import { BODY_LIMITS } from '../body'
 import type { Zone } from '../zone'
 import { installMedia } from '../seed/media'
-import { intField } from './rivers'
-import { readPositiveId } from './riverParts'
+import { intField, readPositiveId, textField } from '../fields'
 
 /**
  * Business news ("业务资讯"): categories, items with their HTML content, attachments and
@@ -114,13 +113,6 @@ export function plainText(html: string, max = 80): string {
     .replace(/\s+/g, ' ')
     .trim()
   return text.length > max ? text.slice(0, max) + '…' : text
-}
-
-/** A text field of a body: absent is empty; anything but a text up to `max` characters is refused. */
-function textField(v: unknown, name: string, max: number): string {
-  if (v === undefined || v === null) return ''
-  if (typeof v !== 'string' || v.length > max) throw new Refusal(`${name}格式错误`, 400)
-  return v.trim()
 }
 
 /** Stored paths joined by ",": each one a file the service holds (a stored upload or document), nothing else. */

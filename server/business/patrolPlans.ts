@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3'
 import { Refusal, type DemoUser, type ServiceModule } from '../module'
-import { likeText, page, personInReach, regionOfRequest, whole, withinRegion } from './patrolRecords'
+import { likeText, personInReach, regionOfRequest, withinRegion } from './patrolRecords'
+import { page, whole } from '../fields'
 
 /**
  * Patrol plans (table `patrol_plans` of the patrol area): the plans of a region page by page,

@@ -3,6 +3,7 @@ import { Refusal, type DemoUser, type ServiceModule } from '../module'
 import { installMedia } from '../seed/media'
 import { regionCode } from './rivers'
 import { recordTrail } from './patrol'
+import { page, whole } from '../fields'
 
 /**
  * The patrol records as the record screens read them: the people of a region, a person's
@@ -17,18 +18,8 @@ export const MSG_NO_RIGHT = '无权查看该区域'
 
 // ---------------------------------------------------------------- shared by the patrol management areas
 
-/** A whole number from a request (number or decimal text); undefined when absent or not one. */
-export function whole(v: unknown): number | undefined {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d{1,12}\s*$/.test(v) ? Number(v) : NaN
-  return Number.isSafeInteger(n) && n >= 0 ? n : undefined
-}
-
-/** Page number and size of a paged list; nonsense falls back to the first page of `size`. */
-export function page(body: Record<string, unknown>, size: number, max = 100): { limit: number; offset: number } {
-  const s = whole(body.pageSize)
-  const limit = s && s > 0 ? Math.min(s, max) : size
-  return { limit, offset: (whole(body.pageIndex) ?? 0) * limit }
-}
+// the field readers live in fields.ts; others still take them from here
+export { page, whole }
 
 /** A search text for LIKE, its wildcards taken literally. */
 export function likeText(v: unknown): string {

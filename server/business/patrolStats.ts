@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3'
 import { Refusal, type DemoUser, type ServiceModule } from '../module'
-import { kilometres, page, regionOfRequest } from './patrolRecords'
+import { kilometres, regionOfRequest } from './patrolRecords'
+import { page } from '../fields'
 
 /**
  * Patrol statistics and the ranking, from the closed patrol records.

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { Refusal, type ServiceContext } from '../module'
+import { readPositiveId } from '../fields'
 
 /**
  * Monitored points along the rivers ("parts": measuring devices, display boards, cameras and
@@ -118,12 +119,8 @@ export function seedParts(db: Database.Database): void {
   })()
 }
 
-/** An id from a request: a positive whole number, as a number or its decimal text. */
-export function readPositiveId(v: unknown, name: string): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,12}$/.test(v.trim()) ? Number(v) : NaN
-  if (!Number.isSafeInteger(n) || n <= 0) throw new Refusal(`参数${name}错误`, 400)
-  return n
-}
+// the field readers live in fields.ts; others still take them from here
+export { readPositiveId }
 
 interface PartRow {
   id: number

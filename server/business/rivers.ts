@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3'
 import { Refusal, type ServiceModule } from '../module'
 import { partsRoutes, partsSchema, seedParts } from './riverParts'
+import { intField, searchText } from '../fields'
 
 /** Class texts of the water-quality codes (a higher code is a cleaner class). */
 export const WATER_CLASS: Record<number, string> = { 6: 'Ⅰ类', 5: 'Ⅱ类', 4: 'Ⅲ类', 3: 'Ⅳ类', 2: 'Ⅴ类', 1: '劣Ⅴ类' }
@@ -85,20 +86,8 @@ function personId(v: unknown): number | undefined {
   return Number.isSafeInteger(n) && n > 0 ? n : undefined
 }
 
-/** A whole number within bounds from a request, or a refusal naming the field. */
-export function intField(v: unknown, name: string, min: number, max: number, fallback?: number): number {
-  if ((v === undefined || v === null || v === '') && fallback !== undefined) return fallback
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^-?\d{1,9}$/.test(v.trim()) ? Number(v) : NaN
-  if (!Number.isInteger(n) || n < min || n > max) throw new Refusal(`参数${name}错误`, 400)
-  return n
-}
-
-/** A search text from a request: absent is empty; anything but a short text is refused. */
-export function searchText(v: unknown, name: string, max = 50): string {
-  if (v === undefined || v === null) return ''
-  if (typeof v !== 'string' || v.length > max) throw new Refusal(`参数${name}错误`, 400)
-  return v.trim()
-}
+// the field readers live in fields.ts; others still take them from here
+export { intField, searchText }
 
 /** A LIKE pattern that matches the text literally anywhere (its own % and _ escaped with \\). */
 export function containsPattern(text: string): string {

@@ -1,8 +1,8 @@
 import type Database from 'better-sqlite3'
 import { Refusal, type DemoUser, type ServiceModule } from '../module'
 import { CITY } from '../seed/core'
-import { WATER_CLASS, containsPattern, intField } from './rivers'
-import { readPositiveId } from './riverParts'
+import { WATER_CLASS, containsPattern } from './rivers'
+import { intField, readPositiveId } from '../fields'
 import { plainText } from './news'
 
 /**

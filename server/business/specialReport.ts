@@ -1,5 +1,5 @@
 import { Refusal, type ServiceModule } from '../module'
-import { whole } from './patrolRecords'
+import { whole } from '../fields'
 import { isStoredFile } from './uploads'
 
 /**
