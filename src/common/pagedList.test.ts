@@ -198,6 +198,39 @@ describe('a paged area on a tall screen (1400 px, rows of 100 px)', () => {
     w.unmount()
   })
 
+  it('a page that arrived while the area had no height (a covered screen) is followed once the area is shown', async () => {
+    const observers: (() => void)[] = []
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(cb: () => void) {
+          observers.push(cb)
+        }
+        observe(): void {}
+        unobserve(): void {}
+        disconnect(): void {}
+      },
+    )
+    let height = 0
+    vi.spyOn(Element.prototype, 'clientHeight', 'get').mockImplementation(function (this: Element) {
+      return this.matches('.rows') ? height : 0
+    })
+    vi.spyOn(Element.prototype, 'scrollHeight', 'get').mockImplementation(function (this: Element) {
+      return this.matches('.rows') ? Math.max(height, this.querySelectorAll('.row').length * 100) : 0
+    })
+    const { list, last, pages, w } = shown(RECORD_PAGES)
+    void list.load('a')
+    await last().answer(10)
+    await untilQuiet(3)
+    expect(pages()).toEqual(['a0'])
+    height = 1400
+    observers.forEach((cb) => cb())
+    await untilQuiet(3)
+    expect(pages()).toEqual(['a0', 'a1'])
+    w.unmount()
+    vi.unstubAllGlobals()
+  })
+
   it('a failed page stops the filling; a reload scrolls the area back to the top', async () => {
     tallLists('.rows', '.row')
     const { list, last, pages, w } = shown(EVENT_PAGES)

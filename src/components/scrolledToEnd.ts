@@ -1,4 +1,4 @@
-import { watch, type Ref, type WatchSource } from 'vue'
+import { onScopeDispose, watch, type Ref, type WatchSource } from 'vue'
 
 /** Slack in pixels for rounding of scroll positions and heights. */
 const SLACK = 4
@@ -27,11 +27,29 @@ export function fillsWithoutScroll(el: HTMLElement): boolean {
  * is called once (a task later). `more` is the list's own guarded "next page" (it does nothing while a page is on
  * its way or once the list is at its end), so the fill goes one page at a time and stops at the end
  * or at an empty page. A failed page applies nothing, so `applied` should not change on a failure:
- * the fill then stops and the list's footer or a later scroll asks again.
+ * the fill then stops and the list's footer or a later scroll asks again. The area is checked
+ * again whenever its size changes, so a page that arrived while its screen was covered (the area
+ * had no height then) is followed when the screen is shown again.
  */
 export function useFillScroller(area: Ref<HTMLElement | null | undefined>, applied: WatchSource<unknown>, more: () => void): void {
   const fill = filler(() => area.value, more)
   watch(applied, fill, { flush: 'post' })
+  onResize(area, fill)
+}
+
+/** Calls `changed` when the element's size changes (where the browser can tell), until the scope ends. */
+function onResize(el: Ref<HTMLElement | null | undefined>, changed: () => void): void {
+  if (typeof ResizeObserver === 'undefined') return
+  const observer = new ResizeObserver(() => changed())
+  watch(
+    el,
+    (now, before) => {
+      if (before) observer.unobserve(before)
+      if (now) observer.observe(now)
+    },
+    { immediate: true, flush: 'post' },
+  )
+  onScopeDispose(() => observer.disconnect())
 }
 
 /**

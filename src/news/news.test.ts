@@ -120,11 +120,11 @@ describe('news list', () => {
     await tick()
     await s.calls[1].answer({ status: 200, list: items(15), userNum: 20 })
     await opened
-    void list.fill(0)
-    void list.fill(0) // a page on its way: nothing more
+    void list.tab(0)!.fill()
+    void list.tab(0)!.fill() // a page on its way: nothing more
     expect(s.calls.map((c) => c.body.pageIndex)).toEqual([undefined, 0, 1])
     await s.calls[2].answer({ status: 200, list: items(5, 16) })
-    await list.fill(0)
+    await list.tab(0)!.fill()
     expect(s.calls).toHaveLength(3)
     // unlike a scroll at the end, the tab is not marked for a reload
     expect(list.tab(0)!.footer).toBe(NEWS_END)

@@ -112,11 +112,6 @@ export class NewsList {
     return list.more()
   }
 
-  /** The tab's rows do not fill its page (a tall screen): its next page, when one remains. */
-  fill(index: number): Promise<void> {
-    return this.tab(index)?.more() ?? Promise.resolve()
-  }
-
   private async request(index: number, page: number): Promise<Page<NewsItem>> {
     // the tab's position in the category list, not the category's code
     const reply = await this.deps.post('/inforApp', { pageSize: NEWS_PAGE_SIZE, pageIndex: page, issuetype: index, appUserId: true })
