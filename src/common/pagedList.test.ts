@@ -16,7 +16,7 @@ import { LATEST_PICTURES_LIST, MAP_PICTURES_PAGE_SIZE, PICTURES_PAGE_SIZE } from
 import { MAP_RECORDS_PAGE_SIZE } from '@/monitoring/stationMap'
 import { FIGURES } from '@/monitoring/statistics'
 import { DIRECTORY_PAGES } from '@/rivers/directory'
-import { RANK_PAGES } from '@/patrol/statistics'
+import { PATROL_FIGURES, RANK_PAGES } from '@/patrol/statistics'
 import { FLOW_PAGES } from '@/board/flowMonitor'
 import { FIGURES_LIST } from './account'
 
@@ -30,6 +30,7 @@ const LISTS: [string, ListShape][] = [
   ['patrol plans', PLAN_PAGES],
   ['patrol missions', MISSION_PAGES],
   ['patrol ranking', RANK_PAGES],
+  ['patrol statistics', PATROL_FIGURES],
   ['river directory', DIRECTORY_PAGES],
   ['flow monitoring', FLOW_PAGES],
   ["the personal centre's figures", FIGURES_LIST],

@@ -88,6 +88,8 @@ export interface ListRules<T, Q, I = unknown> {
    */
   fetch: (query: Q, page: number) => Promise<Page<T, I> | T[]>
   texts: FooterTexts
+  /** Told of each page applied (a page of an older query never is): a list that says "nothing found" says it here. */
+  onApplied?: (page: Page<T, I>, first: boolean) => void
   /**
    * A scroll to the end asks for the next page also once the list has ended (a list whose
    * service may have grown since); the page number still moves only with rows.
@@ -99,7 +101,7 @@ export interface ListRules<T, Q, I = unknown> {
 }
 
 /** A list's own rules and texts: everything but how a page is fetched. */
-export type ListShape = Omit<ListRules<never, never, never>, 'fetch' | 'timers' | 'giveUpMs'>
+export type ListShape = Omit<ListRules<never, never, never>, 'fetch' | 'timers' | 'giveUpMs' | 'onApplied'>
 
 const GIVE_UP = OUTCOME_DEADLINE_MS
 
@@ -273,6 +275,7 @@ export class PagedList<T, Q = void, I = unknown> {
     const ended = this.rules.ended({ got: got.rows.length, shown: this.rows.length, first, pageSize: this.rules.pageSize, total: this.total })
     this.endedOnFirst = first && ended
     this.state = ended ? 'end' : 'more'
+    this.rules.onApplied?.(got, first)
   }
 }
 

@@ -399,7 +399,7 @@ export const MISSION_PAGES: ListShape = { firstPage: 0, pageSize: 10, ended: end
 export class MissionList {
   readonly list: PagedList<Plan>
 
-  constructor(private deps: MissionDeps) {
+  constructor(deps: MissionDeps) {
     this.list = new PagedList<Plan>(
       {
         ...MISSION_PAGES,
@@ -407,6 +407,9 @@ export class MissionList {
           const reply = await deps.post('/getMyWorkRiverApp', { pageSize: 10, pageIndex: 0, appUserId: true })
           if (!isOk(reply)) throw new Error('refused')
           return rowsOf<Plan>(reply.list)
+        },
+        onApplied: (page) => {
+          if (!page.rows.length) deps.toast('暂无巡河任务')
         },
       },
       undefined,
@@ -418,8 +421,7 @@ export class MissionList {
   }
 
   /** Each show: the missions afresh (those shown stay until they arrive); none at all says so. */
-  async load(): Promise<void> {
-    await this.list.reload()
-    if (this.list.empty) this.deps.toast('暂无巡河任务')
+  load(): Promise<void> {
+    return this.list.reload()
   }
 }

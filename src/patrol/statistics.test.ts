@@ -5,8 +5,9 @@ import { Ranking, RiverStatistics } from './statistics'
 import { areaSettings, pieSettings } from '@/pages/riverStatistics/charts'
 
 function held() {
-  const calls: { path: string; body: Record<string, any>; answer: (r: ServiceReply) => void }[] = []
-  const post = (path: string, body: Record<string, unknown>) => new Promise<ServiceReply>((answer) => calls.push({ path, body: body as Record<string, any>, answer }))
+  const calls: { path: string; body: Record<string, any>; answer: (r: ServiceReply) => void; fail: () => void }[] = []
+  const post = (path: string, body: Record<string, unknown>) =>
+    new Promise<ServiceReply>((answer, reject) => calls.push({ path, body: body as Record<string, any>, answer, fail: () => reject(new Error('HTTP 500')) }))
   return { calls, post }
 }
 const flush = () => new Promise((r) => setTimeout(r, 0))
@@ -74,8 +75,28 @@ describe('statistics', () => {
     s.calls[1].answer({ status: 200, list: [] })
     await flush()
     expect([toasts, st.rows]).toEqual([['暂无数据'], []])
-    st.rows = [{ week: 'a', river_patrol_count: 1, river_patrol_km: '' }]
+    void st.setRange('2020-02-01', '2020-02-29')
+    s.calls[2].answer({ status: 200, list: [{ week: 'a', river_patrol_count: 1, river_patrol_km: '' }] })
+    await flush()
     expect(st.pieEmpty).toBe(true)
+  })
+
+  it('a new range clears the old figures at once; a failure shows that it failed, keeps what a reload showed, and asks again on retry', async () => {
+    const { s, st } = stats()
+    void st.choose(1)
+    s.calls[0].answer({ status: 200, list: rows })
+    await flush()
+    void st.load()
+    s.calls[1].fail()
+    await flush()
+    expect([st.figures.state, st.rows]).toEqual(['failed', rows])
+    void st.setRange('2020-01-01', '2020-01-31')
+    expect(st.rows).toEqual([])
+    s.calls[2].fail()
+    await flush()
+    expect(st.figures.state).toBe('failed')
+    void st.figures.retry()
+    expect(s.calls[3].body).toMatchObject({ start: Date.parse('2020-01-01T00:00:00Z') })
   })
 
   it('builds the area and pie settings of the table rows, empty values as 0', () => {

@@ -1,8 +1,6 @@
 import type { ServiceReply } from '@/common/types'
 import { isOk, rowsOf } from '@/common/reply'
-import { within } from '@/common/deadline'
 import { endOn, PagedList, type ListShape, type Page } from '@/common/pagedList'
-import { Newest } from '@/common/newest'
 import { sameDayPrevMonth, today, utcMidnight } from './dates'
 
 /** A row of "/riverRecordCount" and "/riverRecordAidCount". */
@@ -28,22 +26,48 @@ export interface StatisticsDeps {
   regionName: () => string
 }
 
+/** The patrol statistics are one reply: the weeks of the period. */
+export const PATROL_FIGURES: ListShape = { firstPage: 0, pageSize: 0, ended: endOn.single, texts: { more: '', loading: '', end: '' } }
+
+interface StatisticsQuery {
+  mode: 'self' | 'region'
+  from: string
+  to: string
+}
+
 /**
  * "巡河统计": the user's own patrols, or those of his region over a range of days, as an area
- * chart of counts, a pie of distances and a table. Only the newest request's reply is shown.
+ * chart of counts, a pie of distances and a table. Only the newest request's reply is shown; a
+ * new mode or range clears the old figures at once (they would read as the new period's).
  */
 export class RiverStatistics {
   mode: 'self' | 'region' = 'self'
   from: string
   to: string
-  rows: StatisticsRow[] = []
-  loading = false
-  private readonly newest = new Newest()
+  readonly figures: PagedList<StatisticsRow, StatisticsQuery>
 
   constructor(private deps: StatisticsDeps) {
     const now = deps.now()
     this.from = sameDayPrevMonth(now)
     this.to = today(now)
+    this.figures = new PagedList<StatisticsRow, StatisticsQuery>(
+      {
+        ...PATROL_FIGURES,
+        fetch: (q) => this.fetch(q),
+        onApplied: (page) => {
+          if (!page.rows.length) deps.toast('暂无数据')
+        },
+      },
+      this.query(),
+    )
+  }
+
+  get rows(): StatisticsRow[] {
+    return this.figures.rows
+  }
+
+  get loading(): boolean {
+    return this.figures.busy
   }
 
   get buttonText(): string {
@@ -72,26 +96,24 @@ export class RiverStatistics {
     return this.load()
   }
 
-  async load(): Promise<void> {
-    const current = this.newest.take()
-    this.loading = true
-    const request =
-      this.mode === 'self'
-        ? this.deps.post('/riverRecordCount', { appUserId: true })
-        : this.deps.post('/riverRecordAidCount', { appUserId: true, start: utcMidnight(this.from), end: utcMidnight(this.to) })
-    const reply = await within(request)
-    if (!current()) return
-    this.loading = false
-    if (!reply) return // the client has told the user; the figures stay
-    const rows = isOk(reply) ? rowsOf<StatisticsRow>(reply.list) : []
-    if (!isOk(reply) && reply.msg) return this.deps.toast(String(reply.msg))
-    if (!rows.length) {
-      this.deps.toast('暂无数据')
-      // old figures of another period would read as this one's
-      this.rows = []
-      return
+  load(): Promise<void> {
+    return this.figures.show(this.query())
+  }
+
+  private query(): StatisticsQuery {
+    return { mode: this.mode, from: this.from, to: this.to }
+  }
+
+  private async fetch(q: StatisticsQuery): Promise<StatisticsRow[]> {
+    const reply =
+      q.mode === 'self'
+        ? await this.deps.post('/riverRecordCount', { appUserId: true })
+        : await this.deps.post('/riverRecordAidCount', { appUserId: true, start: utcMidnight(q.from), end: utcMidnight(q.to) })
+    if (!isOk(reply)) {
+      if (reply?.msg) this.deps.toast(String(reply.msg))
+      throw new Error('refused')
     }
-    this.rows = rows
+    return rowsOf<StatisticsRow>(reply.list)
   }
 }
 
