@@ -198,3 +198,47 @@ test('a kept report the service refuses shows its reason, and changed it is sent
   expect(events).toHaveLength(1)
   expectFilesHeld(server.storageDir, events[0], 1, 0)
 })
+
+test.describe('with the offline worker', () => {
+  test.use({ serviceWorkers: 'allow' })
+
+  test('a patrol without network from its start reports an event, the app is reloaded without network, and the event goes once the network is back', async ({ page, context, server }) => {
+    await setPosition(context, step(0))
+    // after the login the report form's types and rivers are kept for a report without network
+    const choices = page.waitForResponse(/\/rvk\/getPublicRiverByCode$/)
+    await signIn(page, DEMO_USERS.town)
+    await choices
+    await expect.poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller)), { timeout: 30_000 }).toBe(true)
+    await page.clock.install()
+    const lists = page.waitForResponse(/\/rvk\/getMyRiverLake$/)
+    await openPatrolTab(page)
+    await lists
+
+    await context.setOffline(true)
+    await startPatrol(page)
+    await expect(panel(page).offline).toBeVisible()
+    await walk(page, context, 1, 4, { online: false })
+    await patrolScreen(page).getByRole('button', { name: '事件上报' }).click()
+    const form = screen(page, REPORT)
+    await expect(form.getByRole('textbox', { name: '所属河段' })).not.toHaveValue('请选择所属河段')
+    await addPhotos(page, ['a.png', 'b.png'])
+    await recordVoice(page, 1200)
+    await expect(form.getByRole('button', { name: /语音1/ })).toBeVisible()
+    await keepReport(page, '离线巡河发现排污口')
+    await expect(screen(page, LIST).locator('.kept-row')).toHaveCount(1)
+
+    await page.reload()
+    await expect(screen(page, LIST).locator('.kept-row')).toContainText('离线巡河发现排污口')
+    await back(page)
+    await openPatrolTab(page)
+    await answerDialog(page, '检测到您之前存在一条离线巡河数据，且未正常结束巡河，请处理！', '立即处理')
+    await page.locator('.van-action-sheet').getByText('A、继续巡河', { exact: true }).click()
+    await expect(patrolScreen(page).getByRole('button', { name: '结束巡河' })).toBeVisible()
+    expect(eventsNamed(server.dbFile, '离线巡河发现排污口')).toHaveLength(0)
+
+    await context.setOffline(false)
+    await expect(panel(page).events).toHaveText('1')
+    await expect.poll(() => eventsNamed(server.dbFile, '离线巡河发现排污口').length).toBe(1)
+    expectFilesHeld(server.storageDir, eventsNamed(server.dbFile, '离线巡河发现排污口')[0], 2, 1)
+  })
+})
