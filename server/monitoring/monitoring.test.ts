@@ -1,5 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testApp, type TestApp } from '../testkit'
+import Database from 'better-sqlite3'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { buildApp } from '../app'
+import { TEST_START, testApp, type TestApp } from '../testkit'
 import { Zone } from '../zone'
 import { drawScene, SCENE_ASPECT, SCENE_WIDTHS } from './scene'
 
@@ -300,4 +305,29 @@ describe('readings that go on', () => {
     const alarms = (await get(`/alarms?page=1&pageSize=1000&partid=12&starttime=${from}&endtime=${from + 30 * 86_400_000}`)).body.data
     expect(alarms.map((a: { change_desc: string }) => a.change_desc)).toContain('由全部正常变为全部中断')
   })
+})
+
+describe('a database made when the alarms were stored rows', () => {
+  it('drops the stored alarms of registered stations (the readings raise them now) and keeps the others', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'rvk-test-'))
+    const opts = { dbFile: join(dir, 'demo.sqlite'), storageDir: join(dir, 'storage'), now: () => TEST_START }
+    try {
+      await (await buildApp(opts)).close()
+      // as such a database looked: no start of the unread alarms, a generated alarm kept as a row
+      const db = new Database(opts.dbFile)
+      db.exec("DELETE FROM monitor_meta; INSERT INTO monitor_alarms (partid, record_ms, change_type, change_desc, isread) VALUES (1, 0, '通讯状态', '旧库的报警', 2)")
+      db.close()
+      const app = await buildApp(opts)
+      try {
+        const unread = (await app.inject({ url: '/rvk/alarms?isread=2&page=1&pageSize=1000' })).json().data as { change_desc: string; part: unknown }[]
+        expect(unread.map((a) => a.change_desc)).not.toContain('旧库的报警')
+        expect(unread.filter((a) => a.part === null)).toHaveLength(1)
+        expect(unread.length).toBeGreaterThan(15)
+      } finally {
+        await app.close()
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  }, 60_000)
 })
