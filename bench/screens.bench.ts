@@ -142,8 +142,6 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
   const server = await startBenchServer(ctx.distDir)
   const phone = await persistentPhone(server.url)
   try {
-    // the monitoring service builds its year of readings on its first request: not part of a tap
-    await server.app.inject({ method: 'GET', url: '/rvk/parts/9104/latest?page=1' })
     await prepareProfile(phone.context.pages()[0] ?? (await phone.context.newPage()), 'hezhang')
     const figures: Figure[] = []
     for (const c of CASES) {
