@@ -113,6 +113,28 @@ test('the list pages on at the bottom, each tab loads once, and the top reloads'
   await screenshot(page, 'events-list-city')
 })
 
+test('a refresh the service fails keeps the events shown and says so, with a retry; no "暂无内容"', async ({ page }) => {
+  await page.setViewportSize({ width: 320, height: 568 })
+  await signIn(page, DEMO_USERS.city)
+  await openScreen(page, LIST)
+  const all = screen(page, LIST).locator('.page[data-tab="0"]')
+  await expect(all.locator('.event-row')).toHaveCount(10)
+  const failing = /\/rvk\/eventDealApp$/
+  await page.route(failing, (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"msg":"服务器内部错误"}' }))
+  await all.evaluate((el) => el.scrollTo(0, 200))
+  await all.evaluate((el) => el.scrollTo(0, 0))
+  // the notice stays in sight over the rows it kept
+  await expect(all.getByRole('alert')).toContainText('加载失败')
+  await expect(all.getByRole('alert')).toBeInViewport()
+  await expect(all.locator('.event-row')).toHaveCount(10)
+  await expect(all.getByText('暂无内容')).toBeHidden()
+  await screenshot(page, 'events-list-refresh-failed-320')
+  await page.unroute(failing)
+  await all.getByRole('button', { name: '重试' }).click()
+  await expect(all.getByRole('alert')).toBeHidden()
+  await expect(all.locator('.event-row')).toHaveCount(10)
+})
+
 test('on a tall phone a first page that does not fill the list brings the second without a scroll', async ({ page }) => {
   await page.setViewportSize({ width: 390, height: 1400 })
   await signIn(page, DEMO_USERS.city)

@@ -2,7 +2,7 @@
 // publishing form with a picture, and a hostile news body that runs nothing.
 import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
-import { test, expect, DEMO_USERS, expectToast, screenshot, signIn } from './fixtures'
+import { test, expect, DEMO_USERS, expectToast, openScreen, screenshot, signIn } from './fixtures'
 
 const PHOTO = readFileSync(new URL('../../server/seed/media/gallery/chengxi-noon.jpg', import.meta.url))
 const screen = (page: Page, path: string) => page.locator(`section.screen[data-path="${path}"]`)
@@ -163,4 +163,18 @@ test('a comment answered with HTTP 500 says it failed and keeps its text; an ite
   // centred on the screen, not against its left edge
   expect(Math.abs(box.x + box.width / 2 - width / 2)).toBeLessThan(4)
   await screenshot(page, 'news-missing')
+})
+
+test('news whose categories cannot be fetched say that loading failed, and a retry brings the tabs', async ({ page }) => {
+  await signIn(page, DEMO_USERS.city)
+  const failing = /\/rvk\/inforAppGetOther$/
+  await page.route(failing, (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{}' }))
+  await openScreen(page, LIST)
+  const list = screen(page, LIST)
+  await expect(list.getByRole('alert')).toContainText('加载失败')
+  await screenshot(page, 'news-categories-failed')
+  await page.unroute(failing)
+  await list.getByRole('button', { name: '重试' }).click()
+  await expect(list.getByRole('tab').first()).toBeVisible()
+  await expect(list.locator('.info-row').first()).toBeVisible()
 })
