@@ -125,6 +125,8 @@ function offlineApp(mode: string) {
     registerType: 'prompt',
     injectRegister: false,
     manifestFilename: 'manifest.webmanifest',
+    // the icons are artwork under static/, which the worker keeps anyway
+    includeManifestIcons: false,
     manifest: {
       name: '澜程巡河助手',
       short_name: '澜程巡河',

@@ -1,5 +1,9 @@
 import type { BrowserContext, Page } from '@playwright/test'
-import { test, expect, signIn, expectHome, expectToast, loginForm, screenshot, setPosition } from './fixtures'
+import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { test, expect, signIn, expectHome, expectToast, loginForm, openScreen, screenshot, setPosition, PHONE } from './fixtures'
+import { distDir, startDemoServer } from './helpers/server'
 import { answerDialog, endPatrol, lastRecordId, openPatrolTab, panel, patrolScreen, recordsAfter, startPatrol, walk, step } from './patrolSteps'
 
 // the offline worker is what these journeys are about
@@ -90,4 +94,45 @@ test('a patrol started without network goes on after a reload and is uploaded wh
   // the start, the four fixes stored before the reload (the fifth was not stored yet), the four after it
   const steps = record.coordinates.split(',').map((p) => Math.round((Number(p.split(' ')[0]) - step(0).longitude) / 0.001))
   expect(steps).toEqual([0, 1, 2, 3, 4, 6, 7, 8, 9])
+})
+
+test('a new deployment shows 发现新版本 on a tab, not over a form, and a tap reloads into it', async ({ browser }) => {
+  // a deployment of its own, so that changing its files touches no other journey
+  const dist = mkdtempSync(join(tmpdir(), 'rvk-deploy-'))
+  cpSync(distDir(), dist, { recursive: true })
+  const own = await startDemoServer({ distDir: dist })
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'allow', baseURL: own.url })
+  try {
+    const page = await context.newPage()
+    await signIn(page, 'hezhang')
+    await offlineReady(page)
+    const first = await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)
+
+    // the next version is deployed while the app is open; the worker finds it
+    appendFileSync(join(dist, 'sw.js'), '\n// the next deployment\n')
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update())
+    const notice = page.getByRole('button', { name: /发现新版本/ })
+    await expect(notice).toBeVisible({ timeout: 20_000 })
+    await screenshot(page, 'update-waiting')
+
+    // a form on top: no offer, so nothing unsent is lost
+    await openScreen(page, '/pages/eventUp/eventUp')
+    await expect(page.locator('section[data-path="/pages/eventUp/eventUp"]')).toBeVisible()
+    await expect(notice).toBeHidden()
+    await page.goBack()
+    await expectHome(page)
+
+    await page.evaluate(() => ((window as { beforeUpdate?: boolean }).beforeUpdate = true))
+    await Promise.all([page.waitForEvent('load', { timeout: 20_000 }), notice.click()])
+    await expectHome(page)
+    expect(await page.evaluate(() => (window as { beforeUpdate?: boolean }).beforeUpdate ?? false)).toBe(false)
+    await expect(notice).toBeHidden()
+    const waiting = await page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting))
+    expect(waiting).toBe(false)
+    expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(first)
+  } finally {
+    await context.close()
+    await own.close()
+    rmSync(dist, { recursive: true, force: true })
+  }
 })

@@ -8,16 +8,23 @@ const CHECK_EVERY_MS = 60 * 60_000
  * Registers the offline worker (Workbox's window side). `onWaiting` is told when a new version
  * waits; the function returned switches to it, and the page reloads when the new worker takes it.
  */
-export function registerWorker(onWaiting: () => void): (reload?: boolean) => Promise<void> {
-  return registerSW({
+export function registerWorker(onWaiting: () => void): () => Promise<void> {
+  const skipWaiting = registerSW({
     immediate: true,
     onNeedRefresh: onWaiting,
+    // the reload is ours (below): Workbox reloads only a page that had a worker when it opened,
+    // and a first visit left open until the next deployment must switch too
+    onNeedReload: () => undefined,
     onRegisteredSW: (_url, registration) => {
       keepSettings()
       if (registration) setInterval(() => void (navigator.onLine ? registration.update().catch(() => undefined) : undefined), CHECK_EVERY_MS)
     },
     onRegisterError: (e) => console.warn('offline worker not registered', e),
   })
+  return async () => {
+    navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), { once: true })
+    await skipWaiting(true)
+  }
 }
 
 /**

@@ -7,7 +7,7 @@ import type { AppUpdate } from './types'
  */
 export class WebAppUpdate implements AppUpdate {
   private listeners: (() => void)[] = []
-  private switchOver: ((reload?: boolean) => Promise<void>) | null = null
+  private switchOver: (() => Promise<void>) | null = null
   private waiting = false
   private started = false
 
@@ -33,6 +33,6 @@ export class WebAppUpdate implements AppUpdate {
   }
 
   async apply(): Promise<void> {
-    await this.switchOver?.(true)
+    await this.switchOver?.()
   }
 }
