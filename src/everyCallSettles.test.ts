@@ -16,6 +16,8 @@ import { SpecialReport } from '@/patrol/specialReport'
 import { Ranking, RiverStatistics } from '@/patrol/statistics'
 import { NewsDetail } from '@/news/newsDetail'
 import { PublishForm } from '@/news/publish'
+import { clockAt } from '@/testing/clock'
+import { systemClock } from '@/common/clock'
 
 const USER = { id: 4, aid: '910402', fullname: '澄溪区' }
 const NOW = () => new Date('2026-12-31T10:00:00+08:00')
@@ -44,7 +46,7 @@ type Setup = (fake: FakePlatform) => Promise<Action>
 const toast = (fake: FakePlatform) => (m: string) => fake.ui.toast(m)
 
 const planDetail = async (fake: FakePlatform) => {
-  const d = new PlanDetail({ post: (p, b) => post(p, b), toast: toast(fake), back: () => undefined, now: NOW })
+  const d = new PlanDetail({ post: (p, b) => post(p, b), toast: toast(fake), back: () => undefined, clock: clockAt(NOW()) })
   await d.load('7')
   return d
 }
@@ -53,7 +55,7 @@ const ACTIONS: [string, Setup][] = [
   [
     '删除记录',
     async (fake) => {
-      const d = new RecordDetail({ post: (p, b) => post(p, b), geocode: async () => ({}), userId: () => 4, fileBase: () => '', toast: toast(fake), announce: () => undefined, back: () => undefined })
+      const d = new RecordDetail({ post: (p, b) => post(p, b), geocode: async () => ({}), userId: () => 4, fileBase: () => '', toast: toast(fake), announce: () => undefined, back: () => undefined, clock: systemClock })
       await d.load('9')
       return { path: '/riverRecordDel', act: () => d.remove(), busy: () => d.deleting.busy }
     },
@@ -64,7 +66,7 @@ const ACTIONS: [string, Setup][] = [
   [
     '新增巡河计划 下达',
     async (fake) => {
-      const f = new NewPlan({ post: (p, b) => post(p, b), toast: toast(fake), back: () => undefined, now: NOW })
+      const f = new NewPlan({ post: (p, b) => post(p, b), toast: toast(fake), back: () => undefined, clock: clockAt(NOW()) })
       await f.load({ aid: '910402', selectPosName: '澄溪区' })
       await f.pickPerson(0)
       f.pickRiver(0)
@@ -81,6 +83,7 @@ const ACTIONS: [string, Setup][] = [
         ui: fake.ui,
         preview: () => undefined,
         back: () => undefined,
+        clock: systemClock,
       })
       await r.load()
       return { path: '/specialAppStore', act: () => r.submit(), busy: () => r.sending.busy || fake.ui.loadingVisible }

@@ -9,7 +9,7 @@ import { WebKeyValueStore } from '@/platform/kv/web'
 import { SessionStore, store } from '@/common/store'
 import type { ServiceReply } from '@/common/types'
 import { PatrolSession } from '@/patrol/patrolSession'
-import type { Clock } from '@/patrol/patrolDeps'
+import type { Clock } from '@/common/clock'
 import { addDistance, distance, finalDurationTime, twoDecimals } from '@/patrol/trailMath'
 import { OfflinePatrolStore } from '@/patrol/offlineStore'
 import type { PatrolStorageResult } from './patrolStorageResult'
@@ -27,8 +27,6 @@ const stillClock: Clock = {
   now: () => Date.now(),
   setTimeout: () => 0,
   clearTimeout: () => undefined,
-  setInterval: () => 0,
-  clearInterval: () => undefined,
 }
 
 /** A walk with six-decimal positions, as a phone's fixes give them. */

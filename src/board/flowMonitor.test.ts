@@ -14,6 +14,7 @@ import {
 } from './flowMonitor'
 import { appFlowDeps } from './flowDeps'
 import type { RegionNode } from '@/common/regionTree'
+import { clockAt } from '@/testing/clock'
 
 interface Sent {
   path: string
@@ -33,7 +34,7 @@ function fakeDeps() {
     post: (path, body, opts) =>
       new Promise((resolve, reject) => sent.push({ path, body: structuredClone(body), opts, resolve, reject })),
     toast: (m) => toasts.push(m),
-    now: () => new Date(2024, 4, 7, 10, 30),
+    clock: clockAt(new Date(2024, 4, 7, 10, 30)),
     regions: (id) => {
       regionCalls.push(id)
       return new Promise((resolve) => regionReplies.push(resolve))

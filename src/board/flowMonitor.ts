@@ -5,6 +5,7 @@ import { isOk } from '@/common/reply'
 import { endOn, PagedList, type ListShape } from '@/common/pagedList'
 import { CITY_CODE, CITY_NAME, ownRootNode, regionsOnly, type RegionNode } from '@/common/regionTree'
 import { sanitizeRecords, sanitizeStations, type FlowRecord, type FlowTab, type Station } from './flowRecords'
+import type { Clock } from '@/common/clock'
 
 /** Footer states of the result list. */
 export const FOOTER_LOADING = 1
@@ -48,7 +49,7 @@ export interface FlowDeps {
    */
   post(path: string, body: Record<string, unknown>, opts: { loading: boolean }): Promise<ServiceReply>
   toast(message: string, duration?: number): void
-  now(): Date
+  clock: Clock
   /** The regions under a code ("/riverdatalist"); `quiet` without the loading indicator. */
   regions(id: string | number, quiet?: boolean): Promise<RegionNode[]>
 }
@@ -103,7 +104,7 @@ export class FlowMonitor {
   private tabWait = false
   /** An action was held back while a request was out: fetch it once that request ends. */
   private dirty = false
-  private timer: ReturnType<typeof setTimeout> | null = null
+  private timer: unknown = null
   private readonly stationReply = new Newest()
   private readonly treeReply = new Newest()
   private closed = false
@@ -163,7 +164,7 @@ export class FlowMonitor {
   /** Ends the screen's work: a waiting fetch is not made and late replies change nothing. */
   close(): void {
     this.closed = true
-    if (this.timer) clearTimeout(this.timer)
+    if (this.timer !== null) this.deps.clock.clearTimeout(this.timer)
     this.timer = null
     this.pages.clear('idle')
   }
@@ -270,10 +271,10 @@ export class FlowMonitor {
 
   private schedule(kind: 'first' | 'next'): void {
     if (this.closed) return
-    if (this.timer) clearTimeout(this.timer)
+    if (this.timer !== null) this.deps.clock.clearTimeout(this.timer)
     // an action while the next page waits asks the first page instead
     this.waiting = this.waiting === 'first' ? 'first' : kind
-    this.timer = setTimeout(() => this.fetch(), FETCH_DELAY_MS)
+    this.timer = this.deps.clock.setTimeout(() => this.fetch(), FETCH_DELAY_MS)
   }
 
   private fetch(): void {
@@ -337,7 +338,7 @@ export class FlowMonitor {
   }
 
   private resetRange(): void {
-    const today = dayText(this.deps.now())
+    const today = dayText(new Date(this.deps.clock.now()))
     this.rangeText = `${today} ${today}`
     this.range = [today, today]
     this.params.startTime = `${today} 00:00:00`

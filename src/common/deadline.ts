@@ -1,4 +1,5 @@
 import { HTTP_TIMEOUT_MS } from '@/platform'
+import { systemClock, type Clock } from './clock'
 
 /**
  * A call that has had no outcome this long is given up: the HTTP client gives up after 60 s on
@@ -6,24 +7,15 @@ import { HTTP_TIMEOUT_MS } from '@/platform'
  */
 export const OUTCOME_DEADLINE_MS = HTTP_TIMEOUT_MS + 5000
 
-export interface Timers {
-  setTimeout(fn: () => void, ms: number): unknown
-  clearTimeout(id: unknown): void
-}
-
-export const realTimers: Timers = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
-}
 
 /**
  * The call's own outcome, or what `onGiveUp` returns (or throws) once `ms` has passed without
  * one. The one time limit behind every wait that must end: a settling `post`, `settle` and
  * `within`.
  */
-export function untilDeadline<T>(call: Promise<T>, ms: number, onGiveUp: () => T, timers: Timers = realTimers): Promise<T> {
+export function untilDeadline<T>(call: Promise<T>, ms: number, onGiveUp: () => T, clock: Clock = systemClock): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const id = timers.setTimeout(() => {
+    const id = clock.setTimeout(() => {
       try {
         resolve(onGiveUp())
       } catch (e) {
@@ -32,11 +24,11 @@ export function untilDeadline<T>(call: Promise<T>, ms: number, onGiveUp: () => T
     }, ms)
     call.then(
       (v) => {
-        timers.clearTimeout(id)
+        clock.clearTimeout(id)
         resolve(v)
       },
       (e: unknown) => {
-        timers.clearTimeout(id)
+        clock.clearTimeout(id)
         reject(e)
       },
     )

@@ -1,5 +1,6 @@
 import { Newest } from './newest'
-import { OUTCOME_DEADLINE_MS, realTimers, untilDeadline, type Timers } from './deadline'
+import { OUTCOME_DEADLINE_MS, untilDeadline } from './deadline'
+import { systemClock, type Clock } from './clock'
 
 /**
  * Where a paged list stands, as its footer and its empty notice read it:
@@ -97,11 +98,11 @@ export interface ListRules<T, Q, I = unknown> {
   askAfterEnd?: boolean
   /** A page with no outcome this long is taken as failed, so the list is never held for good. */
   giveUpMs?: number
-  timers?: Timers
+  clock?: Clock
 }
 
 /** A list's own rules and texts: everything but how a page is fetched. */
-export type ListShape = Omit<ListRules<never, never, never>, 'fetch' | 'timers' | 'giveUpMs' | 'onApplied'>
+export type ListShape = Omit<ListRules<never, never, never>, 'fetch' | 'clock' | 'giveUpMs' | 'onApplied'>
 
 const GIVE_UP = OUTCOME_DEADLINE_MS
 
@@ -257,7 +258,7 @@ export class PagedList<T, Q = void, I = unknown> {
     try {
       const reply = await untilDeadline(this.rules.fetch(query, page), this.rules.giveUpMs ?? GIVE_UP, () => {
         throw new Error('no outcome in time')
-      }, this.rules.timers ?? realTimers)
+      }, this.rules.clock ?? systemClock)
       got = Array.isArray(reply) ? { rows: reply } : { rows: Array.isArray(reply?.rows) ? reply.rows : [], total: reply?.total, info: reply?.info }
     } catch {
       if (!current()) return

@@ -1,9 +1,8 @@
 import { NetworkError } from '@/platform'
 import { OUTCOME_DEADLINE_MS, isSessionEnd } from './request'
 import { sameId, type ServiceReply } from './types'
-import { realTimers, untilDeadline, type Timers } from './deadline'
-
-export type { Timers }
+import { untilDeadline } from './deadline'
+import { systemClock, type Clock } from './clock'
 
 /**
  * Past the client's own deadline for a settling call: in the app the client ends every call
@@ -20,7 +19,7 @@ export const GIVE_UP_MS = OUTCOME_DEADLINE_MS + 1000
  */
 export type Outcome<R> = { ok: true; reply: R } | { ok: false; refused: boolean; msg: string; told: boolean }
 
-export function settle<R extends ServiceReply = ServiceReply>(request: Promise<R>, ms = GIVE_UP_MS, timers: Timers = realTimers): Promise<Outcome<R>> {
+export function settle<R extends ServiceReply = ServiceReply>(request: Promise<R>, ms = GIVE_UP_MS, clock: Clock = systemClock): Promise<Outcome<R>> {
   const untold: Outcome<R> = { ok: false, refused: false, msg: '', told: false }
   const outcome = request.then(
     (reply): Outcome<R> => {
@@ -29,5 +28,5 @@ export function settle<R extends ServiceReply = ServiceReply>(request: Promise<R
     },
     (e: unknown): Outcome<R> => ({ ...untold, told: e instanceof NetworkError || isSessionEnd(e) }),
   )
-  return untilDeadline(outcome, ms, () => untold, timers)
+  return untilDeadline(outcome, ms, () => untold, clock)
 }

@@ -7,6 +7,7 @@ import { serve, stored, type Route } from '@/testing/eventService'
 import { fakeFile, reply, type FakePlatform } from '@/platform/fake'
 import { NetworkError } from '@/platform'
 import { EventReport, plainTime } from './eventForm'
+import { systemClock } from '@/common/clock'
 
 const USER = { id: 4, aid: '910402001', fullname: '城东街道', username: '王建军', userjob: '河长', grade: 4 }
 const OPENED = new Date(2024, 4, 7, 9, 3, 5)
@@ -33,7 +34,7 @@ async function report(query: Record<string, string> = {}, routes: Record<string,
     playAudio: vi.fn(),
     announce: vi.fn(),
     openList: vi.fn(),
-    now: () => new Date(),
+    clock: systemClock,
     user: store.get('user'),
   }
   const r = new EventReport(deps)

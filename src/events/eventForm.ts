@@ -10,6 +10,7 @@ import { parseTime } from '@/utils'
 import { choosePhotos, chooseVideo } from './mediaChoice'
 import type { MediaEntry } from '@/events/eventMedia'
 import type { KeptKind, Outbox, ReportDraft } from './outbox'
+import type { Clock } from '@/common/clock'
 
 export const MAX_PHOTOS = 4
 export const MAX_VOICES = 4
@@ -82,7 +83,7 @@ export interface EventFormDeps {
   announce: (occurrencetime: string) => void
   /** Opens the event list on top of this screen. */
   openList: () => void
-  now: () => Date
+  clock: Clock
   user: UserRecord | ''
   /** With these three a report made without network is kept on the phone and sent later. */
   network?: Network
@@ -172,7 +173,7 @@ export class EventReport {
       riverid: 0,
       ename: '',
       eproperty: '',
-      occurrencetime: plainTime(deps.now()),
+      occurrencetime: plainTime(new Date(deps.clock.now())),
       edescription: '',
       voice: '',
     }
@@ -243,7 +244,7 @@ export class EventReport {
 
   /** Position and place of a new report. */
   private locate(): void {
-    this.form.occurrencetime = plainTime(this.deps.now())
+    this.form.occurrencetime = plainTime(new Date(this.deps.clock.now()))
     this.deps.position.getLocation({ geocode: true }).then(
       (fix) => {
         this.form.latitude = fix.latitude
@@ -347,7 +348,7 @@ export class EventReport {
       const stored = await this.deps.upload('image', item.file)
       // a photo removed while it was on its way is not part of the report
       if (!this.photos.some((p) => p.url === item.url)) return
-      this.media.push({ name: '手机_图片' + parseTime(this.deps.now()), response: stored, tempPath: item.url, isMp4: false })
+      this.media.push({ name: '手机_图片' + parseTime(new Date(this.deps.clock.now())), response: stored, tempPath: item.url, isMp4: false })
     } catch (e) {
       if (networkFailure(e)) {
         this.mark(this.photos, item)
@@ -488,7 +489,7 @@ export class EventReport {
     ui.hideLoading()
     if (stored !== null) {
       if (this.videos.some((v) => v.url === item.url)) {
-        this.media.push({ name: '手机_视频' + parseTime(this.deps.now()), response: stored, tempPath: item.url, isMp4: true })
+        this.media.push({ name: '手机_视频' + parseTime(new Date(this.deps.clock.now())), response: stored, tempPath: item.url, isMp4: true })
       }
     } else if (networkFailure(failure)) {
       this.mark(this.videos, item)
@@ -581,7 +582,7 @@ export class EventReport {
     // a status that does not come is taken as online: the submission then finds out
     const status = await Promise.race([
       network.getStatus().catch(() => null),
-      new Promise<null>((resolve) => setTimeout(() => resolve(null), 3000)),
+      new Promise<null>((resolve) => this.deps.clock.setTimeout(() => resolve(null), 3000)),
     ])
     return status ? status.connected : true
   }

@@ -6,6 +6,7 @@ import { serve, stored } from '@/testing/eventService'
 import { fakeFile, type FakePlatform } from '@/platform/fake'
 import { EventReport, KEEP_QUESTION, KEPT_GONE, KEPT_TEXT, STORAGE_FAILED } from './eventForm'
 import { Outbox } from './outbox'
+import { systemClock } from '@/common/clock'
 
 const USER = { id: 4, aid: '910402001', fullname: '城东街道', username: '王建军', grade: 4 }
 const TYPES = [{ id: 1, typename: '河道垃圾' }]
@@ -35,7 +36,7 @@ async function form(opts: { online?: boolean; query?: Record<string, string>; fa
     announce: vi.fn(),
     openList: vi.fn(),
     leave: vi.fn(),
-    now: () => new Date(),
+    clock: systemClock,
     user: store.get('user'),
     network: fake.network,
     outbox,

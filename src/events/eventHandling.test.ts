@@ -6,6 +6,7 @@ import { store } from '@/common/store'
 import { serve, stored, type Route } from '@/testing/eventService'
 import { fakeFile, reply, type FakePlatform } from '@/platform/fake'
 import { dealTypesOf, EventHandling, recipientId } from './eventHandling'
+import { systemClock } from '@/common/clock'
 
 const BASE = WEB_URL + '/storage'
 const USERS = {
@@ -61,7 +62,7 @@ async function handling(user: keyof typeof USERS, record: object = RECORD, route
     playAudio: vi.fn(),
     open: vi.fn(),
     back: vi.fn(),
-    now: () => new Date(),
+    clock: systemClock,
     user: store.get('user'),
     base: BASE,
   }
@@ -100,7 +101,7 @@ describe('event handling', () => {
 
   it('opened without an event id asks for nothing and says the event does not exist', async () => {
     const fake = await setupFakeApp({ token: 'tok', appUserId: USERS.district.id, user: USERS.district })
-    const h = new EventHandling({ post, upload, ui: fake.ui, media: fake.media, playAudio: vi.fn(), open: vi.fn(), back: vi.fn(), now: () => new Date(), user: store.get('user'), base: BASE } as never)
+    const h = new EventHandling({ post, upload, ui: fake.ui, media: fake.media, playAudio: vi.fn(), open: vi.fn(), back: vi.fn(), clock: systemClock, user: store.get('user'), base: BASE } as never)
     h.open({ id: '  ' })
     await settle(20)
     expect(fake.ui.toastMessages).toEqual(['事件不存在'])
@@ -124,7 +125,7 @@ describe('event handling', () => {
     const fake = await setupFakeApp({ user: USERS.town })
     serve(fake, {})
     const open = vi.fn()
-    const h = new EventHandling({ post, upload, ui: fake.ui, media: fake.media, playAudio: vi.fn(), open, back: vi.fn(), now: () => new Date(), user: store.get('user'), base: BASE })
+    const h = new EventHandling({ post, upload, ui: fake.ui, media: fake.media, playAudio: vi.fn(), open, back: vi.fn(), clock: systemClock, user: store.get('user'), base: BASE })
     h.open({})
     expect(h.regionTree).toEqual([])
     vi.advanceTimersByTime(300)

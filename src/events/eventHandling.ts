@@ -20,6 +20,7 @@ import {
   type RectEntry,
 } from '@/events/eventMedia'
 import { findNode, replaceNode, tickAll, type LabelTap, type TreeNode } from '@/common/treePickerModel'
+import type { Clock } from '@/common/clock'
 
 export const MAX_PHOTOS = 4
 export const MAX_VIDEOS = 4
@@ -62,7 +63,7 @@ export interface EventHandlingDeps {
   playAudio: (url: string) => void
   open: (path: string) => void
   back: () => void
-  now: () => Date
+  clock: Clock
   user: UserRecord | ''
   /** The stored-files base. */
   base: string
@@ -108,7 +109,7 @@ export class EventHandling {
   /** Only the newest handling type's default recipient, and its region tree, are applied. */
   private readonly recipientReply = new Newest()
   private readonly dealReply = new Newest()
-  private timers: ReturnType<typeof setTimeout>[] = []
+  private timers: unknown[] = []
 
   constructor(private deps: EventHandlingDeps) {}
 
@@ -152,7 +153,7 @@ export class EventHandling {
   open(query: Record<string, string>): void {
     this.grade = Number(this.user.grade)
     this.timers.push(
-      setTimeout(() => {
+      this.deps.clock.setTimeout(() => {
         this.regionTree = [{ id: this.user.aid ?? '', name: String(this.user.fullname ?? '') }]
       }, 300),
     )
@@ -175,7 +176,7 @@ export class EventHandling {
   }
 
   close(): void {
-    for (const t of this.timers) clearTimeout(t)
+    for (const t of this.timers) this.deps.clock.clearTimeout(t)
     this.timers = []
   }
 
@@ -298,7 +299,7 @@ export class EventHandling {
       this.deps.ui.toast('图片上传失败')
       return
     }
-    const now = this.deps.now()
+    const now = new Date(this.deps.clock.now())
     const name = `手机_图片_${parseTime(now)}_${now.getTime()}`
     if (list === 'media') this.media = [...this.media, { name, response: stored, tempPath: file.url, isMp4: false }]
     else this.rect = [...this.rect, { name, response: stored, tempPath: file.url }]
@@ -347,7 +348,7 @@ export class EventHandling {
       ui.toast('视频上传失败')
       return
     }
-    const now = this.deps.now()
+    const now = new Date(this.deps.clock.now())
     this.media = [...this.media, { name: `手机_视频_${parseTime(now)}_${now.getTime()}`, response: stored, tempPath: file.url, isMp4: true }]
   }
 
@@ -419,7 +420,7 @@ export class EventHandling {
     if (isOk(reply)) {
       this.done = true
       this.deps.ui.toast(type + '成功')
-      this.timers.push(setTimeout(() => this.deps.back(), 1000))
+      this.timers.push(this.deps.clock.setTimeout(() => this.deps.back(), 1000))
     } else {
       this.deps.ui.toast(String(reply?.msg ?? '提交失败'))
     }

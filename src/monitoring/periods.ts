@@ -1,3 +1,4 @@
+import { orderedDays } from '@/common/dateRange'
 import type { Bucket, TimeRange } from './types'
 
 /**
@@ -122,8 +123,8 @@ export function chosenDays(first: string, last: string): { dates: [string, strin
   const a = parseDate(first)
   const b = parseDate(last)
   if (!a || !b) return null
-  const [from, to] = formatDate(a) <= formatDate(b) ? [a, b] : [b, a]
-  return { dates: [formatDate(from), formatDate(to)], period: dayRange(from, to) }
+  const dates = orderedDays(formatDate(a), formatDate(b))
+  return { dates, period: dayRange(parseDate(dates[0])!, parseDate(dates[1])!) }
 }
 
 /** Bounds of a period picker: the same date 60 years back to 2 years ahead. */

@@ -1,5 +1,6 @@
 import type { ServiceReply } from '@/common/types'
-import { settle, type Timers } from '@/common/settle'
+import { settle } from '@/common/settle'
+import type { Clock } from '@/common/clock'
 
 /**
  * Removes the markup that office editors leave in pasted news texts: the empty link opening
@@ -102,7 +103,7 @@ export function prepareDetail(list: unknown): NewsDetailRecord | null {
 export interface NewsDetailDeps {
   post(path: string, body: Record<string, unknown>, opts?: { loading?: boolean }): Promise<ServiceReply>
   toast(message: string): void
-  timers?: Timers
+  clock?: Clock
   giveUpMs?: number
 }
 
@@ -128,7 +129,7 @@ export class NewsDetail {
 
   /** Reads the item; after a comment without the indicator, which would take the place of the "评论成功" toast. */
   async fetch(loading = true): Promise<void> {
-    const out = await settle(this.deps.post('/inforAppDetails', { id: this.id, appUserId: true }, { loading }), this.deps.giveUpMs, this.deps.timers)
+    const out = await settle(this.deps.post('/inforAppDetails', { id: this.id, appUserId: true }, { loading }), this.deps.giveUpMs, this.deps.clock)
     if (!out.ok) {
       if (out.refused) {
         if (out.msg) this.deps.toast(out.msg)
@@ -153,7 +154,7 @@ export class NewsDetail {
       return
     }
     this.sending = true
-    const out = await settle(this.deps.post('/inforAppPublished', { id: this.id, appUserId: true, comment }), this.deps.giveUpMs, this.deps.timers)
+    const out = await settle(this.deps.post('/inforAppPublished', { id: this.id, appUserId: true, comment }), this.deps.giveUpMs, this.deps.clock)
     this.sending = false
     if (!out.ok) {
       // an HTTP error or no outcome is still a comment not taken: the user is told, the text stays

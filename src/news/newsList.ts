@@ -1,5 +1,5 @@
 import type { ServiceReply } from '@/common/types'
-import type { Timers } from '@/common/deadline'
+import type { Clock } from '@/common/clock'
 import { isOk } from '@/common/reply'
 import { endOn, PagedList, TabLists, type ListShape, type Page } from '@/common/pagedList'
 
@@ -38,7 +38,7 @@ export function sanitizeNews(raw: unknown): NewsItem[] {
 
 export interface NewsListDeps {
   post(path: string, body: Record<string, unknown>, opts?: { loading?: boolean }): Promise<ServiceReply>
-  timers?: Timers
+  clock?: Clock
   giveUpMs?: number
 }
 
@@ -76,7 +76,7 @@ export class NewsList {
           if (!isOk(reply)) throw new Error('refused')
           return sanitizeCategories(reply.list)
         },
-        timers: deps.timers,
+        clock: deps.clock,
         giveUpMs: deps.giveUpMs,
       },
       undefined,
@@ -95,7 +95,7 @@ export class NewsList {
   async open(): Promise<void> {
     await this.categories.reload()
     if (this.categories.state !== 'end') return
-    const rules = { ...NEWS_PAGES, timers: this.deps.timers, giveUpMs: this.deps.giveUpMs }
+    const rules = { ...NEWS_PAGES, clock: this.deps.clock, giveUpMs: this.deps.giveUpMs }
     this.tabs = new TabLists(this.categories.rows.length, (i) => new PagedList<NewsItem>({ ...rules, fetch: (_q, page) => this.request(i, page) }, undefined))
     if (this.tabs.lists.length) await this.tabs.select(0)
   }

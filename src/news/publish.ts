@@ -1,6 +1,7 @@
 import type { LocalFile } from '@/platform'
 import type { ServiceReply } from '@/common/types'
-import { settle, type Timers } from '@/common/settle'
+import { settle } from '@/common/settle'
+import type { Clock } from '@/common/clock'
 import { sanitizeCategories, type NewsCategory } from './newsList'
 
 export interface PublishFields {
@@ -18,7 +19,7 @@ export interface PublishDeps {
   fileUrl(path: string): string
   ui: { showLoading(text?: string): void; hideLoading(): void; toast(opts: { message: string; duration?: number } | string): void }
   back(): void
-  timers?: Timers
+  clock?: Clock
   giveUpMs?: number
 }
 
@@ -47,7 +48,7 @@ export class PublishForm {
   constructor(private deps: PublishDeps) {}
 
   async open(): Promise<void> {
-    const out = await settle(this.deps.post('/inforAppGetOther', { appUserId: true }, { loading: false }), this.deps.giveUpMs, this.deps.timers)
+    const out = await settle(this.deps.post('/inforAppGetOther', { appUserId: true }, { loading: false }), this.deps.giveUpMs, this.deps.clock)
     if (!out.ok) return
     this.categories = sanitizeCategories(out.reply.list).slice(1)
     this.chosen = this.categories.length ? 0 : -1
@@ -93,7 +94,7 @@ export class PublishForm {
           { loading: false },
         ),
         this.deps.giveUpMs,
-        this.deps.timers,
+        this.deps.clock,
       )
       ui.hideLoading()
       if (out.ok) {

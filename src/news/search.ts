@@ -1,5 +1,5 @@
 import type { ServiceReply } from '@/common/types'
-import type { Timers } from '@/common/deadline'
+import type { Clock } from '@/common/clock'
 import { rowsOf } from '@/common/reply'
 import { endOn, PagedList, TabLists, type ListShape } from '@/common/pagedList'
 
@@ -20,7 +20,7 @@ export const SEARCH_TABS = [
 
 export interface SearchDeps {
   post(path: string, body: Record<string, unknown>, opts?: { loading?: boolean }): Promise<ServiceReply>
-  timers?: Timers
+  clock?: Clock
   giveUpMs?: number
 }
 
@@ -51,7 +51,7 @@ export class Search {
       SEARCH_TABS.length,
       (i) =>
         new PagedList<Result, string>(
-          { ...(i === 0 ? SEARCH_EVENT_PAGES : SEARCH_SINGLE_PAGE), fetch: (text, page) => this.request(i, text, page), timers: deps.timers, giveUpMs: deps.giveUpMs },
+          { ...(i === 0 ? SEARCH_EVENT_PAGES : SEARCH_SINGLE_PAGE), fetch: (text, page) => this.request(i, text, page), clock: deps.clock, giveUpMs: deps.giveUpMs },
           '',
         ),
     )

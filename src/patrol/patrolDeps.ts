@@ -1,26 +1,9 @@
 import type { Device, Fix, ForegroundService, Http, Network, Position, Ui, MapMarker, MapPolyline } from '@/platform'
 import type { PostOptions } from '@/common/request'
 import type { SessionStore } from '@/common/store'
+import type { Clock } from '@/common/clock'
 import type { RiverRef, ServiceReply, UserRecord } from '@/common/types'
 import type { AroundEvent, ForecastDay, PatrolTask, TrailBatch, TrailPoint } from './types'
-
-/** Timers and the current time; tests hand in Vitest's fake timers through the globals. */
-export interface Clock {
-  now(): number
-  setTimeout(fn: () => void, ms: number): unknown
-  clearTimeout(handle: unknown): void
-  setInterval(fn: () => void, ms: number): unknown
-  clearInterval(handle: unknown): void
-}
-
-/** The global timers, looked up at each call so that fake timers installed later are used. */
-export const systemClock: Clock = {
-  now: () => Date.now(),
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-  setInterval: (fn, ms) => setInterval(fn, ms),
-  clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
-}
 
 /** The business-service operation (`post` of the service client). */
 export type PostFn = (path: string, body: Record<string, unknown>, opts?: PostOptions) => Promise<ServiceReply>

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ServiceReply } from '@/common/types'
 import { MissionList, NewPlan, PlanDetail, PlanList, dateBounds, shownMsg } from './plans'
 import { OUTCOME_DEADLINE_MS } from '@/common/deadline'
+import { clockAt } from '@/testing/clock'
 
 type Answer = (body: Record<string, any>) => ServiceReply | Promise<ServiceReply>
 
@@ -25,7 +26,7 @@ const riversOf = (b: Record<string, any>): ServiceReply => ({
 function deps(svc: ReturnType<typeof service>) {
   const toasts: string[] = []
   const backs: number[] = []
-  return { toasts, backs, d: { post: svc.post, toast: (m: string) => toasts.push(m), back: () => backs.push(1), now: () => new Date('2026-12-31T10:00:00') } }
+  return { toasts, backs, d: { post: svc.post, toast: (m: string) => toasts.push(m), back: () => backs.push(1), clock: clockAt('2026-12-31T10:00:00') } }
 }
 
 afterEach(() => vi.useRealTimers())

@@ -8,6 +8,7 @@ import { within } from '@/common/deadline'
 import { addYears, dayText, parseDay, tomorrow } from './dates'
 import type { Person } from './records'
 import { Newest } from '@/common/newest'
+import type { Clock } from '@/common/clock'
 
 /** A plan as "/planDetailsApp" returns it (the lists carry some of its fields). */
 export interface Plan {
@@ -173,7 +174,7 @@ export interface PlanFormDeps {
   post: Post
   toast: (message: string) => void
   back: () => void
-  now: () => Date
+  clock: Clock
 }
 
 /**
@@ -196,7 +197,7 @@ export class PlanForm {
   private readonly riverReply = new Newest()
 
   constructor(protected deps: PlanFormDeps) {
-    this.date = tomorrow(deps.now())
+    this.date = tomorrow(new Date(deps.clock.now()))
   }
 
   get personName(): string {
@@ -295,7 +296,7 @@ export class PlanForm {
         if (text) this.deps.toast(text)
         if (ok) {
           this.done = true
-          setTimeout(() => this.deps.back(), delay)
+          this.deps.clock.setTimeout(() => this.deps.back(), delay)
         }
       })
       .then(() => undefined)
@@ -307,7 +308,7 @@ export class NewPlan extends PlanForm {
   load(query: Record<string, string>): Promise<unknown> {
     this.aid = query.aid ?? ''
     this.regionName = query.selectPosName ?? ''
-    this.date = tomorrow(this.deps.now())
+    this.date = tomorrow(new Date(this.deps.clock.now()))
     this.around = this.date
     return Promise.all([this.loadPeople(this.aid), this.loadRivers(true)])
   }
@@ -315,7 +316,7 @@ export class NewPlan extends PlanForm {
   /** Fixed at load: tomorrow, and the same day two years either side. */
   private around = ''
   override get bounds(): { min: string; max: string } {
-    return dateBounds(this.around || tomorrow(this.deps.now()))
+    return dateBounds(this.around || tomorrow(new Date(this.deps.clock.now())))
   }
 
   submit(status: 0 | 1): Promise<void> {

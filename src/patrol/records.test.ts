@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ServiceReply } from '@/common/types'
 import { OUTCOME_DEADLINE_MS } from '@/common/deadline'
 import { RecordDetail, RecordList, firstPlaceName, recordFiles, trailOverlays, trailPoints } from './records'
+import { systemClock } from '@/common/clock'
 
 /** A service whose answers the test hands out one by one, in any order. */
 function held() {
@@ -168,6 +169,7 @@ describe('record detail', () => {
     const geocode = vi.fn(async (loc: string) => (loc.startsWith('120.1,') ? { regeocode: { pois: [{ name: '起点桥' }] } } : Promise.reject(new Error('x'))))
     const d = new RecordDetail({
       post: s.post,
+      clock: systemClock,
       geocode,
       userId: () => userId,
       fileBase: () => '/s',

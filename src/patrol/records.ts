@@ -7,6 +7,7 @@ import { isOk, rowsOf } from '@/common/reply'
 import { Once } from '@/common/once'
 import { within } from '@/common/deadline'
 import { parsePosition } from './trailMath'
+import type { Clock } from '@/common/clock'
 
 /** A person of a region ("/getOtherRecord"). */
 export interface Person {
@@ -253,6 +254,7 @@ export interface RecordDetailDeps {
   toast: (message: string) => void
   announce: () => void
   back: () => void
+  clock: Clock
 }
 
 /** The record detail: the whole trail with its start and end places, its figures and files, and its deletion. */
@@ -319,7 +321,7 @@ export class RecordDetail {
         this.deleted = true
         this.deps.toast(String(reply.msg ?? '删除成功'))
         this.deps.announce()
-        setTimeout(() => this.deps.back(), 500)
+        this.deps.clock.setTimeout(() => this.deps.back(), 500)
       } else if (reply.msg) {
         this.deps.toast(String(reply.msg))
       }

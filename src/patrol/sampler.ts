@@ -2,6 +2,7 @@ import type { Fix } from '@/platform'
 import { fixPoint, type PatrolDeps, type PatrolState } from './patrolDeps'
 import { addDistance, distance, finalDurationTime, twoDecimals } from './trailMath'
 import type { TrailPoint } from './types'
+import { every } from '@/common/clock'
 
 /** A fix every minute; the batch ten seconds after the fourth fix. */
 export const FIX_INTERVAL_MS = 60_000
@@ -33,7 +34,8 @@ export interface SamplerHost {
 export class PatrolSampler {
   private fixTimer: unknown = null
   private batchTimer: unknown = null
-  private tick: unknown = null
+  /** Stops the duration's tick (null: not ticking). */
+  private tick: (() => void) | null = null
   private epoch = 0
 
   constructor(private readonly host: SamplerHost) {}
@@ -51,6 +53,8 @@ export class PatrolSampler {
         void this.takeSample(epoch)
       }, FIX_INTERVAL_MS)
     } else if (s.offLineTrail) {
+      // a batch carries the duration at its own moment, not the last tick's
+      s.duration = this.duration()
       this.host.storeBatch()
       s.timeNum = 0
       this.step()
@@ -59,6 +63,7 @@ export class PatrolSampler {
       this.clearBatch()
       this.batchTimer = clock.setTimeout(() => {
         this.batchTimer = null
+        s.duration = this.duration()
         this.host.sendBatch()
       }, BATCH_DELAY_MS)
     }
@@ -74,9 +79,9 @@ export class PatrolSampler {
     // a batch holds four fixes also after an early stop left the counter part-way
     s.timeNum = 0
     s.duration = finalDurationTime(s.starttime, s.starttime, s.old_patroltime)
-    this.tick = this.host.clock.setInterval(() => {
+    this.tick = every(this.host.clock, TICK_MS, () => {
       s.duration = this.duration()
-    }, TICK_MS)
+    })
     this.step()
   }
 
@@ -94,10 +99,9 @@ export class PatrolSampler {
 
   /** Cancels every timer and drops any fix still on its way. */
   halt(): void {
-    const { clock } = this.host
     this.clearFix()
     this.clearBatch()
-    if (this.tick !== null) clock.clearInterval(this.tick)
+    this.tick?.()
     this.tick = null
     this.epoch++
   }

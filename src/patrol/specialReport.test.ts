@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { LocalFile } from '@/platform'
 import type { ServiceReply } from '@/common/types'
 import { SpecialReport } from './specialReport'
+import { systemClock } from '@/common/clock'
 
 const file = (n: number): LocalFile => ({ blob: new Blob(['x']), url: `blob:${n}`, name: `${n}.png`, size: 1 })
 
@@ -11,6 +12,7 @@ function report(opts: { fail?: Set<string>; store?: ServiceReply; gallery?: numb
   const answers = { modal: true }
   let uploads = 0
   const r = new SpecialReport({
+    clock: systemClock,
     post: async (path, body) => {
       if (path === '/specialAppTitle') return { status: 200, data: [{ id: 1, title: '护岸工程', specialesite: '河滨路', rivername: '城东河', typename: '' }] }
       sent.push(body as Record<string, any>)

@@ -3,6 +3,7 @@ import type { ServiceReply } from '@/common/types'
 import { isOk, rowsOf } from '@/common/reply'
 import { Once } from '@/common/once'
 import { within } from '@/common/deadline'
+import type { Clock } from '@/common/clock'
 
 /** A special project of the region ("/specialAppTitle"). */
 export interface Project {
@@ -24,6 +25,7 @@ export interface SpecialReportDeps {
   ui: Pick<Ui, 'toast' | 'modal' | 'showLoading' | 'hideLoading'>
   preview: (urls: string[], start: number) => void
   back: () => void
+  clock: Clock
 }
 
 /**
@@ -130,7 +132,7 @@ export class SpecialReport {
     if (isOk(reply)) {
       this.done = true
       ui.toast('上报成功')
-      setTimeout(() => this.deps.back(), 800)
+      this.deps.clock.setTimeout(() => this.deps.back(), 800)
     } else {
       ui.toast({ message: '提交失败，' + String(reply.msg ?? ''), duration: 2000 })
     }

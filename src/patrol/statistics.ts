@@ -1,6 +1,7 @@
 import type { ServiceReply } from '@/common/types'
 import { isOk, rowsOf } from '@/common/reply'
 import { endOn, PagedList, type ListShape, type Page } from '@/common/pagedList'
+import { orderedDays } from '@/common/dateRange'
 import { sameDayPrevMonth, today, utcMidnight } from './dates'
 
 /** A row of "/riverRecordCount" and "/riverRecordAidCount". */
@@ -90,9 +91,11 @@ export class RiverStatistics {
     return this.load()
   }
 
+  /** A "从" later than the "到" makes them change places: the range runs forwards. */
   setRange(from: string, to: string): Promise<void> {
-    this.from = from
-    this.to = to
+    const [first, last] = orderedDays(from, to)
+    this.from = first
+    this.to = last
     return this.load()
   }
 

@@ -1,6 +1,6 @@
 import type { ServiceReply } from '@/common/types'
 import { sameId } from '@/common/types'
-import type { Timers } from '@/common/deadline'
+import type { Clock } from '@/common/clock'
 import { isOk } from '@/common/reply'
 import { endOn, PagedList, type ListShape } from '@/common/pagedList'
 import { dabiaoCompore } from '@/utils'
@@ -83,7 +83,7 @@ export interface Region {
 export interface DirectoryDeps {
   post(path: string, body: Record<string, unknown>): Promise<ServiceReply>
   toast(message: string): void
-  timers?: Timers
+  clock?: Clock
   giveUpMs?: number
 }
 
@@ -104,7 +104,7 @@ export class RiverDirectory {
 
   constructor(private deps: DirectoryDeps) {
     this.pages = new PagedList<DirectoryRow, DirectoryQuery>(
-      { ...DIRECTORY_PAGES, fetch: (q, page) => this.fetch(q, page), timers: deps.timers, giveUpMs: deps.giveUpMs },
+      { ...DIRECTORY_PAGES, fetch: (q, page) => this.fetch(q, page), clock: deps.clock, giveUpMs: deps.giveUpMs },
       { region: '', text: '' },
     )
   }

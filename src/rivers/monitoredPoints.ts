@@ -1,6 +1,7 @@
 import type { MapMarker } from '@/platform'
 import type { ServiceReply } from '@/common/types'
-import { settle, type Timers } from '@/common/settle'
+import { settle } from '@/common/settle'
+import type { Clock } from '@/common/clock'
 import { Newest } from '@/common/newest'
 
 /**
@@ -92,7 +93,7 @@ export function pointMarkers(points: MonitoredPoint[]): MapMarker[] {
 
 export interface ReadingsDeps {
   post(path: string, body: Record<string, unknown>, opts?: { loading?: boolean }): Promise<ServiceReply>
-  timers?: Timers
+  clock?: Clock
 }
 
 /**
@@ -118,7 +119,7 @@ export class PointReadings {
     const key = String(id)
     const current = (this.newest[key] ??= new Newest()).take()
     this.loading[key] = true
-    const out = await settle(this.deps.post('/partsWarningAppDetails', { partsid: id, appUserId: true }, { loading: false }), undefined, this.deps.timers)
+    const out = await settle(this.deps.post('/partsWarningAppDetails', { partsid: id, appUserId: true }, { loading: false }), undefined, this.deps.clock)
     if (!current()) return
     this.loading[key] = false
     if (out.ok) this.rows[key] = sanitizeIndicatorRows(out.reply.list)

@@ -1,5 +1,6 @@
 import type { ServiceReply, UserRecord } from '@/common/types'
-import { settle, type Timers } from '@/common/settle'
+import { settle } from '@/common/settle'
+import type { Clock } from '@/common/clock'
 
 export const MY_RIVER_WAITING = '查询中...'
 export const MY_RIVER_NONE = '暂无责任河湖'
@@ -18,7 +19,7 @@ export interface MyRiverDeps {
   /** Whether "责任河湖" is still the screen on top: only then does it give way to the detail. */
   isTop(): boolean
   replace(path: string): void
-  timers?: Timers
+  clock?: Clock
 }
 
 /**
@@ -34,7 +35,7 @@ export class MyRiver {
   constructor(private readonly deps: MyRiverDeps) {}
 
   async load(): Promise<void> {
-    const out = await settle(this.deps.post('/getMyRiverLake', { appUserId: true }), undefined, this.deps.timers)
+    const out = await settle(this.deps.post('/getMyRiverLake', { appUserId: true }), undefined, this.deps.clock)
     if (!out.ok) return
     const list = Array.isArray(out.reply.list) ? out.reply.list.filter((r) => r && typeof r === 'object' && r.id !== undefined && r.id !== null && r.id !== '') : []
     if (!list.length) {

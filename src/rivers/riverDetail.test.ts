@@ -84,7 +84,7 @@ describe('monitored points', () => {
       if (a instanceof Error) throw a
       return a
     })
-    const r = new PointReadings({ post, timers: undefined })
+    const r = new PointReadings({ post })
     await Promise.all(r.opened([], ['A']))
     await Promise.all(r.opened(['A'], ['A', 'B']))
     await Promise.all(r.opened(['A', 'B'], ['B']))

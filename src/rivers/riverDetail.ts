@@ -1,7 +1,8 @@
 import type { HttpResponse, MapMarker, MapPolyline } from '@/platform'
 import { wgs84ToGcj02 } from '@/platform/position/convert'
 import type { ServiceReply } from '@/common/types'
-import { settle, type Timers } from '@/common/settle'
+import { settle } from '@/common/settle'
+import type { Clock } from '@/common/clock'
 import { qualityLabel } from '@/utils'
 import { targetText } from './directory'
 import { pointMarkers, sanitizePoints, type MonitoredPoint } from './monitoredPoints'
@@ -127,7 +128,7 @@ export interface RiverDetailDeps {
   get(url: string, query: Record<string, string>): Promise<HttpResponse>
   serverUrl: string
   toast(message: string): void
-  timers?: Timers
+  clock?: Clock
 }
 
 /**
@@ -152,7 +153,7 @@ export class RiverDetail {
   /** Everything the screen asks for at opening; resolves when all of it has settled. */
   open(id: string): Promise<unknown> {
     if (!id) return Promise.resolve()
-    return Promise.all([this.loadRiver(id), this.loadPoints(id), settle(this.deps.post('/getRiverAdvidce', { riverid: id, appUserId: true }, { loading: false }), undefined, this.deps.timers)])
+    return Promise.all([this.loadRiver(id), this.loadPoints(id), settle(this.deps.post('/getRiverAdvidce', { riverid: id, appUserId: true }, { loading: false }), undefined, this.deps.clock)])
   }
 
   zoomIn(): void {
@@ -174,7 +175,7 @@ export class RiverDetail {
   }
 
   private async loadRiver(id: string): Promise<void> {
-    const out = await settle(this.deps.post('/getRiverDetails', { id }), undefined, this.deps.timers)
+    const out = await settle(this.deps.post('/getRiverDetails', { id }), undefined, this.deps.clock)
     if (!out.ok) {
       if (out.refused && out.msg) this.deps.toast(out.msg)
       return
@@ -210,7 +211,7 @@ export class RiverDetail {
   }
 
   private async loadPoints(id: string): Promise<void> {
-    const out = await settle(this.deps.post('/partsWarningApp', { riverid: id }), undefined, this.deps.timers)
+    const out = await settle(this.deps.post('/partsWarningApp', { riverid: id }), undefined, this.deps.clock)
     if (!out.ok) return
     this.points = sanitizePoints(out.reply.list)
     this.markers = pointMarkers(this.points)

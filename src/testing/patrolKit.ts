@@ -9,7 +9,7 @@ import { createFakePlatform, type FakePlatform, type FakeRequest } from '@/platf
 import { buildConfig, setConfig } from '@/common/config'
 import { post } from '@/common/request'
 import { store, type SessionStore } from '@/common/store'
-import { systemClock } from '@/patrol/patrolDeps'
+import { systemClock } from '@/common/clock'
 import { PatrolSession } from '@/patrol/patrolSession'
 import type { OfflineStoredPatrol, OnlineStoredPatrol, TrailBatch } from '@/patrol/types'
 
