@@ -1,7 +1,8 @@
 // Lint: the recommended rules of JavaScript, TypeScript and Vue, kept light, plus the rules the
 // architecture depends on — dependencies point one way: screens (pages) → controls (components) →
 // domains (patrol, events, rivers, news, monitoring) → common → platform, and a screen folder never
-// imports from another screen's folder. A lower layer that reaches up would tie the phone
+// imports from another screen's folder; only the platform layer reaches phone plugins and the
+// browser's storage and position. A lower layer that reaches up would tie the phone
 // capabilities to screens; a screen reaching into another makes one screen's wiring another's logic.
 import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
@@ -13,15 +14,33 @@ function layers(...names) {
   return names.flatMap((n) => [`@/${n}`, `@/${n}/**`, `**/src/${n}`, `**/src/${n}/**`, `../${n}`, `../${n}/**`, `../../${n}`, `../../${n}/**`, `../../../${n}/**`])
 }
 
-function forbid(files, names, what) {
+/**
+ * Phone plugins and the browser's storage and position: only the platform layer reaches them, so
+ * every capability has its contract, its fake and its note of what each platform does.
+ */
+const PLUGINS = ['@capacitor/*', '@capacitor-community/*', '@capawesome/*', '@capawesome-team/*', '@aparajita/*']
+const PLUGIN_MESSAGE = 'layering: Capacitor plugins are used through src/platform only'
+const PLUGIN_IMPORT = `ImportExpression[source.value=/^@(capacitor|capacitor-community|capawesome|capawesome-team|aparajita)\\x2F/]`
+const BROWSER_MESSAGE = 'layering: browser storage and position are used through src/platform only'
+const browserApis = {
+  'no-restricted-globals': ['error', ...['localStorage', 'sessionStorage', 'indexedDB'].map((name) => ({ name, message: BROWSER_MESSAGE }))],
+  'no-restricted-properties': [
+    'error',
+    ...['localStorage', 'sessionStorage', 'indexedDB'].map((property) => ({ object: 'window', property, message: BROWSER_MESSAGE })),
+    { object: 'navigator', property: 'geolocation', message: BROWSER_MESSAGE },
+  ],
+}
+
+function forbid(files, names, what, { platformOnly = true } = {}) {
   const message = `layering: ${what} may not depend on ${names.join(', ')}`
   // a lazily loaded module is still a dependency (the selector's regex cannot hold "/": \x2F)
   const source = `^(@\\x2F|(\\.\\.\\x2F)+|.*\\x2Fsrc\\x2F)(${names.join('|')})(\\x2F|$)`
   return {
     files,
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: layers(...names), message }] }],
-      'no-restricted-syntax': ['error', { selector: `ImportExpression[source.value=/${source}/]`, message }],
+      'no-restricted-imports': ['error', { patterns: [{ group: layers(...names), message }, ...(platformOnly ? [{ group: PLUGINS, message: PLUGIN_MESSAGE }] : [])] }],
+      'no-restricted-syntax': ['error', { selector: `ImportExpression[source.value=/${source}/]`, message }, ...(platformOnly ? [{ selector: PLUGIN_IMPORT, message: PLUGIN_MESSAGE }] : [])],
+      ...(platformOnly ? browserApis : {}),
     },
   }
 }
@@ -40,8 +59,13 @@ function screens() {
   return {
     files: ['src/pages/**/*.{ts,vue}'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group, message }] }],
-      'no-restricted-syntax': ['error', { selector: `ImportExpression[source.value=/^(\\.\\.\\x2F|@\\x2Fpages\\x2F|@\\x2Ftesting)/]`, message }],
+      'no-restricted-imports': ['error', { patterns: [{ group, message }, { group: PLUGINS, message: PLUGIN_MESSAGE }] }],
+      'no-restricted-syntax': [
+        'error',
+        { selector: `ImportExpression[source.value=/^(\\.\\.\\x2F|@\\x2Fpages\\x2F|@\\x2Ftesting)/]`, message },
+        { selector: PLUGIN_IMPORT, message: PLUGIN_MESSAGE },
+      ],
+      ...browserApis,
     },
   }
 }
@@ -70,7 +94,7 @@ export default tseslint.config(
       'no-empty-pattern': 'off',
     },
   },
-  forbid(['src/platform/**/*.{ts,vue}'], ['common', 'components', 'pages', 'shell', 'testing', ...DOMAINS], 'the platform layer'),
+  forbid(['src/platform/**/*.{ts,vue}'], ['common', 'components', 'pages', 'shell', 'testing', ...DOMAINS], 'the platform layer', { platformOnly: false }),
   forbid(['src/common/**/*.{ts,vue}'], ['components', 'pages', 'shell', 'testing', ...DOMAINS], 'common'),
   // a domain uses only common and platform: what two domains share belongs in common
   ...DOMAINS.map((d) => forbid([`src/${d}/**/*.{ts,vue}`], ['components', 'pages', 'shell', 'testing', ...DOMAINS.filter((o) => o !== d)], `the ${d} domain`)),
@@ -78,6 +102,18 @@ export default tseslint.config(
   forbid(['src/components/**/*.{ts,vue}'], ['pages', 'shell', 'testing'], 'a control'),
   forbid(['src/components/*.{ts,vue}', 'src/components/map/**/*.{ts,vue}'], ['pages', 'shell', 'testing', ...DOMAINS], 'a shared control'),
   screens(),
+  // the shell and the boot files reach the phone through the platform layer too
+  {
+    files: ['src/shell/**/*.{ts,vue}', 'src/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: PLUGINS, message: PLUGIN_MESSAGE }] }],
+      'no-restricted-syntax': ['error', { selector: PLUGIN_IMPORT, message: PLUGIN_MESSAGE }],
+      ...browserApis,
+    },
+  },
   // tests and their kits wire the whole application together, registry included
-  { files: ['src/**/*.test.ts', 'src/testing/**/*.ts'], rules: { 'no-restricted-imports': 'off', 'no-restricted-syntax': 'off' } },
+  {
+    files: ['src/**/*.test.ts', 'src/testing/**/*.ts'],
+    rules: { 'no-restricted-imports': 'off', 'no-restricted-syntax': 'off', 'no-restricted-globals': 'off', 'no-restricted-properties': 'off' },
+  },
 )

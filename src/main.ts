@@ -2,7 +2,6 @@ import { createApp } from 'vue'
 import { setPlatform, platform, type Platform } from '@/platform'
 import { buildConfig, setConfig, config } from '@/common/config'
 import { loginPagePath, store } from '@/common/store'
-import { setHomeStart } from '@/common/startHint'
 import { loadScreen, navigation } from '@/common/navigation'
 import { loadScreenFiles, screens } from './pages'
 import App from './App.vue'
@@ -74,7 +73,7 @@ async function boot(): Promise<void> {
   setPlatform(await choosePlatform(webStores))
   navigation.register(screens)
   await (hydrated ?? store.hydrate())
-  setHomeStart(Boolean(store.get('token')))
+  platform().kv.setStartHint(Boolean(store.get('token')))
   // the screen the launch screen will go to loads now, not after it decided
   const next = screens.find((s) => s.path === (store.get('token') ? '/pages/index/index' : loginPagePath()))
   const nextLoaded = next ? loadScreen(next).catch(() => undefined) : undefined

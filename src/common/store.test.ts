@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { FakePlatform } from '@/platform/fake'
 import { store, loginPagePath, SESSION_KEYS } from './store'
 import { setupFakeApp } from '@/testing/fakeApp'
-import { HOME_START_KEY } from './startHint'
 
 let fake: FakePlatform
 beforeEach(async () => {
@@ -23,14 +22,14 @@ describe('session store', () => {
   it('keeps the page told whether the next start shows home, from the token alone', async () => {
     await store.remove('token')
     await store.set('userName', 'hezhang')
-    expect(localStorage.getItem(HOME_START_KEY)).toBeNull()
+    expect(fake.kv.startHint).toBe(false)
     await store.set('token', 'secret-token')
-    expect(localStorage.getItem(HOME_START_KEY)).toBe('1')
+    expect(fake.kv.startHint).toBe(true)
     await store.set('token', '')
-    expect(localStorage.getItem(HOME_START_KEY)).toBeNull()
+    expect(fake.kv.startHint).toBe(false)
     await store.set('token', 'again')
     await store.remove('token')
-    expect(localStorage.getItem(HOME_START_KEY)).toBeNull()
+    expect(fake.kv.startHint).toBe(false)
     expect(Object.keys(localStorage)).not.toContain('token')
   })
 

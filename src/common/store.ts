@@ -1,6 +1,5 @@
 import { platform, type Platform } from '@/platform'
 import type { RiverRef, StoredPatrol, StoredPatrolPart, StoredReport, UserRecord } from './types'
-import { setHomeStart } from './startHint'
 
 /** Every persisted key with the type of its value. The store holds nothing else. */
 export interface SessionKeys {
@@ -140,15 +139,15 @@ export class SessionStore {
     const text = JSON.stringify(value)
     const copy = value === null || typeof value !== 'object' ? value : JSON.parse(text)
     this.mem.set(key, copy)
-    if (key === 'token') setHomeStart(Boolean(value))
     const p = platform()
+    if (key === 'token') p.kv.setStartHint(Boolean(value))
     return this.enqueue(key, () => (SECRET_KEYS.has(key) ? p.secure.set(key, String(value)) : p.kv.set(key, text)))
   }
 
   remove(key: SessionKey): Promise<boolean> {
     this.mem.delete(key)
-    if (key === 'token') setHomeStart(false)
     const p = platform()
+    if (key === 'token') p.kv.setStartHint(false)
     return this.enqueue(key, () => (SECRET_KEYS.has(key) ? p.secure.remove(key) : p.kv.remove(key)))
   }
 

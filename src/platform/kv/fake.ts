@@ -6,6 +6,8 @@ export class FakeKeyValueStore implements KeyValueStore {
   readonly data = new Map<string, string>()
   /** Every write in order: a value for set, null for remove. Failed writes are not recorded. */
   readonly writes: { key: string; value: string | null }[] = []
+  /** What the page's start-up script was last told: home at the next start, or not (null: never told). */
+  startHint: boolean | null = null
   private failOnce = 0
   private failAll = false
   private failLoad = false
@@ -22,6 +24,10 @@ export class FakeKeyValueStore implements KeyValueStore {
   /** Every set and remove rejects while on. */
   failWrites(on: boolean): void {
     this.failAll = on
+  }
+
+  setStartHint(home: boolean): void {
+    this.startHint = home
   }
 
   /** The next loadAll rejects. */

@@ -1,5 +1,6 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem'
 import type { KeyValueStore } from './types'
+import { writeStartHint } from './startHint'
 
 const DIR = 'rvk-store'
 const EXT = '.json'
@@ -18,6 +19,11 @@ function fileOf(key: string): string {
  */
 export class NativeKeyValueStore implements KeyValueStore {
   private ready: Promise<void> | null = null
+
+  /** The WebView's localStorage, as on the web: the page's start-up script reads it. */
+  setStartHint(home: boolean): void {
+    writeStartHint(home)
+  }
 
   private ensureDir(): Promise<void> {
     if (!this.ready) {

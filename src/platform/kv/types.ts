@@ -10,4 +10,11 @@ export interface KeyValueStore {
   /** Replaces the whole value of the key. Rejects when the write did not land (web: IndexedDB's quota or a private window's refusal). */
   set(key: string, value: string): Promise<void>
   remove(key: string): Promise<void>
+  /**
+   * Tells the page's start-up script whether the next start shows home (a session is stored).
+   * Web and phone: a flag in the WebView's localStorage, which that script can read before any
+   * code has loaded; nothing of the session goes there. Never fails: without storage the banner
+   * simply comes with home.
+   */
+  setStartHint(home: boolean): void
 }

@@ -1,5 +1,6 @@
 import { IdbDatabase } from '../idb'
 import type { KeyValueStore } from './types'
+import { writeStartHint } from './startHint'
 
 const STORE = 'kv'
 
@@ -29,6 +30,10 @@ export class WebKeyValueStore implements KeyValueStore {
 
   async remove(key: string): Promise<void> {
     await this.db.run([STORE], 'readwrite', (tx) => tx.objectStore(STORE).delete(key))
+  }
+
+  setStartHint(home: boolean): void {
+    writeStartHint(home)
   }
 
   close(): Promise<void> {
