@@ -1,4 +1,5 @@
 import type { AppState } from './types'
+import { addTo } from '../listeners'
 
 /** Application state for tests: foreground changes, back presses and typed addresses come from the test. */
 export class FakeAppState implements AppState {
@@ -40,12 +41,12 @@ export class FakeAppState implements AppState {
     for (const l of [...this.addressListeners]) l(path)
   }
 
-  onStateChange(listener: (active: boolean) => void): void {
-    this.stateListeners.push(listener)
+  onStateChange(listener: (active: boolean) => void): () => void {
+    return addTo(this.stateListeners, listener)
   }
 
-  onBack(listener: () => boolean | void): void {
-    this.backListeners.push(listener)
+  onBack(listener: () => boolean | void): () => void {
+    return addTo(this.backListeners, listener)
   }
 
   async moveToBackground(): Promise<void> {
@@ -57,8 +58,8 @@ export class FakeAppState implements AppState {
     this.mirrored.push(path)
   }
 
-  onAddressEntered(listener: (path: string) => void): void {
-    this.addressListeners.push(listener)
+  onAddressEntered(listener: (path: string) => void): () => void {
+    return addTo(this.addressListeners, listener)
   }
 
   initialAddress(): string {

@@ -1,6 +1,7 @@
 import { App } from '@capacitor/app'
 import type { AppState } from './types'
 import { appLinkPath } from './appLink'
+import { addTo, pluginRemover } from '../listeners'
 
 /**
  * Foreground/background and the Android back key through the app plugin. Once a back-key
@@ -47,19 +48,21 @@ export class NativeAppState implements AppState {
     for (const l of [...this.addressListeners]) l(path)
   }
 
-  onStateChange(listener: (active: boolean) => void): void {
-    void App.addListener('appStateChange', (s) => listener(s.isActive))
+  onStateChange(listener: (active: boolean) => void): () => void {
+    return pluginRemover(App.addListener('appStateChange', (s) => listener(s.isActive)))
   }
 
-  onBack(listener: () => boolean | void): void {
-    this.backListeners.push(listener)
-    if (this.backAttached) return
+  onBack(listener: () => boolean | void): () => void {
+    const remove = addTo(this.backListeners, listener)
+    if (this.backAttached) return remove
     this.backAttached = true
     void App.addListener('backButton', () => {
       if (this.beforeBack()) return
       for (const l of [...this.backListeners]) if (l() === true) return
       void App.minimizeApp()
     })
+    // the key's one plugin listener stays: it serves every registration
+    return remove
   }
 
   moveToBackground(): Promise<void> {
@@ -68,8 +71,8 @@ export class NativeAppState implements AppState {
 
   mirrorAddress(_path: string): void {}
 
-  onAddressEntered(listener: (path: string) => void): void {
-    this.addressListeners.push(listener)
+  onAddressEntered(listener: (path: string) => void): () => void {
+    return addTo(this.addressListeners, listener)
   }
 
   initialAddress(): string {

@@ -66,6 +66,21 @@ describe('WebAppState', () => {
     expect(entered).toEqual([])
   })
 
+  it('every registration gives its remover: a removed listener hears nothing more, the others still do', async () => {
+    const { win, app } = page()
+    const heard: string[] = []
+    const removeTyped = app.onAddressEntered((p) => heard.push('typed ' + p))
+    app.onAddressEntered((p) => heard.push('kept ' + p))
+    const removeState = app.onStateChange((active) => heard.push(`state ${active}`))
+    removeTyped()
+    removeTyped()
+    removeState()
+    win.location.hash = '#/pages/riverDetail/riverDetail?id=7'
+    await settle(win)
+    win.document.dispatchEvent(new win.Event('visibilitychange'))
+    expect(heard).toEqual(['kept /pages/riverDetail/riverDetail?id=7'])
+  })
+
   it('reports an address the user typed, once', async () => {
     const { win, app } = page()
     const entered: string[] = []

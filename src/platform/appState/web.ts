@@ -1,4 +1,5 @@
 import type { AppState } from './types'
+import { addTo } from '../listeners'
 
 interface SentinelState {
   rvk: 'base' | 'top'
@@ -95,12 +96,12 @@ export class WebAppState implements AppState {
     }
   }
 
-  onStateChange(listener: (active: boolean) => void): void {
-    this.stateListeners.push(listener)
+  onStateChange(listener: (active: boolean) => void): () => void {
+    return addTo(this.stateListeners, listener)
   }
 
-  onBack(listener: () => boolean | void): void {
-    this.backListeners.push(listener)
+  onBack(listener: () => boolean | void): () => void {
+    return addTo(this.backListeners, listener)
   }
 
   /** A browser tab cannot be sent to the background by a page; nothing happens. */
@@ -111,8 +112,8 @@ export class WebAppState implements AppState {
     this.win.history.replaceState(this.win.history.state, '', this.url())
   }
 
-  onAddressEntered(listener: (path: string) => void): void {
-    this.addressListeners.push(listener)
+  onAddressEntered(listener: (path: string) => void): () => void {
+    return addTo(this.addressListeners, listener)
   }
 
   initialAddress(): string {

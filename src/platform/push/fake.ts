@@ -1,4 +1,5 @@
 import type { Push, PushMessage } from './types'
+import { addTo } from '../listeners'
 
 /** Push service for tests: messages are delivered by the test. */
 export class FakePush implements Push {
@@ -11,12 +12,12 @@ export class FakePush implements Push {
     return this.clientId
   }
 
-  onTapped(listener: (msg: PushMessage) => void): void {
-    this.tapped.push(listener)
+  onTapped(listener: (msg: PushMessage) => void): () => void {
+    return addTo(this.tapped, listener)
   }
 
-  onReceived(listener: (msg: PushMessage) => void): void {
-    this.received.push(listener)
+  onReceived(listener: (msg: PushMessage) => void): () => void {
+    return addTo(this.received, listener)
   }
 
   /** As if the user tapped a notification. */

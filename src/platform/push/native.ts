@@ -1,5 +1,6 @@
 import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications'
 import type { Push, PushMessage } from './types'
+import { pluginRemover } from '../listeners'
 
 /** How long the login waits for the push service to hand out the device token. */
 const REGISTRATION_WAIT_MS = 15_000
@@ -51,11 +52,11 @@ export class NativePush implements Push {
     return this.token
   }
 
-  onTapped(listener: (msg: PushMessage) => void): void {
-    void PushNotifications.addListener('pushNotificationActionPerformed', (a) => listener(toMessage(a.notification)))
+  onTapped(listener: (msg: PushMessage) => void): () => void {
+    return pluginRemover(PushNotifications.addListener('pushNotificationActionPerformed', (a) => listener(toMessage(a.notification))))
   }
 
-  onReceived(listener: (msg: PushMessage) => void): void {
-    void PushNotifications.addListener('pushNotificationReceived', (n) => listener(toMessage(n)))
+  onReceived(listener: (msg: PushMessage) => void): () => void {
+    return pluginRemover(PushNotifications.addListener('pushNotificationReceived', (n) => listener(toMessage(n))))
   }
 }

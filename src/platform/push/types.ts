@@ -14,7 +14,7 @@ export interface Push {
    */
   getClientId(): Promise<string>
   /** A notification was tapped. Web: never called. */
-  onTapped(listener: (msg: PushMessage) => void): void
+  onTapped(listener: (msg: PushMessage) => void): () => void
   /** A message arrived while the application runs. Web: never called. */
-  onReceived(listener: (msg: PushMessage) => void): void
+  onReceived(listener: (msg: PushMessage) => void): () => void
 }

@@ -39,7 +39,11 @@ export class WebPush implements Push {
     return id
   }
 
-  onTapped(_listener: (msg: PushMessage) => void): void {}
+  onTapped(_listener: (msg: PushMessage) => void): () => void {
+    return () => undefined
+  }
 
-  onReceived(_listener: (msg: PushMessage) => void): void {}
+  onReceived(_listener: (msg: PushMessage) => void): () => void {
+    return () => undefined
+  }
 }
