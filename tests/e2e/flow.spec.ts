@@ -71,8 +71,8 @@ test('readings of a chosen region and station, an alarm range, a device detail a
   await screenshot(page, 'flow-detail-reading')
   await page.goBack()
 
-  // alarms of a chosen range
-  sent = page.waitForRequest(isFlow)
+  // alarms of a chosen range (the one-row readings list may still ask its next page meanwhile)
+  sent = page.waitForRequest((r) => isFlow(r) && r.postDataJSON()?.t === 2)
   await flow.getByRole('tab', { name: '报警记录' }).click()
   const today = phoneNow()
   expect((await sent).postDataJSON()).toMatchObject({ t: 2, page: 1, startTime: `${day(today)} 00:00:00`, endTime: `${day(today)} 23:59:59` })
