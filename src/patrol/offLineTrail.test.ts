@@ -259,7 +259,7 @@ describe('a patrol without network after the app was killed', () => {
 })
 
 describe('the upload of a patrol without network', () => {
-  /** The walk of the stored patrol captured from the earlier build (six-decimal positions). */
+  /** The walk of the patrol captured in the repeated-batch stored form (six-decimal positions). */
   const walk = (i: number) => ({
     longitude: Math.round((120.1551 + i * 0.00071 + Math.sin(i / 7) * 0.0004) * 1e6) / 1e6,
     latitude: Math.round((30.2741 + Math.cos(i / 11) * 0.003 + i * 0.00002) * 1e6) / 1e6,
@@ -310,21 +310,21 @@ describe('the upload of a patrol without network', () => {
   }
 
   it.each([
-    ['recorded by this build', () => firstPart()],
+    ['recorded in the head-and-pieces form', () => firstPart()],
     [
-      'stored by the earlier build and migrated',
+      'kept in the repeated-batch stored form and migrated',
       async () => {
         // as late as the first part ends
         vi.setSystemTime(Date.now() + 17 * MIN + 30_000)
         return { offLineTrailData: repeated.unfinished }
       },
     ],
-  ])('sends the body the earlier build sent for the same fixes, field for field and point for point (%s)', async (_name, first) => {
+  ])('sends the body the repeated-batch stored form gives for the same fixes, field for field and point for point (%s)', async (_name, first) => {
     const body = await secondPart(await first())
     expect(JSON.stringify(body)).toBe(JSON.stringify(repeated.body))
   })
 
-  it('uploads an ended patrol stored by the earlier build as that build would have', async () => {
+  it('uploads an ended patrol kept in the repeated-batch stored form with the body that form gives', async () => {
     const kit = await createKit({ stored: { offLineTrailData: repeated.ended } })
     const check = kit.session.runChecks()
     await vi.advanceTimersByTimeAsync(0)

@@ -24,7 +24,7 @@ export class OffLineTrail extends StoredTrail<OfflinePatrol> {
     this.kept = new OfflinePatrolStore(session.deps.store)
   }
 
-  /** The stored patrol, or null; a patrol stored in the earlier form is migrated at this first read. */
+  /** The stored patrol, or null; a patrol kept in the repeated-batch stored form is migrated at this first read. */
   override read(): OfflinePatrol | null {
     return this.kept.read()
   }

@@ -13,7 +13,7 @@ const END: PatrolEnd = { endtime: '2026-05-07 19:00:00', appUserId: true, record
 
 const point = (i: number): TrailPoint => ({ longitude: Math.round((120.1551 + i * 0.00071) * 1e6) / 1e6, latitude: Math.round((30.2741 + Math.cos(i / 11) * 0.003) * 1e6) / 1e6 })
 
-/** The batch the earlier build stored for a trail: every point of it, repeated. */
+/** The batch of the repeated-batch stored form for a trail: every point of it, repeated. */
 function repeatedBatch(trail: TrailPoint[], riverkm: string, patroltime: string): TrailBatch {
   const texts = trail.map(positionText)
   return { recordid: null, startcoordinates: texts[0], endcoordinates: texts[texts.length - 1], coordinates: texts.join(','), status: 0, riverkm, patroltime, upload: false }
@@ -36,8 +36,8 @@ beforeEach(async () => {
 
 /**
  * A patrol of `batches` batches of four fixes, continued (trail restarted) after `continueAt`
- * batches; one fix in ten fails, so some batches add three points. Gives what the earlier build
- * would have stored for each batch, and the store's outcome of each.
+ * batches; one fix in ten fails, so some batches add three points. Gives what the repeated-batch
+ * stored form holds for each batch, and the store's outcome of each.
  */
 async function walk(s: OfflinePatrolStore, batches: number, continueAt = Infinity) {
   const expected: TrailBatch[] = []
@@ -134,7 +134,7 @@ describe('the stored patrol without network', () => {
   })
 })
 
-describe('a patrol stored by the earlier build (every batch repeating the trail)', () => {
+describe('a patrol kept in the repeated-batch stored form (every batch repeating the trail)', () => {
   it.each([
     ['unfinished', repeated.unfinished],
     ['ended', repeated.ended],
@@ -147,14 +147,14 @@ describe('a patrol stored by the earlier build (every batch repeating the trail)
     expect(p?.record).toEqual(old.record)
     expect(p?.endData).toEqual((old as { endData?: unknown }).endData)
     await store.flush()
-    // pieces first, the head last, so that the earlier form stays until its replacement landed
+    // pieces first, the head last, so that the repeated-batch form stays until its replacement landed
     expect(fake.kv.writes.slice(before).map((w) => w.key)).toEqual(['offLineTrailPart.0', 'offLineTrailData'])
     expect(fake.kv.data.get('offLineTrailData')).not.toContain('"change"')
     const back = await readAfterRestart(fake.kv.data)
     expect(JSON.stringify(back?.change())).toBe(JSON.stringify(old.change))
   })
 
-  it('keeps batches of another shape whole, and skips what is not a batch, as the earlier build did', async () => {
+  it('keeps batches of another shape whole, and skips what is not a batch, as the upload of that form did', async () => {
     const b = repeated.unfinished.change
     const odd = [
       b[0],

@@ -2,7 +2,7 @@ import type { PatrolStore } from './patrolDeps'
 import { positionText } from './trailMath'
 import type { OfflineStoredPatrol, PatrolEnd, PatrolStart, TrailBatch, TrailPoint } from './types'
 
-/** The form earlier versions stored: every batch repeating its run's points. */
+/** The repeated-batch stored form: every batch repeating its run's points. */
 type RepeatedForm = OfflineStoredPatrol
 
 /** Batches per stored piece: four hours of a patrol. */
@@ -16,7 +16,7 @@ export interface BatchEntry {
   to: number
   riverkm: string | number
   patroltime: string
-  /** A batch of the earlier stored form that does not fit the ranges, kept exactly as it was. */
+  /** A batch of the repeated-batch stored form that does not fit the ranges, kept exactly as it was. */
   raw?: TrailBatch
 }
 
@@ -57,7 +57,7 @@ function uploadBatch(e: BatchEntry, first: string, last: string, coordinates: st
   return { recordid: null, startcoordinates: first, endcoordinates: last, coordinates, status: 0, riverkm: e.riverkm, patroltime: e.patroltime, upload: false }
 }
 
-/** A value of the earlier stored form (an object with a `change` list). */
+/** A value of the repeated-batch stored form (an object with a `change` list, each batch repeating the trail). */
 function isRepeatedForm(v: unknown): v is RepeatedForm {
   return !!v && typeof v === 'object' && Array.isArray((v as RepeatedForm).change)
 }
@@ -74,16 +74,16 @@ function readHead(v: unknown): OfflineHead {
 }
 
 /**
- * The earlier form as points and ranges. A batch that extends the one before it (the same run)
+ * The repeated-batch stored form as points and ranges. A batch that extends the one before it (the same run)
  * adds only its new points; any other batch begins a run. A batch that does not have exactly the
- * shape this build gives its batches is kept whole, so that the upload sends it as it was.
+ * shape the sampler gives its batches is kept whole, so that the upload sends it as it was.
  */
 function fromRepeatedForm(old: RepeatedForm): { head: Omit<OfflineHead, 'id'>; points: string[]; batches: BatchEntry[] } {
   const points: string[] = []
   const batches: BatchEntry[] = []
   let prev: { coordinates: string; from: number } | null = null
   for (const b of old.change) {
-    if (!b || typeof b !== 'object') continue // the earlier build skipped these as well
+    if (!b || typeof b !== 'object') continue // the repeated-batch form's upload skipped these as well
     const coordinates = typeof b.coordinates === 'string' ? b.coordinates : ''
     const own = coordinates.split(',')
     const fits =
@@ -173,7 +173,7 @@ export class OfflinePatrolStore {
     private readonly newId: () => string = () => Date.now().toString(36) + Math.random().toString(36).slice(2, 8),
   ) {}
 
-  /** The stored patrol, or null. The earlier stored form is migrated here, on its first read. */
+  /** The stored patrol, or null. The repeated-batch stored form is migrated here, on its first read. */
   read(): OfflinePatrol | null {
     const raw = this.store.get('offLineTrailData')
     if (!raw) return null
@@ -207,7 +207,7 @@ export class OfflinePatrolStore {
     if (!raw || trail.length === 0) return Promise.resolve(false)
     if (isRepeatedForm(raw)) this.migrate(raw)
     let head = readHead(this.store.get('offLineTrailData'))
-    // a head without an id (not written by this build) gets one, so that its pieces can be told apart
+    // a head without an id (not written in the head-and-pieces form) gets one, so that its pieces can be told apart
     const headChanged = !head.id
     if (headChanged) head = { ...head, id: this.newId() }
     const parts = this.parts(head.id)
@@ -267,7 +267,7 @@ export class OfflinePatrolStore {
     this.issued.clear()
   }
 
-  /** The earlier form rewritten as head and pieces: the pieces first, so the old head stays until they landed. */
+  /** The repeated-batch stored form rewritten as head and pieces: the pieces first, so the old head stays until they landed. */
   private migrate(old: RepeatedForm): OfflinePatrol {
     this.reset()
     const { head: h, points, batches } = fromRepeatedForm(old)
