@@ -12,7 +12,7 @@ import { WebDevice } from './device/web'
 import { WebUi } from './ui/web'
 import { lazyMedia } from './media/lazy'
 import { WebForegroundService } from './foreground/web'
-import { WebFileStore } from './files/web'
+import { lazyFiles } from './files/lazy'
 import { WebShare } from './share/web'
 import { WebAppUpdate } from './appUpdate/web'
 
@@ -44,7 +44,8 @@ export function createWebPlatform(opts: PlatformOptions, stores: Pick<Platform, 
     // the camera, album and recorder code loads on first use, not with the first screen
     media: lazyMedia(() => import('./media/web').then((m) => new m.WebMedia())),
     foreground: new WebForegroundService(),
-    files: new WebFileStore(),
+    // kept files are needed only once a report is kept or sent: their code loads then
+    files: lazyFiles(() => import('./files/web').then((m) => new m.WebFileStore())),
     share: new WebShare(),
     appUpdate: new WebAppUpdate(),
   }
