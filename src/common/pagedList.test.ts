@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, reactive } from 'vue'
 import { mount } from '@vue/test-utils'
-import { endOn, PagedList, TabLists, type ListShape, type Page } from './pagedList'
+import { endOn, PagedList, TabLists, type ListShape, type Page, type Refusal } from './pagedList'
 import PagedArea from '@/components/PagedArea.vue'
 import { tallLists, untilQuiet } from '@/testing/tallScreen'
 import { EVENT_PAGES } from '@/events/eventList'
@@ -47,16 +47,20 @@ const LISTS: [string, ListShape][] = [
 interface Asked {
   query: string
   page: number
-  answer(rows: number | 'fail', total?: number): Promise<void>
+  answer(rows: number | 'fail' | 'refuse', total?: number): Promise<void>
 }
 
+/** What a service that refuses a query with its reason rejects with. */
+class Refused extends Error {}
+
 /** A list over a service whose pages the test answers one by one. */
-function listOf(shape: ListShape) {
+function listOf(shape: ListShape, refusal?: Refusal) {
   const asked: Asked[] = []
   const list = reactive(
     new PagedList<string, string>(
       {
         ...shape,
+        refusal,
         fetch: (query, page) =>
           new Promise<Page<string>>((resolve, reject) => {
             asked.push({
@@ -64,6 +68,7 @@ function listOf(shape: ListShape) {
               page,
               answer: async (rows, total) => {
                 if (rows === 'fail') reject(new Error('HTTP 500'))
+                else if (rows === 'refuse') reject(new Refused(`no ${query}`))
                 else resolve({ rows: Array.from({ length: rows }, (_, i) => `${query}:${page}:${i}`), total })
                 await new Promise((r) => setTimeout(r, 0))
               },
@@ -169,6 +174,72 @@ describe.each(LISTS)('the %s list', (_name, shape) => {
     expect(list.resets).toBe(resets + 1)
     expect(pages().slice(-1)).toEqual([`a${p0}`])
     expect(list.rows).toHaveLength(full(shape))
+  })
+})
+
+describe('a page the service refused with its reason', () => {
+  function refusing(shape: ListShape = { ...MONITORING_PAGES, pageSize: 2 }) {
+    const told: string[] = []
+    const l = listOf(shape, { reason: (e) => (e instanceof Refused ? e.message : undefined), tell: (r) => told.push(r) })
+    return { ...l, told }
+  }
+
+  it('is told once and puts back the rows, query and state shown before; other failures still fail', async () => {
+    const { list, last, told } = refusing()
+    void list.load('a')
+    await last().answer(2)
+    const shown = list.rows
+    void list.load('b')
+    expect(list.rows).toEqual([])
+    await last().answer('refuse')
+    expect([list.query, list.rows, list.state, list.footer, told]).toEqual(['a', shown, 'more', '上拉显示更多', ['no b']])
+    // the list goes on from where it stood
+    void list.more()
+    expect(last()).toMatchObject({ query: 'a', page: 2 })
+    await last().answer(1)
+    expect(list.rows).toHaveLength(3)
+
+    void list.load('c')
+    await last().answer('fail')
+    expect([list.state, list.rows, told]).toEqual(['failed', [], ['no b']])
+    // a retry refused leaves the failed notice with its retry
+    void list.retry()
+    await last().answer('refuse')
+    expect([list.query, list.state, told]).toEqual(['c', 'failed', ['no b', 'no c']])
+  })
+
+  it('puts back what stood before a query overtaken on its way, and a late refusal is not told', async () => {
+    const { list, asked, last, told } = refusing(FIGURES)
+    void list.load('a')
+    await last().answer(3)
+    void list.load('b')
+    const overtaken = asked[1]
+    void list.load('c')
+    await last().answer('refuse')
+    expect([list.query, list.rows, list.state]).toEqual(['a', ['a:1:0', 'a:1:1', 'a:1:2'], 'end'])
+    await overtaken.answer('refuse')
+    expect([list.query, list.rows.length, told]).toEqual(['a', 3, ['no c']])
+  })
+
+  it('a query asked while a further page is on its way, refused, gives the footer back', async () => {
+    const { list, last, told } = refusing()
+    void list.load('a')
+    await last().answer(2)
+    void list.more()
+    const further = last()
+    void list.load('b')
+    await last().answer('refuse')
+    await further.answer(2)
+    expect([list.query, list.rows.length, list.state, told]).toEqual(['a', 2, 'more', ['no b']])
+  })
+
+  it('a further page refused is told and asked again at the next scroll', async () => {
+    const { list, last, told } = refusing()
+    void list.load('a')
+    await last().answer(2)
+    void list.more()
+    await last().answer('refuse')
+    expect([list.state, list.rows.length, told]).toEqual(['more', 2, ['no a']])
   })
 })
 

@@ -96,13 +96,38 @@ export interface ListRules<T, Q, I = unknown> {
    * service may have grown since); the page number still moves only with rows.
    */
   askAfterEnd?: boolean
+  /**
+   * A page the service refused and said why (a query it does not serve, with its message): the
+   * reason is told to the user once, and the list does not read `failed`. A refused first page
+   * puts back what the list showed before it was asked (query, rows and state), so the view stays
+   * as it was; a refused further page gives the footer back, as any failed one.
+   */
+  refusal?: Refusal
   /** A page with no outcome this long is taken as failed, so the list is never held for good. */
   giveUpMs?: number
   clock?: Clock
 }
 
+export interface Refusal {
+  /** The reason the service gave when a failure is a refusal that gives one; undefined otherwise. */
+  reason(error: unknown): string | undefined
+  /** Tells the user the reason (a toast). */
+  tell(reason: string): void
+}
+
+/** What a list showed before a first page was asked, to put back when that page is refused. */
+interface Shown<T, Q, I> {
+  query: Q
+  rows: T[]
+  total: number | undefined
+  info: I | undefined
+  page: number
+  state: ListState
+  endedOnFirst: boolean
+}
+
 /** A list's own rules and texts: everything but how a page is fetched. */
-export type ListShape = Omit<ListRules<never, never, never>, 'fetch' | 'clock' | 'giveUpMs' | 'onApplied'>
+export type ListShape = Omit<ListRules<never, never, never>, 'fetch' | 'clock' | 'giveUpMs' | 'onApplied' | 'refusal'>
 
 const GIVE_UP = OUTCOME_DEADLINE_MS
 
@@ -117,6 +142,8 @@ const GIVE_UP = OUTCOME_DEADLINE_MS
  * - A reply for an older query, or a page asked before a load or reload, never lands.
  * - A failed further page gives the footer back (`more`), so the next scroll asks the same page
  *   again; a failed first page keeps what was shown and reads `failed`, with `retry()`.
+ * - A refused page with a reason (`refusal`) is told, not failed: a refused first page puts the
+ *   list back as it was before that page was asked.
  */
 export class PagedList<T, Q = void, I = unknown> {
   rows: T[] = []
@@ -134,6 +161,8 @@ export class PagedList<T, Q = void, I = unknown> {
   private endedOnFirst = false
   private readonly newest = new Newest()
   private current: () => boolean = () => false
+  /** What the list showed before the first page on its way (or last asked) was asked. */
+  private before: Shown<T, Q, I> | null = null
 
   constructor(
     private readonly rules: ListRules<T, Q, I>,
@@ -182,6 +211,7 @@ export class PagedList<T, Q = void, I = unknown> {
 
   /** Lists `query` from its first page; the rows of the previous query go at once. */
   load(query: Q): Promise<void> {
+    this.keepShown()
     this.query = query
     this.rows = []
     this.total = undefined
@@ -204,6 +234,7 @@ export class PagedList<T, Q = void, I = unknown> {
    */
   reload(toTop = true): Promise<void> {
     if (toTop) this.resets++
+    this.keepShown()
     return this.first()
   }
 
@@ -244,6 +275,31 @@ export class PagedList<T, Q = void, I = unknown> {
     this.query = query
   }
 
+  /**
+   * Keeps what the list shows for a refusal of the first page about to be asked. While an earlier
+   * first page is still on its way the list shows nothing of its own yet: what stood before that
+   * one is kept. A further page on its way is dropped by the new one, so its footer is given back.
+   */
+  private keepShown(): void {
+    if (this.state === 'first' && this.before) return
+    const { query, rows, total, info, page, endedOnFirst } = this
+    // a page being asked is never put back as on its way: nothing would answer it any more
+    const state = this.state === 'loading' ? 'more' : this.state === 'first' ? 'failed' : this.state
+    this.before = { query, rows, total, info, page, endedOnFirst, state }
+  }
+
+  private putBack(): void {
+    const b = this.before
+    if (!b) return
+    this.query = b.query
+    this.rows = b.rows
+    this.total = b.total
+    this.info = b.info
+    this.page = b.page
+    this.endedOnFirst = b.endedOnFirst
+    this.state = b.state
+  }
+
   private first(): Promise<void> {
     this.current = this.newest.take()
     this.state = 'first'
@@ -260,8 +316,15 @@ export class PagedList<T, Q = void, I = unknown> {
         throw new Error('no outcome in time')
       }, this.rules.clock ?? systemClock)
       got = Array.isArray(reply) ? { rows: reply } : { rows: Array.isArray(reply?.rows) ? reply.rows : [], total: reply?.total, info: reply?.info }
-    } catch {
+    } catch (e) {
       if (!current()) return
+      const reason = this.rules.refusal?.reason(e)
+      if (reason) {
+        if (first) this.putBack()
+        else this.state = 'more'
+        this.rules.refusal!.tell(reason)
+        return
+      }
       this.state = first ? 'failed' : 'more'
       return
     }

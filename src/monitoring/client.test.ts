@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { FakeHttp, reply } from '@/platform/http/fake'
 import { NetworkError } from '@/platform'
-import { MonitoringClient, MonitoringError } from './client'
+import { MonitoringClient, MonitoringError, refusalReason } from './client'
 import { localMidnight } from './periods'
 
 const BASE = 'http://svc.test/rvk'
@@ -99,5 +99,19 @@ describe('MonitoringClient replies', () => {
     const { c, http } = client()
     http.offline(true)
     await expect(c.fetchRecords(1, 1, 19)).rejects.toBeInstanceOf(NetworkError)
+  })
+
+  it.each<[string, unknown, string]>([
+    ['a 400 with its msg', reply(400, { status: 400, msg: '按日统计的时段最长一年' }), '按日统计的时段最长一年'],
+    ['a 404 with its msg', reply(404, { status: 404, msg: '测点不存在' }), '测点不存在'],
+    ['a 400 whose msg is blank', reply(400, { msg: '  ' }), ''],
+    ['a 400 whose msg is no text', reply(400, { msg: { text: 'x' } }), ''],
+    ['a 400 with a text body', reply(400, 'Bad Request'), ''],
+    // a server error's text is the service's own business, never the user's
+    ['a 500 with a msg', reply(500, { msg: '服务器内部错误' }), ''],
+  ])('refusal: %s', async (_name, answer, msg) => {
+    const e = await client(answer).c.fetchStatistics(1, DAY, 'day').catch((err: unknown) => err)
+    expect(e).toBeInstanceOf(MonitoringError)
+    expect([(e as MonitoringError).msg, refusalReason(e)]).toEqual([msg, msg || undefined])
   })
 })

@@ -2,12 +2,32 @@ import type { Http, HttpResponse } from '@/platform'
 import type { RegionNode } from '@/common/regionTree'
 import type { AlarmRecord, Bucket, MeasurementRecord, PictureRecord, Station, StationVideo, StatisticsRow, TimeRange } from './types'
 
-/** The service answered with an HTTP error status: a failure, like no answer at all. */
+/**
+ * The service answered with an HTTP error status: a failure, like no answer at all. When it
+ * refused the request (a 4xx status) and said why in the `msg` of its JSON reply, `msg` holds that
+ * text for the user (a statistics period wider than it serves …); otherwise it is empty.
+ */
 export class MonitoringError extends Error {
-  constructor(readonly status: number, path: string) {
+  constructor(
+    readonly status: number,
+    path: string,
+    readonly msg = '',
+  ) {
     super(`monitoring service answered ${status} to ${path}`)
     this.name = 'MonitoringError'
   }
+}
+
+/** The message of a refusal that carries one; a server error (5xx) is never explained to the user. */
+function refusalMsg(res: HttpResponse): string {
+  if (res.status < 400 || res.status >= 500 || !isRecord(res.body)) return ''
+  const msg = res.body.msg
+  return typeof msg === 'string' ? msg.trim() : ''
+}
+
+/** Why the monitoring service refused a request, when the failure is a refusal with a message. */
+export function refusalReason(e: unknown): string | undefined {
+  return e instanceof MonitoringError && e.msg ? e.msg : undefined
 }
 
 /** Page size of the unpaged station lists: one page holds every station of a region. */
@@ -52,7 +72,8 @@ function itemsOf<T>(body: unknown, key = 'data'): T[] | null {
  * The monitoring service: plain REST at the `newUrl` setting, every read a GET with query
  * parameters, no token or identity sent. Every method resolves with what the reply holds (a reply
  * without the expected array counts as empty) and rejects on no answer (NetworkError, the 60 s
- * time-out of the HTTP capability) or an HTTP error status (MonitoringError).
+ * time-out of the HTTP capability) or an HTTP error status (MonitoringError, with the service's
+ * `msg` when it refused the request).
  */
 export class MonitoringClient {
   constructor(
@@ -64,7 +85,7 @@ export class MonitoringClient {
   private async send(method: 'GET' | 'PUT', path: string): Promise<unknown> {
     const url = this.base + path
     const res: HttpResponse = method === 'GET' ? await this.http.get(url) : await this.http.put(url)
-    if (res.status < 200 || res.status >= 300) throw new MonitoringError(res.status, path)
+    if (res.status < 200 || res.status >= 300) throw new MonitoringError(res.status, path, refusalMsg(res))
     return res.body
   }
 

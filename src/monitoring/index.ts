@@ -3,7 +3,7 @@ import { config } from '@/common/config'
 import { MonitoringClient } from './client'
 
 export * from './types'
-export { MonitoringClient, MonitoringError, ALARM_PAGE_SIZE, SERVICE_PAGE_SIZE, STATIONS_PAGE_SIZE } from './client'
+export { MonitoringClient, MonitoringError, refusalReason, ALARM_PAGE_SIZE, SERVICE_PAGE_SIZE, STATIONS_PAGE_SIZE } from './client'
 export { Newest } from '@/common/newest'
 export { LOADING_TEXT, MONITORING_PAGES, monitoringPages, underLoading } from './pagedList'
 export { StationChoice, NO_STATION, STATION_PLACEHOLDER, hasCoordinate, type SearchOutcome, type StationFilter } from './stations'

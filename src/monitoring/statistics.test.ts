@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { FakeUi } from '@/platform/ui/fake'
 import { PERIODS, dayRange, localMidnight, parseDate, periodRange, pickerBounds, shiftYears } from './periods'
 import { StatisticsModel, statisticsView } from './statistics'
+import { MonitoringError } from './client'
 import type { Station, StatisticsRow, TimeRange } from './types'
 
 const ms = (y: number, m: number, d: number) => new Date(y, m - 1, d).getTime()
@@ -192,5 +193,32 @@ describe('a statistics screen', () => {
     void model.chooseRange('2021-12-10', '2021-12-01')
     expect(model.rangeDates).toEqual(['2021-12-01', '2021-12-10'])
     expect(statCalls[1].period).toEqual({ start: ms(2021, 12, 1), end: ms(2021, 12, 11) })
+  })
+
+  it('a range the service refuses with its reason: told once, and the figures and the range shown before stay', async () => {
+    const { model, ui, stationCalls, statCalls, tick } = screen('time')
+    void model.stationSearch()
+    stationCalls[0].resolve([S(1), S(2)])
+    await tick()
+    statCalls[0].resolve([row('2021-12-15', 5), row('合计', 5)])
+    await tick()
+    const shown = model.view
+    void model.chooseRange('2019-01-01', '2021-12-31')
+    expect(model.view.total).toBeNull()
+    statCalls[1].reject(new MonitoringError(400, '/records/analysis', '按日统计的时段最长一年'))
+    await tick()
+    expect(ui.toastMessages).toEqual(['按日统计的时段最长一年'])
+    expect([model.view, model.rangeDates, model.date, model.period]).toEqual([shown, ['2021-12-15', '2021-12-15'], '2021-12-15', statCalls[0].period])
+    expect([model.answered, model.figures.failed, ui.loadingVisible]).toEqual([true, false, false])
+
+    // a station refused goes back to the station shown; an error without a reason fails as before
+    void model.chooseStation(1)
+    statCalls[2].reject(new MonitoringError(404, '/records/analysis', '测点不存在'))
+    await tick()
+    expect([model.stations.partsname, model.view.total?.cells[0].main]).toEqual(['站1', 5])
+    void model.chooseRange('2021-12-01', '2021-12-31')
+    statCalls[3].reject(new MonitoringError(500, '/records/analysis'))
+    await tick()
+    expect([model.figures.failed, model.view.total, model.rangeDates, ui.toasts.length]).toEqual([true, null, ['2021-12-01', '2021-12-31'], 2])
   })
 })

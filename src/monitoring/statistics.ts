@@ -1,4 +1,4 @@
-import type { MonitoringClient } from './client'
+import { refusalReason, type MonitoringClient } from './client'
 import { endOn, PagedList, type ListShape } from '@/common/pagedList'
 import { LOADING_TEXT, underLoading } from './pagedList'
 import type { StationRange } from './stationList'
@@ -71,8 +71,16 @@ export function statisticsView(rows: unknown, setting: PeriodSetting): Statistic
 
 export interface StatisticsDeps {
   client: Pick<MonitoringClient, 'fetchStations' | 'fetchStatistics'>
-  ui: { showLoading(text?: string): void; hideLoading(): void }
+  ui: { showLoading(text?: string): void; hideLoading(): void; toast(message: string): void }
   now?: () => Date
+}
+
+/** What the figures were asked for: the station and period, with the choices that name them on screen. */
+export interface FiguresQuery extends StationRange {
+  /** The station's place in the picker. */
+  index: number
+  date: string
+  rangeDates: [string, string]
 }
 
 const EMPTY_VIEW: StatisticsView = { body: [], total: null, chart: { categories: [], series: [] } }
@@ -86,7 +94,9 @@ export const FIGURES: ListShape = { firstPage: 1, pageSize: 0, ended: endOn.sing
  * belonged to an earlier choice never stays under a new one: a region change clears the figures at
  * once, a region without stations (or whose stations cannot be loaded) leaves no station to ask for,
  * and a change of station or period clears the figures at once, so a failed request shows that it
- * failed (with a retry) instead of the old figures under the new label.
+ * failed (with a retry) instead of the old figures under the new label. A request the service
+ * refuses with a reason (a range wider than it serves) is told in a toast, and the screen goes back
+ * to the figures it showed and to the choices they were asked for.
  */
 export class StatisticsModel {
   readonly setting: PeriodSetting
@@ -98,7 +108,7 @@ export class StatisticsModel {
   rangeDates: [string, string]
   period: TimeRange
   /** The figures of the chosen station over the chosen period: one reply, the newest request's. */
-  readonly figures: PagedList<StatisticsRow, StationRange | null>
+  readonly figures: PagedList<StatisticsRow, FiguresQuery | null>
 
   constructor(
     kind: PeriodKind,
@@ -106,10 +116,17 @@ export class StatisticsModel {
   ) {
     this.setting = PERIODS[kind]
     this.stations = new StationChoice(deps.client, 'long')
-    this.figures = new PagedList<StatisticsRow, StationRange | null>(
+    this.figures = new PagedList<StatisticsRow, FiguresQuery | null>(
       {
         ...FIGURES,
         fetch: (q) => (q ? underLoading(deps.ui, () => deps.client.fetchStatistics(q.id, q.period, this.setting.bucket)) : Promise.resolve([])),
+        refusal: {
+          reason: refusalReason,
+          tell: (reason) => {
+            this.backToShown()
+            deps.ui.toast(reason)
+          },
+        },
       },
       null,
     )
@@ -158,7 +175,20 @@ export class StatisticsModel {
   getInfo(): Promise<void> {
     const id = this.stations.partId
     if (id === undefined) return Promise.resolve()
-    return this.figures.load({ id, period: this.period })
+    return this.figures.load({ id, period: this.period, index: this.stations.index, date: this.date, rangeDates: this.rangeDates })
+  }
+
+  /**
+   * After a refusal the figures are those of the query asked before: the pickers name its period
+   * again, and its station while the picker still offers it (after a region change it does not).
+   */
+  private backToShown(): void {
+    const q = this.figures.query
+    if (!q) return
+    this.period = q.period
+    this.date = q.date
+    this.rangeDates = q.rangeDates
+    if (this.stations.stations[q.index]?.partsid === q.id) this.stations.choose(q.index)
   }
 
   /** A station chosen in the picker; the placeholder asks for nothing. */

@@ -317,3 +317,49 @@ test('a monitoring service that fails: the list and the statistics say that load
   await expect(s.getByTestId('stats-total')).toBeHidden()
   await expect(page.locator('.van-toast--loading')).toBeHidden()
 })
+
+test('a range wider than the service serves: its message, the figures shown before stay; a month then shows its table', async ({ page }) => {
+  await signIn(page, DEMO_USERS.city)
+  const refused: string[] = []
+  page.on('response', (r) => {
+    if (r.url().includes('/rvk/records/analysis') && r.status() === 400) refused.push(r.url())
+  })
+  const today = todayCst()
+  const [y, m] = today.split('-').map(Number)
+  const pad = (n: number) => String(n).padStart(2, '0')
+  await openScreen(page, EM + 'time')
+  const time = screen(page, 'time')
+  const label = time.getByTestId('range-picker')
+  await expect(time.getByTestId('stats-total')).toBeVisible()
+  await expect(time.locator('tbody tr')).toHaveCount(1)
+
+  const rangePicker = page.getByRole('dialog', { name: '选择时段' })
+  const column = (n: number) => rangePicker.locator('.van-picker-column').filter({ visible: true }).nth(n)
+  // the start two years back: the wheel shows only the options next to the chosen one
+  await label.click()
+  await column(0).getByText(String(y - 1), { exact: true }).click()
+  await column(0).getByText(String(y - 2), { exact: true }).click()
+  await rangePicker.getByRole('button', { name: '确认' }).click()
+  await expect(page.locator('.van-toast').filter({ hasText: '按日统计的时段最长一年' })).toBeVisible()
+  await screenshot(page, 'monitoring-range-refused')
+  await expect(label).toContainText(`${today}${today}至`)
+  await expect(time.locator('tbody tr')).toHaveCount(1)
+  await expect(time.locator('tbody tr').first().locator('th')).toHaveText(today)
+  await expect(time.getByTestId('stats-total')).toBeVisible()
+  await expect(time.getByRole('alert')).toHaveCount(0)
+  expect(refused).toHaveLength(1)
+
+  // the start a month away (after today in January: the dates are put in order)
+  const otherMonth = m > 1 ? m - 1 : 2
+  await label.click()
+  await column(1).getByText(pad(otherMonth), { exact: true }).click()
+  await rangePicker.getByRole('button', { name: '确认' }).click()
+  await expect(label).not.toContainText(`${today}${today}至`)
+  const [from, to] = ((await label.locator('.dates').innerText()).match(/\d{4}-\d{2}-\d{2}/g) ?? []) as string[]
+  const days = Math.round((cst(to) - cst(from)) / 86_400_000) + 1
+  expect(days).toBeGreaterThan(27)
+  await expect(time.locator('tbody tr')).toHaveCount(days)
+  await expect(time.locator('tbody tr').first().locator('th')).toHaveText(from)
+  await expect(time.getByTestId('stats-total')).toBeVisible()
+  expect(refused).toHaveLength(1)
+})
