@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import { city } from '../city'
 import { Refusal, type DemoUser, type ServiceModule } from '../module'
 import { regionCode } from './rivers'
 import { origin, videoPages } from './flow'
@@ -21,22 +22,26 @@ CREATE TABLE IF NOT EXISTS video_points (
 );
 `
 
-/** [name, region, latitude, longitude, video] */
-const VIDEO_POINTS: [string, string, number, number, number][] = [
-  ['澄溪桥南视频监控', '910402001', 30.2782, 120.1688, 1],
-  ['东渠港东闸视频监控', '910402001', 30.2811, 120.1735, 2],
-  ['玉带湖北岸视频监控', '910402001', 30.2754, 120.1702, 0],
-  ['城西河新桥视频监控', '910402002', 30.2718, 120.1402, 1],
-  ['溪口水库坝顶视频监控', '910402101', 30.3121, 120.1205, 1],
-  ['青岚湖码头视频监控', '910403', 30.2455, 120.1302, 1],
-  ['松岭河北山视频监控', '910404', 30.3302, 120.2101, 0],
-  ['望湖湖心视频监控', '910405', 30.2201, 120.2255, 2],
-  ['岚山水库视频监控', '910426', 30.1502, 120.0301, 1],
+/** [name, region, video]; where each stands comes from the city's geography. */
+const VIDEO_POINTS: [string, string, number][] = [
+  ['澄溪桥南视频监控', '910402001', 1],
+  ['东渠港东闸视频监控', '910402001', 2],
+  ['玉带湖北岸视频监控', '910402001', 0],
+  ['城西河新桥视频监控', '910402002', 1],
+  ['溪口水库坝顶视频监控', '910402101', 1],
+  ['青岚湖码头视频监控', '910403', 1],
+  ['松岭河北山视频监控', '910404', 0],
+  ['望湖湖心视频监控', '910405', 2],
+  ['岚山水库视频监控', '910426', 1],
 ]
 
 function seedBoard(db: Database.Database): void {
   const ins = db.prepare('INSERT INTO video_points (id, name, area, latitude, longitude, video) VALUES (?, ?, ?, ?, ?, ?)')
-  VIDEO_POINTS.forEach(([name, area, lat, lng, video], i) => ins.run(i + 1, name, area, lat, lng, video))
+  const placed = city().videoPoints
+  VIDEO_POINTS.forEach(([name, area, video], i) => {
+    const at = placed.find((p) => p.name === name)!
+    ins.run(i + 1, name, area, at.lat, at.lng, video)
+  })
 }
 
 /** Codes of the region asked for, inside the user's own region (empty when it lies outside). */

@@ -3,6 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import gcoord from 'gcoord'
 import { CORE_MODULES, testApp, type TestApp } from '../testkit'
 import arcgis, { SERVICE_PATH } from '../outside/arcgis'
+import { booleanPointInPolygon, point, polygon } from '@turf/turf'
+import { city } from '../city'
 
 let t: TestApp
 let token = ''
@@ -16,23 +18,29 @@ const names = (list: { riverlakename: string }[]) => list.map((r) => r.riverlake
 
 describe('/getAllRiverByCode', () => {
   it('pages the rivers of a region and below it', async () => {
-    const p0 = await t.call('/getAllRiverByCode', { _token: token, pageSize: 10, pageIndex: 0, shortcode: '9104' })
-    const p1 = await t.call('/getAllRiverByCode', { _token: token, pageSize: 10, pageIndex: 1, shortcode: 9104 })
-    const p2 = await t.call('/getAllRiverByCode', { _token: token, pageSize: 10, pageIndex: 2, shortcode: '9104' })
-    expect([p0.rivers.length, p1.rivers.length, p2.rivers.length]).toEqual([10, 9, 0])
+    const all = city().waters.length
+    const last = Math.ceil(all / 10) - 1
+    const page = (pageIndex: number, shortcode: string | number = '9104') => t.call('/getAllRiverByCode', { _token: token, pageSize: 10, pageIndex, shortcode })
+    const [p0, p1, pl, past] = await Promise.all([page(0), page(1, 9104), page(last), page(last + 1)])
+    expect([p0.rivers.length, p1.rivers.length, pl.rivers.length, past.rivers.length]).toEqual([10, 10, all - last * 10, 0])
     expect(p0.rivers[0]).toMatchObject({ id: 1, riverlakename: '青岚江', username: '陈国栋', indexlevel: 'Ⅲ类', waterquality: 4, waterqualitytarget: 4 })
-    const town = await t.call('/getAllRiverByCode', { _token: token, pageSize: 10, pageIndex: 0, shortcode: '910402002' })
-    expect(names(town.rivers)).toEqual(['西湖溪', '城西河'])
+    const town = await page(0, '910402002')
+    expect(names(town.rivers).slice(0, 2)).toEqual(['西湖溪', '城西河'])
+    // a town holds enough waters for a second page
+    expect((await page(1, '910402002')).rivers.length).toBeGreaterThan(0)
   })
 
+  // the named waters come first, then generated ones holding the text
   it.each([
-    ['溪', '9104', ['澄溪河（澄溪区段）', '澄溪河（城东段）', '西湖溪', '溪口水库', '云栖溪', '竹溪']],
+    ['溪', '9104', ['澄溪河（澄溪区段）', '澄溪河（城东段）', '西湖溪', '溪口水库', '云栖溪', '竹溪', '青岚江（澄溪区段）', '澄溪河（溪口镇段）']],
     ['水库', '910402', ['溪口水库']],
     ['%', '9104', []],
     ['_', '9104', []],
-  ])('finds names holding %j in %s', async (title, shortcode, expected) => {
+  ])('finds names holding %j in %s', async (title, shortcode, named) => {
     const r = await t.call('/getAllRiverByCode', { _token: token, pageSize: 10, pageIndex: 0, shortcode, title })
-    expect(names(r.rivers)).toEqual(expected)
+    expect(names(r.rivers).slice(0, named.length)).toEqual(named)
+    const expected = city().waters.filter((w) => w.region.startsWith(shortcode) && w.name.includes(title)).slice(0, 10)
+    expect(names(r.rivers)).toEqual(expected.map((w) => w.name))
   })
 
   it.each([
@@ -75,16 +83,31 @@ describe('region boundaries of the map service stand-in', () => {
     return res.json()
   }
 
-  it.each(['9104', '910402', '910402001'])('outlines region %s as one closed ring in WGS-84', async (code) => {
+  it.each([
+    ['9104', 2], // the main land and 青港区's island
+    ['910402', 1],
+    ['910402001', 1],
+    ['910406', 2], // 青港区 and its island
+    ['910404', 2], // 松岭区 round the patch of 岚山县 inside it
+  ])('outlines region %s with its %i rings, in WGS-84, around what it holds', async (code, rings) => {
     const r = await boundary(`AREAREACODE=${code}`)
     expect(r.features).toHaveLength(1)
-    const ring = r.features[0].geometry.paths[0] as [number, number][]
-    expect(ring.length).toBeGreaterThan(10)
-    expect(ring[0]).toEqual(ring[ring.length - 1])
-    // drawn by the phone after converting back to GCJ-02, it lies round the city
-    const [lng, lat] = gcoord.transform(ring[0], gcoord.WGS84, gcoord.GCJ02) as [number, number]
-    expect(Math.abs(lng - 120.15)).toBeLessThan(0.3)
-    expect(Math.abs(lat - 30.27)).toBeLessThan(0.3)
+    const paths = r.features[0].geometry.paths as [number, number][][]
+    expect(paths).toHaveLength(rings)
+    for (const ring of paths) {
+      expect(ring.length).toBeGreaterThan(10)
+      expect(ring[0]).toEqual(ring[ring.length - 1])
+    }
+    // drawn by the phone after converting back to GCJ-02, the outline holds the region's rivers
+    const gcj = paths.map((ring) => ring.map((p) => gcoord.transform(p, gcoord.WGS84, gcoord.GCJ02) as [number, number]))
+    // inside by the even-odd rule: an island is a ring of its own, a hole a ring inside another
+    const inside = (p: [number, number]) => gcj.filter((ring) => booleanPointInPolygon(point(p), polygon([ring]))).length % 2 === 1
+    const rivers = city().waters.filter((w) => w.region.startsWith(code))
+    expect(rivers.length).toBeGreaterThan(0)
+    for (const w of rivers) {
+      const mid = w.path[Math.floor(w.path.length / 2)]
+      expect(inside(mid), w.name).toBe(true)
+    }
   })
 
   it('has nothing for an unknown region', async () => {

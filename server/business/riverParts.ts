@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { Refusal, type ServiceContext } from '../module'
 import { readPositiveId } from '../fields'
+import { city } from '../city'
 
 /**
  * Monitored points along the rivers ("parts": measuring devices, display boards, cameras and
@@ -66,12 +67,9 @@ const BOARD_ROWS: Indicator[] = [['公示信息', '完整', '完整', '正常', 
 const CAMERA_ROWS: Indicator[] = [['视频信号', '在线', '在线', '正常', 0]]
 
 interface SeedPart {
-  river: number
   name: string
   type: number
   warning?: boolean
-  /** Index of the river's path point the part stands at. */
-  at: number
   address: string
   facility: string
   desc: string
@@ -80,15 +78,15 @@ interface SeedPart {
 
 /** Ids follow this order (1, 2, ...). */
 const PARTS: SeedPart[] = [
-  { river: 3, name: '澄溪桥水质监测站', type: 1, warning: true, at: 1, address: '城东街道澄溪桥北侧', facility: '多参数水质自动监测仪', desc: '实时监测溶解氧、氨氮等指标', kind: '水质监测' },
-  { river: 3, name: '汇入口水质监测点', type: 1, at: 4, address: '城东街道澄溪河汇入青岚江处', facility: '浮标式水质监测仪', desc: '监测汇入口断面水质', kind: '水质监测' },
-  { river: 3, name: '澄溪河公示牌', type: 2, at: 2, address: '城东街道澄溪公园入口', facility: '河长公示牌', desc: '公示河长信息和监督电话', kind: '公示牌' },
-  { river: 3, name: '澄溪桥视频监控', type: 3, at: 0, address: '城东街道澄溪桥南侧', facility: '高清球机', desc: '河面漂浮物和违法行为监控', kind: '视频监控' },
-  { river: 1, name: '青岚江城区断面监测站', type: 1, at: 2, address: '青岚江城区段滨江路', facility: '水质自动监测站', desc: '国控断面水质自动监测', kind: '水质监测' },
-  { river: 1, name: '青岚江排涝闸', type: 4, at: 3, address: '青岚江城区段下游', facility: '排涝闸', desc: '汛期排涝', kind: '水利设施' },
-  { river: 2, name: '澄溪河石桥断面监测站', type: 1, warning: true, at: 1, address: '溪口镇石桥村', facility: '多参数水质自动监测仪', desc: '监测澄溪河上游来水', kind: '水质监测' },
-  { river: 4, name: '东渠港公示牌', type: 2, at: 1, address: '城东街道东闸', facility: '河长公示牌', desc: '公示河长信息和监督电话', kind: '公示牌' },
-  { river: 14, name: '望湖湖心监测点', type: 1, warning: true, at: 0, address: '望湖湖心', facility: '浮标式水质监测仪', desc: '监测湖心水质', kind: '水质监测' },
+  { name: '澄溪桥水质监测站', type: 1, warning: true, address: '城东街道澄溪桥北侧', facility: '多参数水质自动监测仪', desc: '实时监测溶解氧、氨氮等指标', kind: '水质监测' },
+  { name: '汇入口水质监测点', type: 1, address: '城东街道澄溪河汇入青岚江处', facility: '浮标式水质监测仪', desc: '监测汇入口断面水质', kind: '水质监测' },
+  { name: '澄溪河公示牌', type: 2, address: '城东街道澄溪公园入口', facility: '河长公示牌', desc: '公示河长信息和监督电话', kind: '公示牌' },
+  { name: '澄溪桥视频监控', type: 3, address: '城东街道澄溪桥南侧', facility: '高清球机', desc: '河面漂浮物和违法行为监控', kind: '视频监控' },
+  { name: '青岚江城区断面监测站', type: 1, address: '青岚江城区段滨江路', facility: '水质自动监测站', desc: '国控断面水质自动监测', kind: '水质监测' },
+  { name: '青岚江排涝闸', type: 4, address: '青岚江城区段下游', facility: '排涝闸', desc: '汛期排涝', kind: '水利设施' },
+  { name: '澄溪河石桥断面监测站', type: 1, warning: true, address: '溪口镇石桥村', facility: '多参数水质自动监测仪', desc: '监测澄溪河上游来水', kind: '水质监测' },
+  { name: '东渠港公示牌', type: 2, address: '城东街道东闸', facility: '河长公示牌', desc: '公示河长信息和监督电话', kind: '公示牌' },
+  { name: '望湖湖心监测点', type: 1, warning: true, address: '望湖湖心', facility: '浮标式水质监测仪', desc: '监测湖心水质', kind: '水质监测' },
 ]
 
 function rowsOf(p: SeedPart): Indicator[] {
@@ -97,7 +95,8 @@ function rowsOf(p: SeedPart): Indicator[] {
 }
 
 export function seedParts(db: Database.Database): void {
-  const path = db.prepare('SELECT path FROM rivers WHERE id = ?')
+  // where each point stands comes from the city's geography, on its river (or in its lake)
+  const placed = city().points
   const ins = db.prepare(
     `INSERT INTO river_parts (id, river_id, partsname, firsttype, isstatus, lat, longitude, address, facilityname, facilitystatus,
      partsdesc, monitoringtype) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -105,15 +104,8 @@ export function seedParts(db: Database.Database): void {
   const insRow = db.prepare('INSERT INTO part_indicators (part_id, indexname, indexnum, lastindexnum, analysis, isstatus, sort) VALUES (?, ?, ?, ?, ?, ?, ?)')
   db.transaction(() => {
     PARTS.forEach((p, i) => {
-      const row = path.get(p.river) as { path: string } | undefined
-      let pairs: [number, number][] = []
-      try {
-        pairs = JSON.parse(row?.path ?? '[]') as [number, number][]
-      } catch {
-        pairs = []
-      }
-      const [lng, lat] = pairs[Math.min(p.at, pairs.length - 1)] ?? [120.1551, 30.2741]
-      ins.run(i + 1, p.river, p.name, p.type, p.warning ? 1 : 0, lat, lng, p.address, p.facility, p.warning ? '告警' : '在线', p.desc, p.kind)
+      const at = placed.find((x) => x.name === p.name)!
+      ins.run(i + 1, at.water, p.name, p.type, p.warning ? 1 : 0, at.lat, at.lng, p.address, p.facility, p.warning ? '告警' : '在线', p.desc, p.kind)
       rowsOf(p).forEach((r, k) => insRow.run(i + 1, r[0], r[1], r[2], r[3], r[4], k))
     })
   })()

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CORE_MODULES, testApp, type TestApp } from '../testkit'
 import { join } from 'node:path'
-import { CITY } from '../seed/core'
+import { city } from '../city'
 import { openDb } from '../db'
 
 let t: TestApp
@@ -16,20 +16,23 @@ afterAll(() => t.close())
 const names = (list: { riverlakename: string }[]) => list.map((r) => r.riverlakename)
 
 describe('/getAppRiver', () => {
+  // the named waters come first (in their order), then those generated for the town
   it.each([
     ['a town', 'hezhang', '910402001', ['澄溪河（城东段）', '东渠港', '玉带湖', '桃花塘']],
     ['a town given as a number', 'hezhang', 910402002, ['西湖溪', '城西河']],
     ['a village without rivers', 'hezhang', '910402101201', []],
-    ['the county', 'qlzhz', '910426', ['岚山水库', '竹溪', '龙潭塘']],
-  ])('lists the rivers of %s and below it', async (_name, user, aid, expected) => {
+    ['the county', 'qlzhz', '910426', ['岚山水库', '竹溪', '龙潭塘', '青岚江（岚山县段）']],
+  ])('lists the rivers of %s and below it', async (_name, user, aid, named) => {
     const r = await t.call('/getAppRiver', { _token: tokens[user], appUserId: 0, aid, timeNum: 0.42 })
     expect(r.status).toBe(200)
-    expect(names(r.data)).toEqual(expected)
+    expect(names(r.data).slice(0, named.length)).toEqual(named)
+    expect(r.data).toHaveLength(city().waters.filter((w) => w.region.startsWith(String(aid))).length)
+    for (const x of r.data) expect(x.shortcode.startsWith(String(aid))).toBe(true)
   })
 
   it('lists every river of the city, of every kind and water-quality state', async () => {
     const r = await t.call('/getAppRiver', { _token: tokens.qlzhz, aid: '9104' })
-    expect(r.data).toHaveLength(19)
+    expect(r.data).toHaveLength(city().waters.length)
     expect(new Set(r.data.map((x: { rivertype: number }) => x.rivertype))).toEqual(new Set([1, 2, 3, 4, 5]))
     const states = new Set(
       r.data.map((x: { waterquality: number | ''; waterqualitytarget: number | '' }) =>
@@ -41,7 +44,8 @@ describe('/getAppRiver', () => {
 
   it('uses the region of the logged-in user when none is given', async () => {
     const r = await t.call('/getAppRiver', { _token: tokens.hezhang, appUserId: 4 })
-    expect(r.data).toHaveLength(4)
+    expect(names(r.data).slice(0, 4)).toEqual(['澄溪河（城东段）', '东渠港', '玉带湖', '桃花塘'])
+    expect(r.data.every((x: { shortcode: string }) => x.shortcode.startsWith('910402001'))).toBe(true)
   })
 
   it("lists another person's rivers of the region when planning for him", async () => {
@@ -60,7 +64,7 @@ describe('/getAppRiver', () => {
       riverlakename: '玉带湖',
       rivertype: 2,
       shortcode: '910402001',
-      code: '910402001R03_4',
+      code: '910402001_4',
       waterquality: '',
       waterqualitytarget: 5,
       indexlevel: '',
@@ -84,18 +88,13 @@ describe('/getMyRiverLake', () => {
 })
 
 describe('the seeded city', () => {
-  it('draws every river near the city centre and nests every region in its parent', () => {
+  it("stores every river as the city's geography draws it and nests every region in its parent", () => {
     const d = openDb(join(t.dir, 'demo.sqlite'))
-    const paths = (d.prepare('SELECT path FROM rivers').all() as { path: string }[]).map((r) => JSON.parse(r.path) as [number, number][])
+    const rows = d.prepare('SELECT id, path FROM rivers').all() as { id: number; path: string }[]
     const regions = d.prepare('SELECT code, parent_code, level FROM regions').all() as { code: string; parent_code: string | null; level: number }[]
     d.close()
-    for (const p of paths) {
-      expect(p.length).toBeGreaterThanOrEqual(2)
-      for (const [lng, lat] of p) {
-        expect(Math.abs(lng - CITY.lng)).toBeLessThan(0.1)
-        expect(Math.abs(lat - CITY.lat)).toBeLessThan(0.1)
-      }
-    }
+    expect(rows).toHaveLength(city().waters.length)
+    for (const r of rows) expect(JSON.parse(r.path)).toEqual(city().water(r.id)!.path)
     for (const r of regions) {
       expect(r.level).toBe({ 4: 2, 6: 3, 9: 4, 12: 5 }[r.code.length])
       if (r.parent_code) expect(r.code.startsWith(r.parent_code)).toBe(true)

@@ -5,6 +5,8 @@ import events from './events'
 import news from './news'
 import regions from './regions'
 import search from './search'
+import { lineString, point, pointToLineDistance } from '@turf/turf'
+import { city } from '../city'
 import specialReport from './specialReport'
 
 let t: TestApp
@@ -21,9 +23,11 @@ const names = (r: { list: { name: string }[] }) => r.list.map((x) => x.name)
 describe('/getSearchAppIndex', () => {
   it('finds rivers with their figures, class texts and a position', async () => {
     const r = await find(2, '澄溪')
-    expect(names(r)).toEqual(['澄溪河（澄溪区段）', '澄溪河（城东段）'])
+    expect(names(r)).toEqual(['澄溪河（澄溪区段）', '澄溪河（城东段）', '青岚江（澄溪区段）', '澄溪河（溪口镇段）'])
     expect(r.list[1]).toMatchObject({ id: 3, username: '王建军', waterquality: 'Ⅲ类', shortcode: '910402001', riverlakeid: '2' })
-    expect(typeof r.list[1].longitude).toBe('number')
+    // shown on the map on the river itself
+    const on = pointToLineDistance(point([r.list[1].longitude, r.list[1].latitude]), lineString(city().water(3)!.path), { units: 'meters' })
+    expect(on).toBeLessThan(1)
   })
 
   it.each([
@@ -47,7 +51,9 @@ describe('/getSearchAppIndex', () => {
     expect(r.list).toEqual([])
     const all = await t.call('/getSearchAppIndex', { _token: token, pageSize: 50, pageIndex: 0, type: 1, keywords: '街道' })
     expect(all.list.length).toBeGreaterThan(0)
-    expect(all.list[0]).toEqual(expect.objectContaining({ name: expect.any(String), eproperty: expect.any(String), esites: expect.any(String), longitude: expect.any(Number) }))
+    expect(all.list[0]).toEqual(expect.objectContaining({ name: expect.any(String), esites: expect.any(String), longitude: expect.any(Number) }))
+    // the severity as the event list shows it, not its stored code
+    for (const e of all.list) expect(['一般事件', '严重事件', '重大事件']).toContain(e.eproperty)
   })
 
   it.each([

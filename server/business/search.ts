@@ -1,6 +1,9 @@
 import type Database from 'better-sqlite3'
 import { Refusal, type DemoUser, type ServiceModule } from '../module'
+import { along, centroid, lineString } from '@turf/turf'
 import { CITY } from '../seed/core'
+import { city, isArea } from '../city'
+import { SEVERITY } from './events'
 import { WATER_CLASS, containsPattern } from './rivers'
 import { intField, readPositiveId } from '../fields'
 import { plainText } from './news'
@@ -17,20 +20,20 @@ function hasTable(db: Database.Database, name: string): boolean {
   return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name)
 }
 
-/** The first point of a river path (a JSON list of [longitude, latitude]), or the city centre. */
-function firstPoint(path: string | undefined | null): { longitude: number; latitude: number } {
-  try {
-    const pairs = JSON.parse(path ?? '[]') as [number, number][]
-    if (Array.isArray(pairs[0]) && Number.isFinite(pairs[0][0]) && Number.isFinite(pairs[0][1])) return { longitude: pairs[0][0], latitude: pairs[0][1] }
-  } catch {
-    // no usable path
-  }
-  return { longitude: CITY.lng, latitude: CITY.lat }
+const CENTRE = { longitude: CITY.lng, latitude: CITY.lat }
+
+/** Where a river is shown on the map: the middle of its line, or the middle of its lake. */
+function riverPoint(id: number): { longitude: number; latitude: number } {
+  const w = city().water(id)
+  if (!w || w.path.length < 2) return CENTRE
+  const [lng, lat] = isArea(w.type) ? centroid(lineString(w.path)).geometry.coordinates : along(lineString(w.path), w.km / 2).geometry.coordinates
+  return { longitude: Number(lng.toFixed(6)), latitude: Number(lat.toFixed(6)) }
 }
 
-function regionPoint(db: Database.Database, aid: string): { longitude: number; latitude: number } {
-  const row = db.prepare('SELECT path FROM rivers WHERE substr(shortcode, 1, length(?)) = ? ORDER BY sort, id LIMIT 1').get(aid, aid) as { path: string } | undefined
-  return firstPoint(row?.path)
+/** Where a person or a project of a region is shown: the seat of the region's office. */
+function regionPoint(aid: string): { longitude: number; latitude: number } {
+  const r = city().region(aid)
+  return r ? { longitude: r.seat[0], latitude: r.seat[1] } : CENTRE
 }
 
 /**
@@ -64,7 +67,7 @@ const FINDERS: Record<number, { table: string; find: Finder }> = {
              ORDER BY created DESC, id DESC LIMIT ? OFFSET ?`,
           )
           .all(user.aid, user.aid, like, like, size, offset) as { id: number; ename: string; eproperty: string; etid: number; esites: string; longitude: number; latitude: number }[]
-      ).map((e) => ({ id: e.id, name: e.ename, eproperty: e.eproperty, issuetype: e.etid, esites: e.esites, longitude: e.longitude, latitude: e.latitude })),
+      ).map((e) => ({ id: e.id, name: e.ename, eproperty: SEVERITY[e.eproperty] ?? SEVERITY['1'], issuetype: e.etid, esites: e.esites, longitude: e.longitude, latitude: e.latitude })),
   },
   2: {
     table: 'rivers',
@@ -88,7 +91,7 @@ const FINDERS: Record<number, { table: string; find: Finder }> = {
         waterqualitytarget: WATER_CLASS[r.waterqualitytarget as number] ?? '',
         shortcode: r.shortcode,
         riverlakeid: r.riverlakeid,
-        ...firstPoint(r.path as string),
+        ...riverPoint(Number(r.id)),
       })),
   },
   3: {
@@ -129,7 +132,7 @@ const FINDERS: Record<number, { table: string; find: Finder }> = {
         adminisrank: u.adminisrank,
         userjob: u.userjob,
         phone: u.phone,
-        ...regionPoint(db, String(u.aid)),
+        ...regionPoint(String(u.aid)),
       })),
   },
   6: {
@@ -141,7 +144,7 @@ const FINDERS: Record<number, { table: string; find: Finder }> = {
         rivertype: p.typename,
         rivername: p.rivername,
         specialesite: p.specialesite,
-        ...regionPoint(db, String(p.aid)),
+        ...regionPoint(String(p.aid)),
       })),
   },
 }

@@ -2,7 +2,7 @@ import { Delaunay } from 'd3-delaunay'
 import { along, centroid, length as lineLength, lineString } from '@turf/turf'
 import { noise2, stream } from './random'
 import {
-  FLOW_PLACES, ISLAND, POINT_PLACES, REGIONS, STATION_PLACES, VIDEO_PLACES, WATERS, WATERS_PER_TOWN,
+  EXCLAVE, FLOW_PLACES, ISLAND, POINT_PLACES, REGIONS, STATION_PLACES, VIDEO_PLACES, WATERS, WATERS_PER_TOWN,
   isArea, levelOfCode, type Km, type OnRiver, type RegionPlan, type WaterPlan, type WaterType,
 } from './plan'
 
@@ -206,12 +206,21 @@ function buildMesh(): Mesh {
       land.push(i)
     } else if (onMainland(p)) land.push(i)
   }
+  const exclave = land.filter((i) => {
+    const [cx, cy] = EXCLAVE.centre
+    const x = sites[2 * i]
+    const y = sites[2 * i + 1]
+    return Math.hypot(x - cx, y - cy) < EXCLAVE.radius * (0.8 + 0.4 * noise2(x, y, 1.2, 14))
+  })
   const districts = childrenOf('9104')
-  share(mesh, land, districts, new Map([...island].map((i) => [i, ISLAND.district])), 100)
+  const fixedDistrict = new Map([...[...island].map((i) => [i, ISLAND.district] as const), ...exclave.map((i) => [i, EXCLAVE.district] as const)])
+  share(mesh, land, districts, fixedDistrict, 100)
   districts.forEach((d, k) => {
     const towns = childrenOf(d.code)
     const cells = land.filter((i) => label[i] === d.code)
-    const fixed = new Map([...island].filter(() => d.code === ISLAND.district).map((i) => [i, ISLAND.town]))
+    const fixed = new Map<number, string>()
+    if (d.code === ISLAND.district) for (const i of island) fixed.set(i, ISLAND.town)
+    if (d.code === EXCLAVE.district) for (const i of exclave) fixed.set(i, EXCLAVE.town)
     share(mesh, cells, towns, fixed, 200 + 10 * k)
     towns.forEach((t, j) => {
       const villages = childrenOf(t.code)

@@ -54,6 +54,9 @@ export const REGIONS: RegionPlan[] = [
 /** The island off the coast that belongs to 青港区 (and to its town 青屿镇). */
 export const ISLAND = { centre: [25.5, 3] as Km, radius: 2.6, district: '910406', town: '910406101' }
 
+/** A patch of 岚山县 (its town 岚山镇's forest farm) that lies inside 松岭区, cut off from the county. */
+export const EXCLAVE = { centre: [-10.5, 12] as Km, radius: 1.1, district: '910426', town: '910426101' }
+
 export function levelOfCode(code: string): number {
   return { 2: 1, 4: 2, 6: 3, 9: 4, 12: 5 }[code.length] ?? 0
 }

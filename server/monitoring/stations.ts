@@ -1,3 +1,5 @@
+import { city } from '../city'
+
 /**
  * The monitoring stations of the demo city: hydropower stations and sluices whose ecological flow
  * is watched, in four districts and the county 岚山县 (910426); 青港区 (910406) has none.
@@ -39,7 +41,7 @@ export interface StationSeed {
 
 const desc = (flow: number, kw: number, type: string, phone: string) => `核定流量:${flow},装机容量:${kw}kW,水电站类型:${type},联系人电话:${phone}`
 
-export const STATIONS: StationSeed[] = [
+const REGISTER: StationSeed[] = [
   { id: 1, name: '澄溪一级水电站', area: '910402', manageaid: '910402', long: 120.1821, lat: 30.2893, address: '澄溪区溪口镇澄溪村上游', partsdesc: desc(1.2, 800, '引水式', '13905712001'), rated: 1.2, level: 6.2, width: 9, readings: true, camera: true },
   { id: 2, name: '澄溪二级水电站', area: '910402', manageaid: '910402', long: 120.1904, lat: 30.2817, address: '澄溪区溪口镇澄溪村', partsdesc: desc(1.5, 1250, '引水式', '13905712002'), rated: 1.5, level: 5.4, width: 11, readings: true, camera: true },
   { id: 3, name: '溪口水电站', area: '910402101', manageaid: '910402', long: 120.2033, lat: 30.3011, address: '澄溪区溪口镇石门坑', partsdesc: desc(0.8, 500, '坝后式', '13905712003'), rated: 0.8, level: 3.8, width: 7, readings: true, camera: true },
@@ -65,15 +67,15 @@ export const STATIONS: StationSeed[] = [
 /** The county whose pictures are kept in the second picture store. */
 export const PICTURE_HOST_COUNTY = '910426'
 
-/** Centres of the regions' outlines ([longitude, latitude], GCJ-02) and their rough radius in degrees. */
-export const OUTLINES: Record<string, { centre: [number, number]; radius: number }> = {
-  '9104': { centre: [120.1, 30.3], radius: 0.26 },
-  '910402': { centre: [120.19, 30.29], radius: 0.05 },
-  '910403': { centre: [120.11, 30.24], radius: 0.04 },
-  '910404': { centre: [120.07, 30.33], radius: 0.04 },
-  '910405': { centre: [120.245, 30.215], radius: 0.04 },
-  '910406': { centre: [120.3, 30.3], radius: 0.035 },
-  '910426': { centre: [119.955, 30.4], radius: 0.07 },
-}
-/** Regions whose outline is a multi-polygon: the main land is the second polygon, an exclave the first. */
+/**
+ * The register's stations where the city's geography puts them, on their rivers; a coordinate
+ * the register lacks stays missing.
+ */
+export const STATIONS: StationSeed[] = REGISTER.map((s) => {
+  const at = city().stations.find((p) => p.id === s.id)
+  if (!at) return s
+  return { ...s, long: s.long === null ? null : at.lng, lat: s.lat === null ? null : at.lat }
+})
+
+/** Regions whose outline is sent as a multi-polygon: an exclave (or island) first, the main land second. */
 export const MULTI_POLYGON = new Set(['9104', '910426'])

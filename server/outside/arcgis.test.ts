@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import gcoord from 'gcoord'
 import { testApp, type TestApp } from '../testkit'
 import arcgis, { readClause, SERVICE_PATH } from './arcgis'
+import { city } from '../city'
 
 let t: TestApp
 beforeAll(async () => {
@@ -25,16 +26,32 @@ async function river(name: string): Promise<{ code: string; rivertype: number; s
 }
 
 describe('the map service stand-in', () => {
-  it('gives a river section its line on its own layer, in WGS-84', async () => {
-    const r = await river('澄溪河（城东段）')
-    const code = r.code.split('_')[0]
-    expect(r.code).toMatch(/_4$/)
-    const reply = await query(3, `AREAREACODE = '${code}'`)
+  const gcj = (p: number[]) => gcoord.transform(p as [number, number], gcoord.WGS84, gcoord.GCJ02) as [number, number]
+  const near = (a: number[], b: number[]) => Math.abs(a[0] - b[0]) < 2e-5 && Math.abs(a[1] - b[1]) < 2e-5
+
+  it.each([
+    ['a river section', '澄溪河（城东段）', 3, 'AREAREACODE', /_4$/],
+    ['a lake', '玉带湖', 16, 'AREALKSCODE', /_4$/],
+    ["the city's river", '青岚江', 1, 'AREAREACODE', /^9104_2$/],
+  ])('gives %s its line on its own layer, in WGS-84', async (_n, name, layer, field, form) => {
+    const r = await river(name)
+    expect(r.code).toMatch(form)
+    const reply = await query(layer, `${field} = '${r.code.split('_')[0]}'`)
     expect(reply.features).toHaveLength(1)
-    const [lng, lat] = reply.features[0].geometry.paths[0][0]
-    const [glng, glat] = gcoord.transform([lng, lat], gcoord.WGS84, gcoord.GCJ02) as [number, number]
-    expect(glng).toBeCloseTo(120.15, 0)
-    expect(glat).toBeCloseTo(30.27, 0)
+    // one feature holds the lines of that kind in the region: the river's own among them
+    const own = city().water(name)!.path
+    const paths = reply.features[0].geometry.paths as number[][][]
+    const drawn = paths.find((p) => near(gcj(p[0]), own[0]))
+    expect(drawn).toBeDefined()
+    expect(near(gcj(drawn![drawn!.length - 1]), own[own.length - 1])).toBe(true)
+  })
+
+  it('tells the area outline (code bare) from the river lines (code quoted) on layer 1', async () => {
+    const outline = await query(1, 'AREAREACODE=9104')
+    const lines = await query(1, "AREAREACODE = '9104'")
+    expect(outline.features[0].attributes.NAME).toBe('青岚市')
+    expect(outline.features[0].geometry.paths).toHaveLength(2)
+    expect(lines.features[0].attributes.NAME).toBe('青岚江')
   })
 
   it.each([
@@ -53,8 +70,8 @@ describe('the map service stand-in', () => {
   })
 
   it.each([
-    ["AREAREACODE = 'R1_2'", { field: 'AREAREACODE', code: 'R1_2' }],
-    ['AREAREACODE=910402', { field: 'AREAREACODE', code: '910402' }],
+    ["AREAREACODE = 'R1_2'", { field: 'AREAREACODE', code: 'R1_2', bare: false }],
+    ['AREAREACODE=910402', { field: 'AREAREACODE', code: '910402', bare: true }],
     ["AREALKSCODE = 'a'b'", null],
   ])('reads %s', (where, clause) => {
     expect(readClause(where)).toEqual(clause)

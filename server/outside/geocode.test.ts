@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../testkit'
 import { deployedKeys } from './settings'
 import geocode, { REGEO_PATH } from './geocode'
+import { city } from '../city'
 
 let t: TestApp
 beforeAll(async () => {
@@ -21,6 +22,23 @@ describe('the reverse-geocoding stand-in', () => {
     expect(r.regeocode.addressComponent).toMatchObject({ city: '青岚市', district: expect.stringMatching(/区|县/) })
     expect(r.regeocode.formatted_address).toContain('青岚市')
     expect(r.regeocode.pois[0].name).toEqual(expect.any(String))
+  })
+
+  it("names a river's two ends after the places beside each, in the regions that hold them", async () => {
+    const river = city().water('澄溪河（澄溪区段）')!
+    const [start, end] = await Promise.all(
+      [river.path[0], river.path[river.path.length - 1]].map((p) => ask({ key: deployedKeys().geocodeKey, location: p.join(','), extensions: 'all' })),
+    )
+    expect(start.regeocode.pois[0].name).not.toBe(end.regeocode.pois[0].name)
+    expect(Number(start.regeocode.pois[0].distance)).toBeLessThan(1500)
+    expect(start.regeocode.addressComponent).toMatchObject({ district: '澄溪区', township: '溪口镇' })
+    expect(end.regeocode.addressComponent).toMatchObject({ district: '澄溪区', township: '城东街道' })
+  })
+
+  it('names no street far out at sea', async () => {
+    const r = await ask({ key: deployedKeys().geocodeKey, location: '121.9,30.3', extensions: 'all' })
+    expect(r.regeocode.pois).toEqual([])
+    expect(r.regeocode.addressComponent.streetNumber).toEqual([])
   })
 
   it.each([

@@ -1,111 +1,83 @@
-import type Database from 'better-sqlite3'
 import type { ServiceModule } from '../module'
 import { deployedKeys } from './settings'
+import { city, metres, type PlaceKind } from '../city'
 
 /**
  * Stand-in for the public map service's reverse geocoding (AMap "regeo"), at the address
- * public/settings.json names. `location` is "longitude,latitude" in GCJ-02. The place is the
- * region of the nearest river section of the demo city (within 15 km), with a street named
- * after that river; `extensions` "all" adds the nearby places (`pois`, nearest first).
+ * public/settings.json names. `location` is "longitude,latitude" in GCJ-02; the answer comes from
+ * the city's geography (below); `extensions` "all" adds the nearby places (`pois`, nearest first).
  * A key other than the deployed one gets the service's own refusal.
  */
 export const REGEO_PATH = '/amap/v3/geocode/regeo'
 const PROVINCE = '江南省'
+/** Farther than this from every named place, a point gets no street or places. */
 const REACH_M = 15_000
 
-function metres(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const r = (d: number) => (d * Math.PI) / 180
-  const a = Math.sin(r(lat2 - lat1) / 2) ** 2 + Math.cos(r(lat1)) * Math.cos(r(lat2)) * Math.sin(r(lng2 - lng1) / 2) ** 2
-  return 2 * 6_371_008.8 * Math.asin(Math.min(1, Math.sqrt(a)))
-}
-
-interface Near {
-  river: string
-  from: string
-  region: string
-  d: number
-  lng: number
-  lat: number
-}
-
-function nearestRivers(db: Database.Database, lng: number, lat: number): Near[] {
-  const rows = db.prepare('SELECT riverlakename, startpoint, shortcode, path FROM rivers').all() as {
-    riverlakename: string
-    startpoint: string
-    shortcode: string
-    path: string
-  }[]
-  const out: Near[] = []
-  for (const r of rows) {
-    let pts: [number, number][] = []
-    try {
-      pts = JSON.parse(r.path) as [number, number][]
-    } catch {
-      continue
-    }
-    let best: Near | null = null
-    for (const [x, y] of pts) {
-      const d = metres(lat, lng, y, x)
-      if (!best || d < best.d) best = { river: r.riverlakename, from: r.startpoint, region: r.shortcode, d, lng: x, lat: y }
-    }
-    if (best && best.d <= REACH_M) out.push(best)
-  }
-  return out.sort((a, b) => a.d - b.d)
-}
-
 /** The names of a region and of the regions above it, from the city down. */
-function regionChain(db: Database.Database, code: string): { code: string; name: string; level: number }[] {
+function regionChain(code: string): { code: string; name: string; level: number }[] {
+  const c = city()
   const chain: { code: string; name: string; level: number }[] = []
-  let c: string | null = code
-  for (let guard = 0; c && guard < 6; guard++) {
-    const row = db.prepare('SELECT code, name, parent_code, level FROM regions WHERE code = ?').get(c) as
-      | { code: string; name: string; parent_code: string | null; level: number }
-      | undefined
-    if (!row) break
-    chain.unshift({ code: row.code, name: row.name, level: row.level })
-    c = row.parent_code
-  }
+  for (let r = c.region(code); r; r = r.parent ? c.region(r.parent) : undefined) chain.unshift({ code: r.code, name: r.name, level: r.level })
   return chain
 }
 
-export function regeocode(db: Database.Database, lng: number, lat: number, all: boolean): Record<string, unknown> {
-  const near = nearestRivers(db, lng, lat)
+/**
+ * The address of a point from the city's geography: its district and town from the regions that
+ * hold it, its street named after the nearest named place, and (with `all`) the named places
+ * nearest to it, nearest first, so that two ends of a trail get their own names.
+ */
+export function regeocode(lng: number, lat: number, all: boolean): Record<string, unknown> {
+  const c = city()
+  const here = c.regionAt(lng, lat)
+  const near = c.places
+    .map((p) => ({ p, d: metres(lng, lat, p.lng, p.lat) }))
+    .filter((n) => n.d <= REACH_M)
+    .sort((a, b) => a.d - b.d)
   const first = near[0]
-  const chain = first ? regionChain(db, first.region) : regionChain(db, '9104')
+  const chain = regionChain(here ?? (first ? first.p.region : '9104'))
   const at = (level: number) => chain.find((r) => r.level === level)
-  const city = at(2)?.name ?? '青岚市'
+  const cityName = at(2)?.name ?? '青岚市'
   const district = at(3)?.name ?? ''
   const township = at(4)?.name ?? ''
-  const street = first ? `${first.river.replace(/（.*?）/g, '')}路` : ''
+  const water = first?.p.water ? c.water(first.p.water) : undefined
+  const street = first ? `${(water?.name ?? first.p.name).replace(/（.*?）/g, '')}路` : ''
   const number = first ? `${(Math.round(first.d / 10) % 300) + 1}号` : ''
   const component = {
     country: '中国',
     province: PROVINCE,
-    city,
+    city: cityName,
     citycode: '0910',
     district: district || [],
     adcode: (at(3)?.code ?? '910400').slice(0, 6),
     township: township || [],
     towncode: at(4)?.code ?? [],
-    streetNumber: first ? { street, number, location: `${lng},${lat}`, direction: '东', distance: String(Math.round(first.d)) } : [],
+    streetNumber: first ? { street, number, location: `${first.p.lng},${first.p.lat}`, direction: '东', distance: String(Math.round(first.d)) } : [],
   }
   const out: Record<string, unknown> = {
-    formatted_address: `${PROVINCE}${city}${district}${township}${street}${number}`,
+    formatted_address: `${PROVINCE}${cityName}${district}${township}${street}${number}`,
     addressComponent: component,
   }
   if (all) {
     out.pois = near.slice(0, 5).map((n, i) => ({
       id: `RVK${i}`,
-      name: n.from || n.river,
-      type: '地名地址信息',
+      name: n.p.name,
+      type: POI_TYPE[n.p.kind],
       distance: String(Math.round(n.d)),
-      location: `${n.lng},${n.lat}`,
-      address: n.river,
+      location: `${n.p.lng},${n.p.lat}`,
+      address: n.p.water ? (c.water(n.p.water)?.name ?? '') : n.p.name,
     }))
     out.roads = []
     out.aois = []
   }
   return out
+}
+
+const POI_TYPE: Record<PlaceKind, string> = {
+  bridge: '交通设施服务;桥',
+  village: '地名地址信息;村庄级地名',
+  sluice: '公共设施;水利设施',
+  seat: '政府机构及社会团体;政府机关',
+  pier: '交通设施服务;港口码头',
 }
 
 function readLocation(v: unknown): [number, number] | null {
@@ -119,7 +91,7 @@ function readLocation(v: unknown): [number, number] | null {
 
 const geocode: ServiceModule = {
   name: 'geocode',
-  routes(app, ctx) {
+  routes(app) {
     const { geocodeKey } = deployedKeys()
     app.get<{ Querystring: Record<string, string> }>(REGEO_PATH, async (req, reply) => {
       reply.type('application/json; charset=utf-8')
@@ -127,7 +99,7 @@ const geocode: ServiceModule = {
       if (!geocodeKey || q.key !== geocodeKey) return { status: '0', info: 'INVALID_USER_KEY', infocode: '10001' }
       const loc = readLocation(q.location)
       if (!loc) return { status: '0', info: 'INVALID_PARAMS', infocode: '20000' }
-      return { status: '1', info: 'OK', infocode: '10000', regeocode: regeocode(ctx.db, loc[0], loc[1], q.extensions === 'all') }
+      return { status: '1', info: 'OK', infocode: '10000', regeocode: regeocode(loc[0], loc[1], q.extensions === 'all') }
     })
   },
 }

@@ -1,5 +1,8 @@
 import type Database from 'better-sqlite3'
 import { hashPasswordAsync } from '../db'
+import { city, isArea, levelOfCode, type Water } from '../city'
+import { REGIONS } from '../city/plan'
+import { stream } from '../city/random'
 
 /**
  * The demo city 青岚市 (9104): its regions, its river chiefs and its rivers and lakes.
@@ -11,33 +14,7 @@ export const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'Rvk@2026'
 
 export const CITY = { code: '9104', name: '青岚市', lat: 30.2741, lng: 120.1551 }
 
-/** [code, name, parent] — the level follows from the code's length. */
-const REGIONS: [string, string, string | null][] = [
-  ['9104', '青岚市', null],
-  ['910402', '澄溪区', '9104'],
-  ['910403', '云栖区', '9104'],
-  ['910404', '松岭区', '9104'],
-  ['910405', '望湖区', '9104'],
-  ['910406', '青港区', '9104'],
-  ['910426', '岚山县', '9104'],
-  ['910402001', '城东街道', '910402'],
-  ['910402002', '城西街道', '910402'],
-  ['910402101', '溪口镇', '910402'],
-  ['910402101201', '溪口村', '910402101'],
-  ['910402101202', '石桥村', '910402101'],
-  ['910403001', '云栖街道', '910403'],
-  ['910403101', '梅坞镇', '910403'],
-  ['910404001', '松岭街道', '910404'],
-  ['910405001', '望湖街道', '910405'],
-  ['910405101', '柳浦镇', '910405'],
-  ['910406001', '青港街道', '910406'],
-  ['910426101', '岚山镇', '910426'],
-  ['910426201', '竹溪乡', '910426'],
-]
-
-export function levelOfCode(code: string): number {
-  return { 2: 1, 4: 2, 6: 3, 9: 4, 12: 5 }[code.length] ?? 0
-}
+export { levelOfCode }
 
 interface Person {
   usercode: string
@@ -71,83 +48,93 @@ const PEOPLE: Person[] = [
   { usercode: 'lpzhz', username: '韩雪梅', aid: '910405101', userjob: '河长', phone: '13905710018', jobdepartment: '柳浦镇人民政府', adminisrank: '镇长' },
 ]
 
-interface River {
-  name: string
-  type: 1 | 2 | 3 | 4 | 5
-  region: string
-  /** Level at which the map service draws it; 9 means any level. Defaults to the region's level. */
-  mapLevel?: number
+/** What the register says of a named water beyond its shape (the shape is the geography's). */
+interface RiverFacts {
   riverclass?: string
   wq: number | null
   target: number | null
-  /** Id of the whole river when this row is a section of it. */
-  partOf?: number
-  length: string
   valleyarea?: string
   totalstorage?: string
-  from: string
-  to: string
+  from?: string
+  to?: string
   /** usercodes of the section's chiefs (the first is the one lists name). */
   chiefs: string[]
 }
 
-/** Ids follow this order (1, 2, ...). */
-const RIVERS: River[] = [
-  { name: '青岚江', type: 1, region: '9104', wq: 4, target: 4, length: '48.6公里', valleyarea: '612平方公里', from: '岚山县竹溪乡', to: '青港区入海口', chiefs: ['qlhz', 'qlzhz'] },
-  { name: '澄溪河（澄溪区段）', type: 1, region: '910402', wq: 3, target: 4, length: '12.4公里', valleyarea: '86平方公里', from: '溪口镇石桥村', to: '城东街道汇入青岚江', chiefs: ['cxhz', 'cxzhz'] },
-  { name: '澄溪河（城东段）', type: 1, region: '910402001', wq: 4, target: 4, partOf: 2, length: '3.8公里', from: '城东街道澄溪桥', to: '城东街道汇入青岚江', chiefs: ['hezhang'] },
-  { name: '东渠港', type: 4, region: '910402001', mapLevel: 9, wq: 5, target: 4, length: '2.1公里', from: '城东街道东闸', to: '城东街道澄溪口', chiefs: ['hezhang'] },
-  { name: '玉带湖', type: 2, region: '910402001', wq: null, target: 5, length: '1.2公里', valleyarea: '0.6平方公里', from: '玉带湖公园北岸', to: '玉带湖公园南岸', chiefs: ['hezhang'] },
-  { name: '桃花塘', type: 5, region: '910402001', wq: 2, target: 3, length: '0.4公里', totalstorage: '3.2万立方米', from: '桃花村', to: '桃花村', chiefs: [] },
-  { name: '西湖溪', type: 1, region: '910402002', wq: 5, target: 4, length: '4.6公里', from: '城西街道西山脚', to: '城西街道汇入澄溪河', chiefs: [] },
-  { name: '城西河', type: 1, region: '910402002', wq: 4, target: 5, length: '3.3公里', from: '城西街道新桥', to: '城西街道汇入澄溪河', chiefs: ['hezhang'] },
-  { name: '溪口水库', type: 3, riverclass: '小(一)型', region: '910402101', wq: 5, target: 5, length: '1.8公里', totalstorage: '186万立方米', valleyarea: '12平方公里', from: '溪口镇', to: '溪口镇', chiefs: ['xkhz'] },
-  { name: '青岚湖', type: 2, region: '910403', wq: 4, target: 4, length: '6.5公里', valleyarea: '5.8平方公里', from: '云栖区北岸', to: '云栖区南岸', chiefs: ['yqhz'] },
-  { name: '云栖溪', type: 1, region: '910403001', wq: 6, target: 5, length: '5.2公里', from: '云栖街道云栖坞', to: '云栖街道汇入青岚湖', chiefs: ['yqjdhz'] },
-  { name: '梅坞水库', type: 3, riverclass: '中型', region: '910403101', wq: 5, target: 4, length: '2.6公里', totalstorage: '1280万立方米', valleyarea: '31平方公里', from: '梅坞镇', to: '梅坞镇', chiefs: ['mwhz', 'yqhz'] },
-  { name: '松岭河', type: 1, region: '910404', wq: 3, target: 3, length: '9.7公里', valleyarea: '54平方公里', from: '松岭区北山', to: '松岭街道汇入青岚江', chiefs: ['slhz'] },
-  { name: '望湖', type: 2, region: '910405', wq: 1, target: 3, length: '4.1公里', valleyarea: '2.9平方公里', from: '望湖区东岸', to: '望湖区西岸', chiefs: ['whhz'] },
-  { name: '柳浦渠', type: 4, region: '910405101', mapLevel: 9, wq: null, target: null, length: '3.0公里', from: '柳浦镇上闸', to: '柳浦镇下闸', chiefs: ['lpzhz'] },
-  { name: '青港河', type: 1, region: '910406', wq: 4, target: 3, length: '7.9公里', valleyarea: '40平方公里', from: '青港区西郊', to: '青港区入海口', chiefs: ['qghz'] },
-  { name: '岚山水库', type: 3, riverclass: '大(二)型', region: '910426', wq: 6, target: 5, length: '8.3公里', totalstorage: '2.4亿立方米', valleyarea: '168平方公里', from: '岚山县', to: '岚山县', chiefs: ['lshz', 'lszhz'] },
-  { name: '竹溪', type: 1, region: '910426201', wq: 5, target: 4, length: '11.5公里', from: '竹溪乡源头', to: '岚山县汇入岚山水库', chiefs: ['lshz'] },
-  { name: '龙潭塘', type: 5, region: '910426101', wq: 4, target: 4, length: '0.3公里', totalstorage: '1.5万立方米', from: '岚山镇龙潭村', to: '岚山镇龙潭村', chiefs: ['lszhz'] },
-]
-
-/**
- * A short line near the city centre for river i (a small closed ring for lakes and ponds), so that
- * every river can be drawn on the maps of the demo without a real map service.
- */
-export function riverPath(i: number, type: number): [number, number][] {
-  const angle = i * 2.39996 // golden angle: spreads the rivers around the centre
-  const radius = 0.006 + (i % 5) * 0.006
-  const lng0 = CITY.lng + Math.cos(angle) * radius * 1.15
-  const lat0 = CITY.lat + Math.sin(angle) * radius
-  const round = (v: number) => Math.round(v * 1e6) / 1e6
-  if (type === 2 || type === 3 || type === 5) {
-    const r = type === 5 ? 0.0012 : 0.003
-    return Array.from({ length: 9 }, (_, k) => {
-      const a = (k % 8) * (Math.PI / 4)
-      return [round(lng0 + Math.cos(a) * r * 1.3), round(lat0 + Math.sin(a) * r)]
-    })
-  }
-  const dir = angle + Math.PI / 2
-  return Array.from({ length: 6 }, (_, k) => {
-    const wiggle = (k % 2 === 0 ? 1 : -1) * 0.0015
-    return [
-      round(lng0 + Math.cos(dir) * k * 0.004 + Math.cos(angle) * wiggle),
-      round(lat0 + Math.sin(dir) * k * 0.0035 + Math.sin(angle) * wiggle),
-    ]
-  })
+/** Facts of the named waters, by name; generated waters get theirs from their own random stream. */
+const FACTS: Record<string, RiverFacts> = {
+  青岚江: { wq: 4, target: 4, valleyarea: '612平方公里', from: '岚山县竹溪乡', to: '青港区入海口', chiefs: ['qlhz', 'qlzhz'] },
+  '澄溪河（澄溪区段）': { wq: 3, target: 4, valleyarea: '86平方公里', from: '溪口镇石桥村', to: '城东街道汇入青岚江', chiefs: ['cxhz', 'cxzhz'] },
+  '澄溪河（城东段）': { wq: 4, target: 4, to: '城东街道汇入青岚江', chiefs: ['hezhang'] },
+  东渠港: { wq: 5, target: 4, from: '城东街道东闸', to: '城东街道澄溪口', chiefs: ['hezhang'] },
+  玉带湖: { wq: null, target: 5, from: '玉带湖公园北岸', to: '玉带湖公园南岸', chiefs: ['hezhang'] },
+  桃花塘: { wq: 2, target: 3, totalstorage: '3.2万立方米', from: '桃花村', to: '桃花村', chiefs: [] },
+  西湖溪: { wq: 5, target: 4, from: '城西街道西山脚', to: '城西街道汇入青岚江', chiefs: [] },
+  城西河: { wq: 4, target: 5, to: '城西街道汇入青岚江', chiefs: ['hezhang'] },
+  溪口水库: { riverclass: '小(一)型', wq: 5, target: 5, totalstorage: '186万立方米', valleyarea: '12平方公里', from: '溪口镇', to: '溪口镇', chiefs: ['xkhz'] },
+  青岚湖: { wq: 4, target: 4, from: '云栖区北岸', to: '云栖区南岸', chiefs: ['yqhz'] },
+  云栖溪: { wq: 6, target: 5, from: '云栖街道云栖坞', to: '云栖街道汇入青岚湖', chiefs: ['yqjdhz'] },
+  梅坞水库: { riverclass: '中型', wq: 5, target: 4, totalstorage: '1280万立方米', valleyarea: '31平方公里', from: '梅坞镇', to: '梅坞镇', chiefs: ['mwhz', 'yqhz'] },
+  松岭河: { wq: 3, target: 3, valleyarea: '54平方公里', from: '松岭区北山', to: '松岭街道汇入青岚江', chiefs: ['slhz'] },
+  望湖: { wq: 1, target: 3, from: '望湖区东岸', to: '望湖区西岸', chiefs: ['whhz'] },
+  柳浦渠: { wq: null, target: null, from: '柳浦镇上闸', to: '柳浦镇下闸', chiefs: ['lpzhz'] },
+  青港河: { wq: 4, target: 3, valleyarea: '40平方公里', from: '青港区西郊', to: '青港区入海口', chiefs: ['qghz'] },
+  岚山水库: { riverclass: '大(二)型', wq: 6, target: 5, totalstorage: '2.4亿立方米', valleyarea: '168平方公里', from: '岚山县', to: '岚山县', chiefs: ['lshz', 'lszhz'] },
+  竹溪: { wq: 5, target: 4, from: '竹溪乡源头', to: '岚山县汇入岚山水库', chiefs: ['lshz'] },
+  龙潭塘: { wq: 4, target: 4, totalstorage: '1.5万立方米', from: '岚山镇龙潭村', to: '岚山镇龙潭村', chiefs: ['lszhz'] },
+  '青岚江（岚山县段）': { wq: 5, target: 4, chiefs: ['lshz'] },
+  '青岚江（松岭区段）': { wq: 4, target: 4, chiefs: ['slhz'] },
+  '青岚江（澄溪区段）': { wq: 4, target: 4, chiefs: ['cxzhz'] },
+  '青岚江（青港区段）': { wq: 3, target: 4, chiefs: ['qghz'] },
+  '澄溪河（溪口镇段）': { wq: 3, target: 4, chiefs: ['xkhz'] },
 }
+
+/** The chief of a town's generated waters, where the town has one (hezhang keeps his four, xiaoli none). */
+const TOWN_CHIEF: Record<string, string> = {
+  '910402101': 'xkhz',
+  '910403001': 'yqjdhz',
+  '910403101': 'mwhz',
+  '910405101': 'lpzhz',
+}
+
+const RESERVOIR_CLASS = ['小(二)型', '小(一)型', '中型']
+
+/** Facts for a water the register did not name: quality near its target, storage after its size. */
+function generatedFacts(w: Water): RiverFacts {
+  const rnd = stream(`facts:${w.name}`)
+  const target = 3 + Math.floor(rnd() * 3)
+  const wq = rnd() < 0.08 ? null : Math.max(1, Math.min(6, target + Math.round((rnd() - 0.4) * 2.4)))
+  const facts: RiverFacts = { wq, target, chiefs: TOWN_CHIEF[w.region] ? [TOWN_CHIEF[w.region]] : [] }
+  if (w.type === 3) {
+    facts.riverclass = RESERVOIR_CLASS[Math.floor(rnd() * RESERVOIR_CLASS.length)]
+    facts.totalstorage = `${Math.round((w.areaKm2 ?? 0.1) * 400 + 20)}万立方米`
+  } else if (w.type === 5) facts.totalstorage = `${((w.areaKm2 ?? 0.01) * 60 + 0.5).toFixed(1)}万立方米`
+  return facts
+}
+
+/** Where a water starts and ends, in the names of the places beside its two ends. */
+function endsOf(w: Water, regionName: Map<string, string>): { from: string; to: string } {
+  const c = city()
+  const near = (i: number) => {
+    const [lng, lat] = w.path[i]
+    const p = c.nearestPlace(lng, lat).place
+    return `${regionName.get(c.regionAt(lng, lat)?.slice(0, 9) ?? w.region) ?? ''}${p.name}`
+  }
+  if (isArea(w.type)) return { from: near(0), to: near(0) }
+  return { from: near(0), to: near(w.path.length - 1) }
+}
+
+const km1 = (v: number) => `${v.toFixed(1)}公里`
 
 /** Seeds regions, people (passwords hashed, each with its own salt) and rivers with their chiefs. */
 export async function seedCore(db: Database.Database, password = DEMO_PASSWORD): Promise<void> {
   const hashes = await Promise.all(PEOPLE.map(() => hashPasswordAsync(password)))
-  const regionName = new Map(REGIONS.map(([c, n]) => [c, n]))
+  const regionName = new Map(REGIONS.map((r) => [r.code, r.name]))
   const userId = new Map(PEOPLE.map((p, i) => [p.usercode, i + 1]))
+  const waters = city().waters
+  const facts = new Map(waters.map((w) => [w.id, FACTS[w.name] ?? generatedFacts(w)]))
   const sections = new Map<string, string[]>()
-  RIVERS.forEach((r) => r.chiefs.forEach((c) => sections.set(c, [...(sections.get(c) ?? []), r.name])))
+  for (const w of waters) for (const c of facts.get(w.id)!.chiefs) sections.set(c, [...(sections.get(c) ?? []), w.name])
 
   const insRegion = db.prepare('INSERT INTO regions (code, name, parent_code, level, sort) VALUES (?, ?, ?, ?, ?)')
   const insUser = db.prepare(`INSERT INTO users (id, usercode, username, password_hash, aid, fullname, userjob, riverlakeid, grade,
@@ -159,7 +146,7 @@ export async function seedCore(db: Database.Database, password = DEMO_PASSWORD):
   const insChief = db.prepare('INSERT INTO river_chiefs (river_id, user_id, region, section) VALUES (?, ?, ?, ?)')
 
   db.transaction(() => {
-    REGIONS.forEach(([code, name, parent], i) => insRegion.run(code, name, parent, levelOfCode(code), i))
+    REGIONS.forEach((r, i) => insRegion.run(r.code, r.name, r.parent, levelOfCode(r.code), i))
     PEOPLE.forEach((p, i) =>
       insUser.run({
         ...p,
@@ -170,30 +157,30 @@ export async function seedCore(db: Database.Database, password = DEMO_PASSWORD):
         riverlakeid: (sections.get(p.usercode) ?? []).join('、'),
       }),
     )
-    const serial = new Map<string, number>()
-    RIVERS.forEach((r, i) => {
-      const id = i + 1
-      const n = (serial.get(r.region) ?? 0) + 1
-      serial.set(r.region, n)
+    for (const w of waters) {
+      const f = facts.get(w.id)!
+      const ends = f.from && f.to ? { from: f.from, to: f.to } : { ...endsOf(w, regionName), ...(f.from ? { from: f.from } : {}), ...(f.to ? { to: f.to } : {}) }
       insRiver.run({
-        id,
-        name: r.name,
-        type: r.type,
-        riverclass: r.riverclass ?? null,
-        code: `${r.region}R${String(n).padStart(2, '0')}_${r.mapLevel ?? levelOfCode(r.region)}`,
-        region: r.region,
-        riverlakeid: String(r.partOf ?? id),
-        wq: r.wq,
-        target: r.target,
-        length: r.length,
-        valleyarea: r.valleyarea ?? '',
-        totalstorage: r.totalstorage ?? '',
-        from: r.from,
-        to: r.to,
-        path: JSON.stringify(riverPath(i, r.type)),
+        id: w.id,
+        name: w.name,
+        type: w.type,
+        riverclass: f.riverclass ?? null,
+        // the map service's code of the section: its region's code, then "_" and the level it is drawn at
+        // (canals at any level, 9), as the line and boundary queries read it
+        code: `${w.region}_${w.type === 4 ? 9 : levelOfCode(w.region)}`,
+        region: w.region,
+        riverlakeid: String(w.partOf ?? w.id),
+        wq: f.wq,
+        target: f.target,
+        length: km1(w.km),
+        valleyarea: f.valleyarea ?? (w.areaKm2 !== undefined ? `${w.areaKm2.toFixed(2)}平方公里` : ''),
+        totalstorage: f.totalstorage ?? '',
+        from: ends.from,
+        to: ends.to,
+        path: JSON.stringify(w.path),
       })
-      for (const c of r.chiefs) insChief.run(id, userId.get(c), r.region, r.name)
-    })
+      for (const c of f.chiefs) insChief.run(w.id, userId.get(c), w.region, w.name)
+    }
   })()
 }
 
