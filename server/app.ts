@@ -42,7 +42,7 @@ export interface BuildOptions {
 }
 
 export const BASE = '/rvk'
-const AREAS = ['business', 'monitoring', 'outside']
+const AREAS = ['business', 'monitoring', 'outside', 'seed']
 const FILE_LIMIT = 200 * 1024 * 1024
 
 export const MSG_BAD_REQUEST = '请求格式错误'

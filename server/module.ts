@@ -65,8 +65,8 @@ export interface ServiceContext {
 }
 
 /**
- * One area of the demo service. Every file in server/business, server/monitoring and
- * server/outside that default-exports a ServiceModule is loaded at start (test files excepted).
+ * One area of the demo service. Every file in server/business, server/monitoring, server/outside
+ * and server/seed that default-exports a ServiceModule is loaded at start (test files excepted).
  * `schema` runs at every start (use CREATE TABLE IF NOT EXISTS); `seed` only when the database is new,
  * in the order of `order` (lower first; the core seed of regions, people and rivers is 0).
  */

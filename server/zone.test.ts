@@ -54,10 +54,12 @@ describe('the service’s day near midnight in the city', () => {
     const hz = await t.login('hezhang')
     const task = await t.call('/planRiverStarteApp', { _token: hz })
     expect(task.list.map((p: { start_tm: string }) => p.start_tm)).toEqual(['2026-12-24'])
-    const missions = await t.call('/getMyWorkRiverApp', { _token: hz, pageSize: 10, pageIndex: 0 })
-    expect(missions.list.map((p: { start_tm: string }) => p.start_tm)).toEqual(['2026-12-25', '2026-12-24', '2026-12-21'])
+    // the days around the seed day (the year before it and the weeks ahead have their own plans and patrols)
+    const near = (day: string) => day >= '2026-12-17' && day <= '2026-12-26'
+    const missions = await t.call('/getMyWorkRiverApp', { _token: hz, pageSize: 40, pageIndex: 0 })
+    expect(missions.list.map((p: { start_tm: string }) => p.start_tm).filter(near)).toEqual(['2026-12-25', '2026-12-24', '2026-12-21'])
     const records = await t.call('/riverGetRecord', { _token: hz, appUserId: 4, pageSize: 10, pageIndex: 0, title: '' })
-    expect(records.list.map((r: { starttime: string }) => r.starttime.slice(0, 10))).toEqual(['2026-12-22', '2026-12-20', '2026-12-18'])
+    expect(records.list.map((r: { starttime: string }) => r.starttime.slice(0, 10)).filter(near)).toEqual(['2026-12-22', '2026-12-20', '2026-12-18'])
   })
 
   it.each([

@@ -67,28 +67,34 @@ export function voiceNote(seconds: number, baseHz = 220): Buffer {
   return Buffer.concat(parts.map((p) => Buffer.from(p)))
 }
 
+/** A text as a PDF hex string of UTF-16 code units, for the font's UniGB-UCS2-H encoding. */
 function pdfText(s: string): string {
-  return s.replace(/[\\()]/g, (c) => '\\' + c)
+  let hex = ''
+  for (let i = 0; i < s.length; i++) hex += s.charCodeAt(i).toString(16).padStart(4, '0')
+  return `<${hex}>`
 }
 
 /**
  * A one-page PDF notice written in plain PDF syntax: a blue header band, a title and lines of
- * text in Helvetica (Latin letters: the notices carry their Chinese names as file names).
+ * text in Chinese, in the reader's own Song face (STSong-Light, which PDF readers bring with them),
+ * so no font is embedded.
  */
 export function pdfNotice(title: string, lines: string[]): Buffer {
   const content = [
     '0.118 0.494 0.961 rg 0 772 595 70 re f',
-    'BT /F1 22 Tf 1 1 1 rg 48 796 Td (' + pdfText(title) + ') Tj ET',
-    ...lines.map((l, i) => `BT /F1 13 Tf 0.2 0.2 0.2 rg 48 ${730 - i * 24} Td (${pdfText(l)}) Tj ET`),
+    'BT /F1 22 Tf 1 1 1 rg 48 796 Td ' + pdfText(title) + ' Tj ET',
+    ...lines.map((l, i) => `BT /F1 13 Tf 0.2 0.2 0.2 rg 48 ${730 - i * 24} Td ${pdfText(l)} Tj ET`),
     '0.7 0.7 0.7 RG 1 w 48 90 m 547 90 l S',
-    'BT /F1 10 Tf 0.5 0.5 0.5 rg 48 72 Td (Qinglan River Chief Office) Tj ET',
+    `BT /F1 10 Tf 0.5 0.5 0.5 rg 48 72 Td ${pdfText('青岚市河长制办公室')} Tj ET`,
   ].join('\n')
   const objects = [
     '<< /Type /Catalog /Pages 2 0 R >>',
     '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
     '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 4 0 R >> >> /Contents 5 0 R >>',
-    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+    '<< /Type /Font /Subtype /Type0 /BaseFont /STSong-Light /Encoding /UniGB-UCS2-H /DescendantFonts [6 0 R] >>',
     `<< /Length ${Buffer.byteLength(content, 'latin1')} >>\nstream\n${content}\nendstream`,
+    '<< /Type /Font /Subtype /CIDFontType0 /BaseFont /STSong-Light /CIDSystemInfo << /Registry (Adobe) /Ordering (GB1) /Supplement 4 >> /FontDescriptor 7 0 R >>',
+    '<< /Type /FontDescriptor /FontName /STSong-Light /Flags 6 /FontBBox [-25 -254 1000 880] /ItalicAngle 0 /Ascent 880 /Descent -120 /CapHeight 880 /StemV 93 >>',
   ]
   let out = '%PDF-1.4\n'
   const offsets: number[] = []

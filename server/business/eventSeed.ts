@@ -3,7 +3,10 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { ServiceContext } from '../module'
 import type { Zone } from '../zone'
+import { along, lineString } from '@turf/turf'
 import { pdfNotice, riverPhoto, voiceNote } from './eventMedia'
+import { city } from '../city'
+import { CITY } from '../seed/core'
 
 /** Event types offered when reporting. */
 export const EVENT_TYPES = ['河道垃圾', '非法排污', '违章建筑', '非法采砂', '水体污染', '河岸破损', '侵占河道', '其他']
@@ -21,6 +24,8 @@ export const SEED_FILES = {
   clip: '/video/seed/river-clip.mp4',
   notice: '/file/seed/notice.pdf',
   report: '/file/seed/report.pdf',
+  chengxiNotice: '/file/seed/notice-chengxi.pdf',
+  sandReport: '/file/seed/patrol-qinglan.pdf',
 }
 
 function writeFiles(storageDir: string): void {
@@ -37,14 +42,16 @@ function writeFiles(storageDir: string): void {
   put(SEED_FILES.voice1, voiceNote(3, 220))
   put(SEED_FILES.voice2, voiceNote(5, 260))
   put(SEED_FILES.clip, () => copyFileSync(join(CLIPS, 'river-clip.mp4'), join(storageDir, SEED_FILES.clip)))
-  put(SEED_FILES.notice, pdfNotice('Rectification Notice', ['River: Chengxi River (Chengdong section)', 'Issue: sewage outfall', 'Deadline: within 7 days']))
-  put(SEED_FILES.report, pdfNotice('Inspection Report', ['River: Chengxi River', 'Result: rectified, water clear', 'Checked by the district office']))
+  put(SEED_FILES.notice, pdfNotice('东渠港排污口整改通知书', ['河道：东渠港（城东街道）', '问题：东闸附近排污口异常排水', '要求：七日内完成整改并书面回复', '青岚市澄溪区河长办']))
+  put(SEED_FILES.chengxiNotice, pdfNotice('城西河沿岸建筑垃圾整改通知书', ['河道：城西河（城西街道）', '问题：新桥东侧河岸堆放建筑垃圾', '要求：三日内清运完毕', '青岚市澄溪区河长办']))
+  put(SEED_FILES.sandReport, pdfNotice('青岚江非法采砂巡查记录', ['河道：青岚江（青港区段）', '发现：夜间无牌采砂船江心作业', '处置：已移交水政执法大队']))
+  put(SEED_FILES.report, pdfNotice('城西河沿岸建筑垃圾复查报告', ['河道：城西河（城西街道）', '结果：建筑垃圾已清运，岸坡已平整', '复查单位：澄溪区河长办']))
 }
 
-const photo = (name: string, path: string) => ({ name: `手机_图片${name}`, response: path, tempPath: '', isMp4: false })
-const video = (name: string, path: string) => ({ name: `手机_视频${name}`, response: path, tempPath: '', isMp4: true })
-const rect = (name: string, path: string) => ({ name: `手机_图片_${name}`, response: path, tempPath: '' })
-const file = (name: string, path: string) => ({ name, response: path })
+export const photo = (name: string, path: string) => ({ name: `手机_图片${name}`, response: path, tempPath: '', isMp4: false })
+export const video = (name: string, path: string) => ({ name: `手机_视频${name}`, response: path, tempPath: '', isMp4: true })
+export const rect = (name: string, path: string) => ({ name: `手机_图片_${name}`, response: path, tempPath: '' })
+export const file = (name: string, path: string) => ({ name, response: path })
 
 /** Time as the reporter's phone writes it: no leading zeros. */
 function phoneTime(zone: Zone, at: Date): string {
@@ -52,7 +59,7 @@ function phoneTime(zone: Zone, at: Date): string {
   return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`
 }
 
-interface SeedStep {
+export interface SeedStep {
   by: number
   type: string
   act: string
@@ -63,7 +70,7 @@ interface SeedStep {
   toCodes?: string[]
 }
 
-interface SeedEvent {
+export interface SeedEvent {
   title: string
   site: string
   type: number
@@ -73,8 +80,10 @@ interface SeedEvent {
   /** Days before now. */
   daysAgo: number
   description: string
-  lng: number
-  lat: number
+  /** Where it was seen: this share of its river's length along it (a lake: of its shore); the middle when absent. */
+  at?: number
+  /** Where it was seen, when known exactly ([longitude, latitude]). */
+  position?: [number, number]
   media?: object[]
   voice?: string[]
   rect?: object[]
@@ -97,8 +106,6 @@ const EVENTS: SeedEvent[] = [
     by: 4,
     daysAgo: 0.2,
     description: '桥下河面有成片塑料袋和泡沫漂浮物，需组织打捞。',
-    lng: 120.1582,
-    lat: 30.2768,
     media: [photo('2026-03-02 09:12:40', SEED_FILES.litter), photo('2026-03-02 09:13:05', SEED_FILES.bank)],
     voice: [SEED_FILES.voice1],
   },
@@ -111,8 +118,6 @@ const EVENTS: SeedEvent[] = [
     by: 4,
     daysAgo: 1,
     description: '东闸附近排污口持续排出浑浊污水，有明显异味。',
-    lng: 120.1613,
-    lat: 30.2712,
     media: [photo('2026-03-01 15:20:11', SEED_FILES.outfall), video('2026-03-01 15:21:30', SEED_FILES.clip)],
     voice: [SEED_FILES.voice2, SEED_FILES.voice1],
     files: [file('整改通知书.pdf', SEED_FILES.notice)],
@@ -127,8 +132,6 @@ const EVENTS: SeedEvent[] = [
     by: 3,
     daysAgo: 2,
     description: '连日降雨后滨河路段岸坡局部垮塌约十米，存在安全隐患。',
-    lng: 120.1566,
-    lat: 30.2781,
     media: [photo('2026-02-28 10:02:00', SEED_FILES.bank)],
     steps: [{ by: 3, type: '上报', act: 'upDeal', advice: '岸坡修复需市级资金支持，请市河长办研究。', after: 2, toCodes: ['9104901'] }],
   },
@@ -141,12 +144,10 @@ const EVENTS: SeedEvent[] = [
     by: 5,
     daysAgo: 6,
     description: '新桥东侧河岸堆放大量建筑垃圾，侵占河道管理范围。',
-    lng: 120.1497,
-    lat: 30.2735,
     media: [photo('2026-02-24 08:40:10', SEED_FILES.litter), video('2026-02-24 08:41:52', SEED_FILES.clip)],
     voice: [SEED_FILES.voice1],
     rect: [rect('2026-02-27 16:30:00_1772181000000', SEED_FILES.clean)],
-    files: [file('整改通知书.pdf', SEED_FILES.notice), file('复查报告.pdf', SEED_FILES.report)],
+    files: [file('整改通知书.pdf', SEED_FILES.chengxiNotice), file('复查报告.pdf', SEED_FILES.report)],
     steps: [
       { by: 5, type: '上报', act: 'upDeal', advice: '请区河长办协调城管部门清运。', after: 2, toCodes: ['910402901'] },
       { by: 3, type: '交办', act: 'Deal', advice: '请城东街道配合，三日内清运完毕。', after: 20, toUsers: [4] },
@@ -163,8 +164,6 @@ const EVENTS: SeedEvent[] = [
     by: 4,
     daysAgo: 3,
     description: '湖面局部发绿，疑似藻类暴发，已录像留存。',
-    lng: 120.1631,
-    lat: 30.2794,
     media: [video('2026-02-27 07:55:00', SEED_FILES.clip)],
     steps: [{ by: 4, type: '协调', act: 'Deal', advice: '请城西街道协助排查上游来水。', after: 3, toUsers: [5] }],
   },
@@ -177,11 +176,9 @@ const EVENTS: SeedEvent[] = [
     by: 6,
     daysAgo: 4,
     description: '夜间发现一艘无牌采砂船在江心作业。',
-    lng: 120.1702,
-    lat: 30.2655,
     media: [video('2026-02-26 22:41:09', SEED_FILES.clip)],
     voice: [SEED_FILES.voice2],
-    files: [file('巡查记录.pdf', SEED_FILES.report)],
+    files: [file('巡查记录.pdf', SEED_FILES.sandReport)],
     steps: [],
   },
   {
@@ -193,8 +190,6 @@ const EVENTS: SeedEvent[] = [
     by: 9,
     daysAgo: 5,
     description: '北岸有商户私自搭建亲水平台。',
-    lng: 120.1422,
-    lat: 30.2861,
     media: [photo('2026-02-25 11:11:11', SEED_FILES.bank)],
   },
 ]
@@ -211,12 +206,42 @@ const ROUTINE = [
   { title: '梅坞水库周边养殖', type: 5, river: 12, by: 17, site: '青岚市云栖区梅坞镇' },
 ]
 
+/** Where an event on a river was seen: on the river's line (GCJ-02). */
+function onRiver(river: number, at = 0.5): [number, number] {
+  const w = city().water(river)
+  if (!w || w.path.length < 2) return [CITY.lng, CITY.lat]
+  const [lng, lat] = along(lineString(w.path), w.km * Math.max(0, Math.min(1, at))).geometry.coordinates
+  return [Number(lng.toFixed(6)), Number(lat.toFixed(6))]
+}
+
 export function seedEvents(ctx: ServiceContext): void {
-  const { db, zone } = ctx
+  const { db } = ctx
   writeFiles(ctx.storageDir)
   const insType = db.prepare('INSERT INTO event_types (id, typename, sort) VALUES (?, ?, ?)')
   EVENT_TYPES.forEach((t, i) => insType.run(i + 1, t, i))
 
+  const all: SeedEvent[] = [
+    ...EVENTS,
+    ...ROUTINE.map((r, i) => ({
+      ...r,
+      severity: (['1', '2', '1', '3'] as const)[i % 4],
+      daysAgo: 8 + i * 2,
+      description: `${r.title}，巡河发现后已拍照留存。`,
+      media: i % 2 ? [photo('2026-02-10 09:00:00', SEED_FILES.litter)] : [],
+      steps: [
+        ...(i % 3 === 0 ? [] : [{ by: r.by, type: '上报', act: 'upDeal', advice: '请市河长办处理。', after: 5, toCodes: ['9104901'] }]),
+        ...(i % 3 === 2 ? [{ by: 6, type: '办结', act: 'Deal', advice: '已督促属地完成整改。', after: 48 }] : []),
+      ],
+      done: i % 3 === 2,
+    })),
+  ]
+
+  insertEvents(ctx, all)
+}
+
+/** Stores events with their handling steps and who holds each now, as the handling would have left them. */
+export function insertEvents(ctx: ServiceContext, all: SeedEvent[]): void {
+  const { db, zone } = ctx
   const aidOf = (uid: number) => (db.prepare('SELECT aid FROM users WHERE id = ?').get(uid) as { aid: string }).aid
   const insEvent = db.prepare(`INSERT INTO events (ename, esites, occurrencetime, etid, eproperty, estatus, isstatus, riverid, aid,
     reporter_id, longitude, latitude, edescription, imgpath, voice, okimgs, filepath, created, updated) VALUES (@ename, @esites,
@@ -231,24 +256,6 @@ export function seedEvents(ctx: ServiceContext): void {
       | { name: string }
       | undefined)?.name ?? code)
   const now = ctx.now().getTime()
-
-  const all: SeedEvent[] = [
-    ...EVENTS,
-    ...ROUTINE.map((r, i) => ({
-      ...r,
-      severity: (['1', '2', '1', '3'] as const)[i % 4],
-      daysAgo: 8 + i * 2,
-      description: `${r.title}，巡河发现后已拍照留存。`,
-      lng: 120.1551 + ((i % 4) - 1.5) * 0.01,
-      lat: 30.2741 + ((i % 3) - 1) * 0.008,
-      media: i % 2 ? [photo('2026-02-10 09:00:00', SEED_FILES.litter)] : [],
-      steps: [
-        ...(i % 3 === 0 ? [] : [{ by: r.by, type: '上报', act: 'upDeal', advice: '请市河长办处理。', after: 5, toCodes: ['9104901'] }]),
-        ...(i % 3 === 2 ? [{ by: 6, type: '办结', act: 'Deal', advice: '已督促属地完成整改。', after: 48 }] : []),
-      ],
-      done: i % 3 === 2,
-    })),
-  ]
 
   for (const e of all) {
     const reported = new Date(now - e.daysAgo * 86_400_000)
@@ -265,8 +272,7 @@ export function seedEvents(ctx: ServiceContext): void {
       riverid: e.river,
       aid,
       reporter: e.by,
-      lng: e.lng,
-      lat: e.lat,
+      ...((([lng, lat]) => ({ lng, lat }))(e.position ?? onRiver(e.river, e.at))),
       edescription: e.description,
       imgpath: e.media?.length ? JSON.stringify(e.media) : '',
       voice: (e.voice ?? []).join(','),

@@ -1,6 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import Database from 'better-sqlite3'
-import { join } from 'node:path'
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
 import { CORE_MODULES, testApp, type TestApp } from '../testkit'
 import gallery, { RIVER_DOCUMENTS, SEED_GALLERY } from './gallery'
@@ -37,13 +35,6 @@ describe('river documents', () => {
     const text = (await (await pdf.getPage(1)).getTextContent()).items.map((i) => ('str' in i ? i.str : '')).join('')
     expect([pdf.numPages, text.startsWith(heading)]).toEqual([pages, true])
     await pdf.destroy()
-  })
-
-  it('are linked to the first rivers', () => {
-    const db = new Database(join(t.dir, 'demo.sqlite'), { readonly: true })
-    const rows = db.prepare("SELECT introuploads, countuploads FROM rivers WHERE introuploads <> ''").all()
-    db.close()
-    expect(rows).toEqual(Array(3).fill(RIVER_DOCUMENTS))
   })
 })
 

@@ -39,7 +39,7 @@ export const SEED_GALLERY = [
   { be_title: '夜色青岚', be_desc: '青岚河城区段亮化工程完工，夜晚的滨河步道灯影婆娑。', be_image_url: '/gallery/river-night.jpg', be_video_url: '' },
 ]
 
-/** The two governing documents of the first rivers: "name,stored path", as the river detail reads them. */
+/** The city's river's governing documents as published ("name,stored path"); each river's own are written by the history seed. */
 export const RIVER_DOCUMENTS = {
   introuploads: '青岚河一河一档,/docs/qinglan-yhyd.pdf',
   countuploads: '青岚河一河一策实施方案,/docs/qinglan-yhyc.pdf',
@@ -72,11 +72,6 @@ const gallery: ServiceModule = {
   seed({ db }) {
     const ins = db.prepare('INSERT INTO gallery (be_title, be_desc, be_image_url, be_video_url, sort) VALUES (?, ?, ?, ?, ?)')
     SEED_GALLERY.forEach((g, i) => ins.run(g.be_title, g.be_desc, g.be_image_url, g.be_video_url, i))
-    // the first rivers of the directory get their documents; rivers that already have some keep them
-    db.prepare(
-      `UPDATE rivers SET introuploads = ?, countuploads = ?
-       WHERE id IN (SELECT id FROM rivers ORDER BY sort, id LIMIT 3) AND introuploads = '' AND countuploads = ''`,
-    ).run(RIVER_DOCUMENTS.introuploads, RIVER_DOCUMENTS.countuploads)
   },
   routes(app, ctx) {
     const { db } = ctx

@@ -85,8 +85,8 @@ describe('patrol records', () => {
 describe('plans and missions', () => {
   const tomorrow = '2026-05-08'
 
-  async function plans(token: string, aid: string, plan_name?: string): Promise<{ id: number; status: number; plan_name: string }[]> {
-    return (await t.call('/planListApp', { _token: token, aid, pageSize: 13, pageIndex: 0, ...(plan_name ? { plan_name } : {}) })).list
+  async function plans(token: string, aid: string, plan_name?: string, pageIndex = 0): Promise<{ id: number; status: number; plan_name: string }[]> {
+    return (await t.call('/planListApp', { _token: token, aid, pageSize: 13, pageIndex, ...(plan_name ? { plan_name } : {}) })).list
   }
 
   it('a plan made and issued by the district becomes the chief’s mission and today’s task', async () => {
@@ -124,11 +124,13 @@ describe('plans and missions', () => {
   })
 
   it('changes and deletes a saved plan; searches names literally; seeds all three states', async () => {
-    const seeded = await plans(cx, '910402')
+    // the region's plans of a year: the first pages hold all three states
+    const seeded = (await Promise.all([0, 1, 2, 3, 4, 5].map((page) => plans(cx, '910402', undefined, page)))).flat()
     expect(new Set(seeded.map((p) => p.status))).toEqual(new Set([0, 1, 2]))
     // a saved plan of the district itself, which the town chief does not manage
     let draft = seeded[0]
-    for (const p of seeded.filter((x) => x.status === 0)) {
+    const district = (await Promise.all([0, 1, 2].map((page) => plans(cx, '910402', '澄溪河（澄溪区段）', page)))).flat()
+    for (const p of district.filter((x) => x.status === 0)) {
       if ((await t.call('/planDetailsApp', { _token: cx, id: p.id })).data.ad_code === '910402') draft = p
     }
     const upd = await t.call('/planUpdateApp', { _token: cx, id: draft.id, uid: 4, river_id: 1, start_tm: tomorrow, plan_content: '看排口' })

@@ -74,7 +74,18 @@ export interface Place {
   region: string
 }
 
+export type LandKind = 'urban' | 'park' | 'farm' | 'forest'
+
+/** Roads: 'main' join the seats of neighbouring towns, 'street' run through the built-up land. */
+export interface Road {
+  kind: 'main' | 'street'
+  path: LngLat[]
+}
+
 export interface Geography {
+  /** Land by its use, each kind as polygons (outer ring, then holes). */
+  landUse: { kind: LandKind; polygons: LngLat[][][] }[]
+  roads: Road[]
   regions: RegionShape[]
   waters: Water[]
   stations: (Placed & { id: number })[]
@@ -370,8 +381,12 @@ class Builder {
 
   constructor(private readonly mesh: Mesh) {}
 
+  private last = 0
+
   regionAtKm(p: Km): string {
-    const i = this.mesh.delaunay.find(p[0], p[1])
+    // the search walks from the cell found last: points asked for one after another lie close
+    const i = this.mesh.delaunay.find(p[0], p[1], this.last)
+    this.last = i
     return this.mesh.label[i]
   }
 
@@ -379,8 +394,19 @@ class Builder {
     return within(this.regionAtKm(p), code)
   }
 
+  private readonly kept = new WeakMap<Km[], Map<string, Km[]>>()
+  private readonly cells = new Map<string, number[]>()
+
   /** The longest stretch of the line whose points (and the middles between them) lie in the region. */
   keepInside(line: Km[], code: string): Km[] {
+    let byCode = this.kept.get(line)
+    if (!byCode) this.kept.set(line, (byCode = new Map()))
+    let kept = byCode.get(code)
+    if (!kept) byCode.set(code, (kept = this.stretchInside(line, code)))
+    return kept
+  }
+
+  private stretchInside(line: Km[], code: string): Km[] {
     let best: Km[] = []
     let run: Km[] = []
     for (let i = 0; i < line.length; i++) {
@@ -400,7 +426,10 @@ class Builder {
   }
 
   cellsOf(code: string): number[] {
+    const known = this.cells.get(code)
+    if (known) return known
     const out: number[] = []
+    this.cells.set(code, out)
     this.mesh.label.forEach((l, i) => {
       if (within(l, code)) out.push(i)
     })
@@ -581,7 +610,8 @@ export function buildGeography(): Geography {
   const videoPoints = VIDEO_PLACES.map((p) => place(p.name, p))
   const places = namedPlaces(waters, regions, regionAt)
 
-  return { regions, waters, stations, flowDevices, points, videoPoints, places, regionAt }
+  const { landUse, roads } = landAndRoads(mesh, b)
+  return { landUse, roads, regions, waters, stations, flowDevices, points, videoPoints, places, regionAt }
 }
 
 const round3 = (v: number): number => Math.round(v * 1000) / 1000
@@ -622,4 +652,72 @@ function namedPlaces(waters: Water[], regions: RegionShape[], regionAt: (lng: nu
     out.push({ name, kind: 'seat', lng: r.seat[0], lat: r.seat[1], region: regionAt(r.seat[0], r.seat[1]) ?? r.code })
   }
   return out
+}
+
+/**
+ * What the land is used for, cell by cell: built up round the seats of the streets (街道) and, less,
+ * of the towns, woods on the hills of the west and north, fields elsewhere, parks among the
+ * houses. Then the roads: main roads between the seats of neighbouring towns, and a grid of
+ * streets over the built-up land.
+ */
+function landAndRoads(mesh: Mesh, b: Builder): { landUse: Geography['landUse']; roads: Road[] } {
+  const towns = REGIONS.filter((r) => levelOfCode(r.code) === 4 && r.seat)
+  const kinds: Record<LandKind, number[]> = { urban: [], park: [], farm: [], forest: [] }
+  mesh.label.forEach((l, i) => {
+    if (!l) return
+    const x = mesh.sites[2 * i]
+    const y = mesh.sites[2 * i + 1]
+    let urban = 0
+    for (const t of towns) {
+      const reach = t.name.endsWith('街道') ? 2.6 : 1.1
+      urban = Math.max(urban, 1 - Math.hypot(x - t.seat![0], y - t.seat![1]) / reach)
+    }
+    const n = noise2(x, y, 2.2, 31)
+    let kind: LandKind
+    if (urban + (n - 0.5) * 0.5 > 0.12) kind = noise2(x, y, 1.1, 32) > 0.8 ? 'park' : 'urban'
+    else {
+      const hills = noise2(x, y, 5, 33) + (x < -10 ? 0.25 : 0) + (y > 10 ? 0.15 : 0)
+      kind = hills > 0.72 ? 'forest' : 'farm'
+    }
+    kinds[kind].push(i)
+  })
+  const landUse = (Object.keys(kinds) as LandKind[])
+    .filter((k) => kinds[k].length)
+    .map((kind) => ({ kind, polygons: outline(mesh, kinds[kind]).map((poly) => poly.map((ring) => ring.map(toLngLat))) }))
+
+  const roads: Road[] = []
+  const seats = towns.filter((t) => t.code !== ISLAND.town).map((t) => t.seat!)
+  const tri = Delaunay.from(seats)
+  const seen = new Set<string>()
+  for (let e = 0; e < tri.halfedges.length; e++) {
+    const a = tri.triangles[e]
+    const c = tri.triangles[e % 3 === 2 ? e - 2 : e + 1]
+    const k = a < c ? `${a}-${c}` : `${c}-${a}`
+    if (seen.has(k)) continue
+    seen.add(k)
+    const [p, q] = [seats[a], seats[c]]
+    const len = Math.hypot(q[0] - p[0], q[1] - p[1])
+    if (len > 13) continue
+    const line = course([p, [(p[0] + q[0]) / 2, (p[1] + q[1]) / 2], q], 0.2, 0.25, a * 7 + c)
+    // a road over the sea is no road
+    if (line.every((pt) => b.regionAtKm(pt) !== '')) roads.push({ kind: 'main', path: line.map(toLngLat) })
+  }
+  // streets: a grid every 400 m, kept to its longest stretches on built-up land
+  const urban = new Set(kinds.urban)
+  let hint = 0
+  const onUrban = (pt: Km) => urban.has((hint = mesh.delaunay.find(pt[0], pt[1], hint)))
+  const grid = (fixed: number, along: 'x' | 'y') => {
+    let run: Km[] = []
+    for (let v = BOX[along === 'x' ? 0 : 1]; v <= BOX[along === 'x' ? 2 : 3]; v += 0.1) {
+      const pt: Km = along === 'x' ? [v, fixed] : [fixed, v]
+      if (onUrban(pt)) run.push(pt)
+      else {
+        if (run.length > 3) roads.push({ kind: 'street', path: [run[0], run[run.length - 1]].map(toLngLat) })
+        run = []
+      }
+    }
+  }
+  for (let y = BOX[1]; y <= BOX[3]; y += 0.4) grid(y, 'x')
+  for (let x = BOX[0]; x <= BOX[2]; x += 0.4) grid(x, 'y')
+  return { landUse, roads }
 }

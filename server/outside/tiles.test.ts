@@ -1,60 +1,78 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { inflateSync } from 'node:zlib'
+import { createCanvas, loadImage } from '@napi-rs/canvas'
+import { city } from '../city'
 import { testApp, type TestApp } from '../testkit'
-import tiles, { TilePainter, crc32, drawTile } from './tiles'
+import tiles, { TilePainter, drawTile } from './tiles'
 import { WorkerPool } from '../workers/pool'
 
-let t: TestApp
+let tApp: TestApp
 beforeAll(async () => {
-  t = await testApp({ modules: [tiles] })
+  tApp = await testApp({ modules: [tiles] })
 })
-afterAll(() => t.close())
+afterAll(() => tApp.close())
 
-/** Reads back the chunks of a PNG, checking each checksum, and the pixels of an RGB image. */
-function readPng(png: Buffer) {
-  expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
-  const chunks: { type: string; data: Buffer }[] = []
-  for (let at = 8; at < png.length; ) {
-    const len = png.readUInt32BE(at)
-    const type = png.toString('ascii', at + 4, at + 8)
-    const data = png.subarray(at + 8, at + 8 + len)
-    expect(png.readUInt32BE(at + 8 + len)).toBe(crc32(png.subarray(at + 4, at + 8 + len)))
-    chunks.push({ type, data })
-    at += 12 + len
-  }
-  const ihdr = chunks[0].data
-  const width = ihdr.readUInt32BE(0)
-  const raw = inflateSync(Buffer.concat(chunks.filter((c) => c.type === 'IDAT').map((c) => c.data)))
-  const pixel = (x: number, y: number) => [...raw.subarray(y * (width * 3 + 1) + 1 + x * 3, y * (width * 3 + 1) + 4 + x * 3)]
-  const mean = () => {
-    const sum = [0, 0, 0]
-    for (let y = 0; y < width; y += 8) for (let x = 0; x < width; x += 8) pixel(x, y).forEach((v, k) => (sum[k] += v))
-    return sum.map((v) => v / (width / 8) ** 2)
-  }
-  return { types: chunks.map((c) => c.type), width, height: ihdr.readUInt32BE(4), colourType: ihdr[9], mean }
+/** The pixels of a PNG tile, decoded by the graphics library. */
+async function pixels(png: Buffer) {
+  const img = await loadImage(png)
+  const g = createCanvas(img.width, img.height).getContext('2d')
+  g.drawImage(img, 0, 0)
+  const data = g.getImageData(0, 0, img.width, img.height).data
+  return { width: img.width, height: img.height, at: (x: number, y: number) => [...data.subarray((y * img.width + x) * 4, (y * img.width + x) * 4 + 3)], data }
 }
 
+/** The tile holding a point at a zoom, and the point's pixel in it (Web Mercator). */
+function tileOf(lng: number, lat: number, z: number) {
+  const n = 2 ** z * 256
+  const phi = (lat * Math.PI) / 180
+  const wx = ((lng + 180) / 360) * n
+  const wy = ((1 - Math.log(Math.tan(phi) + 1 / Math.cos(phi)) / Math.PI) / 2) * n
+  return { x: Math.floor(wx / 256), y: Math.floor(wy / 256), px: Math.floor(wx % 256), py: Math.floor(wy % 256) }
+}
+
+const near = (a: number[], hex: string, within = 12) => {
+  const b = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16))
+  return a.every((v, i) => Math.abs(v - b[i]) <= within)
+}
+
+const WATER = { street: '#a9d3e4', satellite: '#1c4257' }
+
 describe('map tiles', () => {
-  it('computes the PNG checksum', () => {
-    expect(crc32(Buffer.from('IEND'))).toBe(0xae426082)
+  it.each([['street'], ['satellite']] as const)('draws %s tiles with water on the rivers and lakes, land inside the city, sea off the coast', async (style) => {
+    const c = city()
+    const river = c.water('青岚江')!.path[300]
+    const lake = c.water('玉带湖')!
+    const [lakeLng, lakeLat] = lake.path.slice(0, -1).reduce(([x, y], [a, b]) => [x + a / (lake.path.length - 1), y + b / (lake.path.length - 1)], [0, 0])
+    for (const [lng, lat, water] of [[...river, true], [lakeLng, lakeLat, true], [121.3, 30.2, true], [...c.region('910402001')!.seat, false]] as [number, number, boolean][]) {
+      const t = tileOf(lng, lat, 15)
+      const res = await tApp.app.inject({ method: 'GET', url: `/tiles/${style}/15/${t.x}/${t.y}.png` })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-type']).toBe('image/png')
+      const img = await pixels(res.rawPayload)
+      expect([img.width, img.height]).toEqual([256, 256])
+      const isWater = near(img.at(t.px, t.py), WATER[style]) || near(img.at(t.px, t.py), style === 'street' ? '#a9d3e4' : '#0f2c3d')
+      expect(isWater, `${style} ${lng},${lat}`).toBe(water)
+    }
   })
 
-  it.each([
-    ['street', (m: number[]) => Math.min(...m) > 200],
-    ['satellite', (m: number[]) => Math.max(...m) < 140 && m[1] >= m[2]],
-  ])('draws a %s tile of the city as a 256×256 PNG', async (style, looksRight) => {
-    const res = await t.app.inject({ method: 'GET', url: `/tiles/${style}/14/13660/6740.png` })
-    expect(res.statusCode).toBe(200)
-    expect(res.headers['content-type']).toBe('image/png')
-    const png = readPng(res.rawPayload)
-    expect(png).toMatchObject({ types: ['IHDR', 'IDAT', 'IEND'], width: 256, height: 256, colourType: 2 })
-    expect(looksRight(png.mean())).toBe(true)
+  it('draws the borders of the districts at low zoom, anti-aliased', async () => {
+    const [lng, lat] = city().region('910402')!.polygons[0][0][10]
+    const t = tileOf(lng, lat, 10)
+    const img = await pixels(drawTile('street', 10, t.x, t.y))
+    let border = 0
+    const colours = new Set<number>()
+    for (let i = 0; i < img.data.length; i += 4) {
+      if (near([img.data[i], img.data[i + 1], img.data[i + 2]], '#a45aa0', 10)) border++
+      colours.add((img.data[i] << 16) | (img.data[i + 1] << 8) | img.data[i + 2])
+    }
+    expect(border).toBeGreaterThan(30)
+    // edges blend into what lies under them
+    expect(colours.size).toBeGreaterThan(200)
   })
 
   it('answers the same tile the same way', async () => {
-    const a = await t.app.inject({ method: 'GET', url: '/tiles/street/12/3415/1685.png' })
-    const b = await t.app.inject({ method: 'GET', url: '/tiles/street/12/3415/1685.png' })
+    const a = await tApp.app.inject({ method: 'GET', url: '/tiles/street/12/3415/1685.png' })
+    const b = await tApp.app.inject({ method: 'GET', url: '/tiles/street/12/3415/1685.png' })
     expect(a.rawPayload.equals(b.rawPayload)).toBe(true)
   })
 
@@ -68,7 +86,7 @@ describe('map tiles', () => {
     '/tiles/street/1/a/0.png',
     '/tiles/street/1/0/..%2f..%2fpackage.json',
   ])('has no tile at %s', async (url) => {
-    expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(404)
+    expect((await tApp.app.inject({ method: 'GET', url })).statusCode).toBe(404)
   })
 
   it('draws tiles on worker threads, each tile once while it is asked for again, the same as drawn here', async () => {

@@ -27,7 +27,7 @@ interface Person {
 }
 
 /** Ids follow this order (1, 2, ...). The first five are the advertised demo accounts. */
-const PEOPLE: Person[] = [
+const NAMED_PEOPLE: Person[] = [
   { usercode: 'qlzhz', username: '陈国栋', aid: '9104', userjob: '总河长', phone: '13905710001', jobdepartment: '青岚市人民政府', adminisrank: '市长' },
   { usercode: 'qlfzhz', username: '林文华', aid: '9104', userjob: '副总河长', phone: '13905710002', jobdepartment: '青岚市人民政府', adminisrank: '副市长' },
   { usercode: 'cxhz', username: '周海峰', aid: '910402', userjob: '河长', phone: '13905710003', jobdepartment: '澄溪区水利局', adminisrank: '局长' },
@@ -47,6 +47,41 @@ const PEOPLE: Person[] = [
   { usercode: 'mwhz', username: '彭国强', aid: '910403101', userjob: '河长', phone: '13905710017', jobdepartment: '梅坞镇人民政府', adminisrank: '副镇长' },
   { usercode: 'lpzhz', username: '韩雪梅', aid: '910405101', userjob: '河长', phone: '13905710018', jobdepartment: '柳浦镇人民政府', adminisrank: '镇长' },
 ]
+
+const SURNAMES = [...'王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾肖田董袁潘蒋蔡余杜叶程苏魏吕丁任沈姚卢姜崔钟谭陆汪范金石廖贾夏韦付方邹熊白孟秦邱江尹薛闫段雷侯龙史陶黎贺顾毛郝龚邵万钱严覃武戴莫孔向汤']
+const GIVEN = ['建华', '志强', '秀英', '海燕', '国平', '丽娟', '伟东', '春梅', '晓峰', '玉珍', '永胜', '桂芳', '文斌', '红霞', '德明', '雪琴', '振华', '美玲', '卫民', '慧敏', '立新', '婷婷', '宏伟', '小燕', '庆丰', '金凤', '长青', '淑珍', '家豪', '佳琪']
+
+/**
+ * Two more river chiefs for every town, who answer for the waters generated there (so the
+ * ranking, the people pickers and the directory's chiefs fill out). Their logins are "hz" and
+ * the town's last five digits, then "a" or "b".
+ */
+function townChiefs(): Person[] {
+  const rnd = stream('people')
+  const used = new Set(NAMED_PEOPLE.map((p) => p.username))
+  const out: Person[] = []
+  for (const t of REGIONS.filter((r) => levelOfCode(r.code) === 4)) {
+    for (const k of ['a', 'b']) {
+      let username = ''
+      do username = SURNAMES[Math.floor(rnd() * SURNAMES.length)] + GIVEN[Math.floor(rnd() * GIVEN.length)]
+      while (used.has(username))
+      used.add(username)
+      const office = t.name.endsWith('街道') ? `${t.name}办事处` : `${t.name}人民政府`
+      out.push({
+        usercode: `hz${t.code.slice(-5)}${k}`,
+        username,
+        aid: t.code,
+        userjob: '河长',
+        phone: `1390571${String(1000 + out.length).slice(-4)}`,
+        jobdepartment: office,
+        adminisrank: k === 'a' ? '副主任' : '',
+      })
+    }
+  }
+  return out
+}
+
+const PEOPLE: Person[] = [...NAMED_PEOPLE, ...townChiefs()]
 
 /** What the register says of a named water beyond its shape (the shape is the geography's). */
 interface RiverFacts {
@@ -104,7 +139,10 @@ function generatedFacts(w: Water): RiverFacts {
   const rnd = stream(`facts:${w.name}`)
   const target = 3 + Math.floor(rnd() * 3)
   const wq = rnd() < 0.08 ? null : Math.max(1, Math.min(6, target + Math.round((rnd() - 0.4) * 2.4)))
-  const facts: RiverFacts = { wq, target, chiefs: TOWN_CHIEF[w.region] ? [TOWN_CHIEF[w.region]] : [] }
+  // the town's own chief where it has one, else one of its two generated chiefs, turn about
+  const town = w.region.slice(0, 9)
+  const chiefs = [...(TOWN_CHIEF[town] ? [TOWN_CHIEF[town]] : []), `hz${town.slice(-5)}a`, `hz${town.slice(-5)}b`]
+  const facts: RiverFacts = { wq, target, chiefs: [chiefs[w.id % chiefs.length]] }
   if (w.type === 3) {
     facts.riverclass = RESERVOIR_CLASS[Math.floor(rnd() * RESERVOIR_CLASS.length)]
     facts.totalstorage = `${Math.round((w.areaKm2 ?? 0.1) * 400 + 20)}万立方米`

@@ -1,0 +1,118 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { booleanPointInPolygon, lineString, multiPolygon, point, pointToLineDistance, polygon } from '@turf/turf'
+import { testApp, type TestApp } from '../testkit'
+import { city, isArea } from '../city'
+import { join } from 'node:path'
+import type Database from 'better-sqlite3'
+import { openDb } from '../db'
+
+let t: TestApp
+let token = ''
+let db: Database.Database
+beforeAll(async () => {
+  t = await testApp()
+  token = await t.login('hezhang')
+  db = openDb(join(t.dir, 'demo.sqlite'))
+}, 120_000)
+afterAll(async () => {
+  db.close()
+  await t.close()
+})
+
+const pairs = (coordinates: string) => coordinates.split(',').map((p) => p.split(' ').map(Number) as [number, number])
+
+describe('a year of patrols', () => {
+  it("walks every trail along its river, inside the river's region and the chief's where the river lies in it", async () => {
+    const rows = db.prepare('SELECT r.id, r.river_id, r.coordinates, r.patroltime, r.riverkm, r.starttime, u.aid FROM patrol_records r JOIN users u ON u.id = r.uid WHERE r.id % 37 = 0').all() as {
+      id: number; river_id: number; coordinates: string; patroltime: string; riverkm: string; starttime: string; aid: string
+    }[]
+    expect(rows.length).toBeGreaterThan(40)
+    for (const r of rows) {
+      const w = city().water(r.river_id)!
+      const region = multiPolygon(city().region(w.region)!.polygons)
+      const chief = city().region(r.aid)!
+      const line = lineString(w.path)
+      for (const p of pairs(r.coordinates)) {
+        const off = isArea(w.type) && booleanPointInPolygon(point(p), polygon([w.path])) ? 0 : pointToLineDistance(point(p), line, { units: 'meters' })
+        expect(off, `record ${r.id} on ${w.name}`).toBeLessThan(25)
+        expect(booleanPointInPolygon(point(p), region), `record ${r.id}`).toBe(true)
+        if (w.region.startsWith(chief.code)) expect(booleanPointInPolygon(point(p), multiPolygon(chief.polygons))).toBe(true)
+      }
+      // 20 minutes to 3 hours at walking speed
+      const [h, m] = r.patroltime.split(':').map(Number)
+      const minutes = h * 60 + m
+      expect(minutes).toBeGreaterThanOrEqual(20)
+      expect(minutes).toBeLessThanOrEqual(181)
+      const kmh = Number(r.riverkm) / (minutes / 60)
+      expect(kmh).toBeGreaterThan(2.5)
+      expect(kmh).toBeLessThan(7)
+    }
+  })
+
+  it("gives the patrol demo user a chief's year: records over many pages, every month, a few long walks", async () => {
+    const pages = await Promise.all([0, 1, 2, 5].map((pageIndex) => t.call('/riverGetRecord', { _token: token, pageSize: 10, pageIndex, appUserId: true, title: '' })))
+    for (const p of pages) expect(p.list).toHaveLength(10)
+    const months = db.prepare("SELECT DISTINCT substr(starttime, 1, 7) AS m FROM patrol_records WHERE uid = 4").all()
+    expect(months.length).toBeGreaterThanOrEqual(12)
+    const long = db.prepare("SELECT COUNT(*) AS n FROM patrol_records WHERE uid = 4 AND patroltime >= '02:00:00'").get() as { n: number }
+    expect(long.n).toBeGreaterThan(0)
+    // the two ends of a trail are told apart by the places beside them
+    const detail = await t.call('/riverRecordDetails', { _token: token, id: pages[2].list[0].id })
+    const trail = pairs(detail.list[0].coordinates)
+    expect(city().nearestPlace(...trail[0]).place.name).not.toBe(city().nearestPlace(...trail[trail.length - 1]).place.name)
+  })
+
+  it('ranks more chiefs than two pages hold, and the weeks and months have a shape', async () => {
+    const ranking = await t.call('/river/patrolCheck', { _token: await t.login('qlzhz'), pageSize: 20, pageIndex: 2, aid: '9104', starttime: '2025-05-01 00:00:00', endtime: '2026-05-07 23:59:59' })
+    expect(ranking.list?.length ?? ranking.data?.length).toBeGreaterThan(0)
+    const patrolled = db.prepare('SELECT COUNT(DISTINCT uid) AS n FROM patrol_records').get() as { n: number }
+    expect(patrolled.n).toBeGreaterThan(40)
+    const months = (db.prepare('SELECT substr(starttime, 6, 2) AS m, COUNT(*) AS n FROM patrol_records GROUP BY m').all() as { m: string; n: number }[])
+    const of = (m: string) => months.find((x) => x.m === m)!.n
+    // the flood season is walked more than the month of the Spring Festival
+    expect(of('07')).toBeGreaterThan(of('02') * 2)
+  })
+})
+
+describe('what the rivers carry', () => {
+  it('gives every named river its own two documents, readable PDFs titled after it', async () => {
+    const { getDocument } = await import('pdfjs-dist/legacy/build/pdf.mjs')
+    const rows = db.prepare('SELECT id, riverlakename, introuploads, countuploads FROM rivers WHERE id <= 24 ORDER BY id').all() as { id: number; riverlakename: string; introuploads: string; countuploads: string }[]
+    expect(rows).toHaveLength(24)
+    for (const r of rows.filter((x) => x.id % 6 === 3)) {
+      for (const [doc, kind] of [[r.introuploads, '一河一档'], [r.countuploads, '一河一策实施方案']]) {
+        const [name, path] = doc.split(',')
+        expect(name).toBe(`${r.riverlakename}${kind}`)
+        const res = await t.app.inject({ method: 'GET', url: '/rvk/storage' + path })
+        const pdf = await getDocument({ data: new Uint8Array(res.rawPayload), isEvalSupported: false, verbosity: 0, cMapUrl: 'node_modules/pdfjs-dist/cmaps/', cMapPacked: true }).promise
+        const text = (await (await pdf.getPage(1)).getTextContent()).items.map((i) => ('str' in i ? i.str : '')).join('')
+        expect(text.startsWith(name)).toBe(true)
+        await pdf.destroy()
+      }
+    }
+  })
+
+  it('has events in every state of their handling, with photos, voice notes and videos, on the rivers', () => {
+    const states = db.prepare('SELECT estatus, COUNT(*) AS n FROM events GROUP BY estatus').all() as { estatus: number; n: number }[]
+    expect(states.map((s) => s.estatus)).toEqual([0, 1, 2])
+    for (const s of states) expect(s.n).toBeGreaterThan(20)
+    const media = db.prepare("SELECT SUM(imgpath LIKE '%isMp4\":true%') AS videos, SUM(voice <> '') AS voices, SUM(imgpath LIKE '%.png%') AS photos FROM events").get() as Record<string, number>
+    expect(Math.min(media.videos, media.voices, media.photos)).toBeGreaterThan(10)
+    const sample = db.prepare('SELECT riverid, longitude, latitude FROM events WHERE id % 10 = 0').all() as { riverid: number; longitude: number; latitude: number }[]
+    for (const e of sample) {
+      const w = city().water(e.riverid)!
+      const d = isArea(w.type) && booleanPointInPolygon(point([e.longitude, e.latitude]), polygon([w.path])) ? 0 : pointToLineDistance(point([e.longitude, e.latitude]), lineString(w.path), { units: 'meters' })
+      expect(d).toBeLessThan(25)
+    }
+  })
+
+  it('has news of every category over more than a page, with comments', () => {
+    const rows = db.prepare('SELECT issuetype, COUNT(*) AS n, SUM((SELECT COUNT(*) FROM news_comments c WHERE c.news_id = news.id)) AS comments FROM news GROUP BY issuetype').all() as { issuetype: number; n: number; comments: number }[]
+    expect(rows.map((r) => r.issuetype)).toEqual([1, 2, 3, 4])
+    for (const r of rows) {
+      expect(r.n).toBeGreaterThan(15)
+      expect(r.comments).toBeGreaterThan(5)
+    }
+  })
+})
