@@ -1,5 +1,5 @@
 import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas'
-import { city, isArea, type LngLat } from '.'
+import { city, isArea, type Geography, type LngLat } from '.'
 
 /**
  * Map tiles of the city drawn from its geography with a 2D graphics library (anti-aliased paths,
@@ -88,11 +88,27 @@ interface Scene {
 
 let scene: Scene | undefined
 
-/** The geography in world units, made once per thread (the first tile pays for it). */
+/** What the tiles are drawn from: a part of the geography, small enough to hand to a worker thread. */
+export type TileSource = Pick<Geography, 'landUse' | 'roads' | 'regions' | 'waters'>
+
+let source: TileSource | undefined
+
+export function tileSource(): TileSource {
+  const { landUse, roads, regions, waters } = city()
+  return { landUse, roads, regions, waters }
+}
+
+/** Draws from the geography handed over (a worker gets it from the service, instead of making it again). */
+export function useTileSource(s: TileSource): void {
+  source = s
+  scene = undefined
+}
+
+/** The geography in world units, made once per thread. */
 function sceneOf(): Scene {
   if (scene) return scene
-  const c = city()
-  const polys = (code: string) => c.region(code)?.polygons ?? []
+  const c = source ?? tileSource()
+  const polys = (code: string) => c.regions.find((r) => r.code === code)?.polygons ?? []
   const waters = c.waters.filter((w) => !w.partOf)
   scene = {
     land: polys('9104').map((p) => shape(p)),

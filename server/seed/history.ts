@@ -215,6 +215,8 @@ function seedEventYear(ctx: ServiceContext): void {
   const peopleOf = db.prepare('SELECT id FROM users WHERE aid = ? ORDER BY id')
   const c = city()
   const list: SeedEvent[] = []
+  // a title says which river and what; where one repeats, the place beside it tells them apart
+  const titles = new Set((db.prepare('SELECT ename FROM events').all() as { ename: string }[]).map((e) => e.ename))
   for (const r of records) {
     const w = c.water(r.river_id)
     if (!w) continue
@@ -237,8 +239,12 @@ function seedEventYear(ctx: ServiceContext): void {
     if (stage >= 1) steps.push({ by: r.uid, type: '上报', act: 'upDeal', advice: `${what}，请${up === r.aid ? '本级' : '上级'}河长办协调处理。`, after: 1 + rnd() * 3, toCodes: [`${up}901`] })
     if (stage >= 2) steps.push({ by: r.uid, type: '交办', act: 'Deal', advice: '请属地三日内完成整改并回复。', after: 20 + rnd() * 30, toUsers: helpers.length ? [helpers[Math.floor(rnd() * helpers.length)]] : [r.uid] })
     if (stage >= 3) steps.push({ by: steps[1].toUsers![0], type: '办结', act: 'Deal', advice: '已完成整改，现场复查合格。', after: 60 + rnd() * 90 })
+    const river = w.name.replace(/（.*?）/, '')
+    let title = `${river}${what}`
+    if (titles.has(title)) title = `${river}${place.name}${what}`
+    titles.add(title)
     list.push({
-      title: `${w.name.replace(/（.*?）/, '')}${what}`,
+      title,
       site: `青岚市${district?.name ?? ''}${town?.name ?? ''}${place.name}`,
       type,
       severity: (['1', '1', '1', '2', '2', '3'] as const)[Math.floor(rnd() * 6)],
@@ -264,7 +270,7 @@ const NEWS_KINDS: [category: number, make: (river: string, region: string) => [t
   [2, (r, g) => [`关于${r}汛期安全管理的通知`, `<p>${g}各有关单位：进入汛期，请加强${r}巡查和隐患排查，落实值守制度。</p>`]],
   [2, (r, g) => [`${g}关于公布${r}河长名单的公告`, `<p>现将${r}各级河长名单予以公布，接受社会监督。</p>`]],
   [3, (r, g) => [`${g}河湖管理范围划定办法（${r}）`, `<p>为规范${r}管理范围划定工作，依据有关法规，制定本办法。</p>`]],
-  [3, (r, g) => [`${g}${r}保护管理规定`, `<p>第一条　为保护${r}水资源和水生态，结合${g}实际，制定本规定。</p>`]],
+  [3, (r, g) => [`${g}${r}保护管理规定`, `<p>第一条\u3000为保护${r}水资源和水生态，结合${g}实际，制定本规定。</p>`]],
   [4, (r, g) => [`${g}${r}治理前后对比`, `<p>${r}经过综合治理，河道清淤、岸线整治后面貌一新。</p>`]],
   [4, (r, g) => [`${r}四季风光`, `<p>治理后的${r}水清岸绿，成为${g}市民休闲的好去处。</p>`]],
 ]

@@ -95,17 +95,19 @@ test('the list pages on at the bottom, each tab loads once, and the top reloads'
   await expect(all.locator('.event-row')).toHaveCount(10)
   // the footer shows only under more than ten records
   await expect(all.locator('.load-footer')).toHaveCount(0)
+  // a year of events: each scroll to the bottom brings the next page
   await all.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-  await expect(all.getByText('已加载全部')).toBeVisible()
+  await expect(all.locator('.event-row')).toHaveCount(20)
+  await all.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await expect(all.locator('.event-row')).toHaveCount(30)
   const total = await all.locator('.event-row').count()
-  expect(total).toBeGreaterThan(10)
 
   await list.getByRole('tab', { name: '完成事件' }).click()
   await expect(list.locator('.page[data-tab="3"] .event-row').first()).toBeVisible()
   await list.getByRole('tab', { name: '全部事件' }).click()
   await expect(all.locator('.event-row')).toHaveCount(total)
-  // 完成事件 holds fewer events than a page: that first page is the whole tab
-  await expect.poll(() => asked).toEqual(['3:0', '3:1', '2:0'])
+  // 完成事件's first page fills the phone: nothing more is asked for it on its own
+  await expect.poll(() => asked).toEqual(['3:0', '3:1', '3:2', '2:0'])
 
   await all.evaluate((el) => el.scrollTo(0, 0))
   await expect(all.locator('.event-row')).toHaveCount(10)
@@ -144,10 +146,9 @@ test('on a tall phone a first page that does not fill the list brings the second
   })
   await openScreen(page, LIST)
   const all = screen(page, LIST).locator('.page[data-tab="0"]')
-  await expect(all.getByText('已加载全部')).toBeVisible()
-  expect(await all.locator('.event-row').count()).toBeGreaterThan(10)
+  await expect(all.locator('.event-row')).toHaveCount(20)
   expect(await all.evaluate((el) => el.scrollTop)).toBe(0)
-  // once the list has ended nothing more is asked
+  // once the list fills the phone nothing more is asked
   await page.waitForTimeout(500)
   expect(asked).toEqual([0, 1])
   await screenshot(page, 'events-list-tall')

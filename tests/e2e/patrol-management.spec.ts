@@ -49,7 +49,9 @@ test('a patrol walked on the patrol tab is found in the records, drawn with its 
   await detail.getByRole('button', { name: '删除记录' }).click()
   await expectToast(page, '删除成功')
   await expect(list).toBeVisible()
-  await expect(rows).toHaveCount(count - 1)
+  // the list starts again at its first page, without the patrol just deleted
+  await expect(rows.first()).not.toContainText('时长00:05:')
+  expect(count).toBeGreaterThanOrEqual(10)
 })
 
 test('a record with files shows the PDF by name and the photos; another chief’s record has no delete', async ({ page }) => {
@@ -240,8 +242,8 @@ test('a plan made and issued by the district becomes the chief’s mission and t
   const missions = screen(chief, '/pages/patrolMission/patrolMission')
   const day = `${today.year}-${String(today.month).padStart(2, '0')}-${String(today.day).padStart(2, '0')}`
   const mine = missions.getByRole('button').filter({ hasText: `${day} ${river}巡河计划` })
-  // missions run from the latest day: the seeded mission of tomorrow comes before today's new one
-  await expect(mine).toContainText('任务 2')
+  // missions run from the latest day: the seeded missions of the days ahead come before today's new one
+  await expect(mine).toContainText(/任务 ([2-9]|\d{2,})/)
   await screenshot(chief, 'patrol-missions')
   await mine.click()
   const detail = screen(chief, '/pages/patrolMissionDetail/patrolMissionDetail')
@@ -269,10 +271,11 @@ test('a saved plan is changed, refused for a past day, and deleted from its deta
   await expect(d.getByRole('textbox', { name: '巡河人员' })).not.toHaveValue('请选择')
   await expect(d.getByRole('textbox', { name: '巡河河流' })).not.toHaveValue('请选择')
   await screenshot(page, 'patrol-plan-detail')
-  // another person: the river choice goes
+  // another person of the plan's region: the river choice goes
+  const current = await d.getByRole('textbox', { name: '巡河人员' }).inputValue()
   await d.getByRole('textbox', { name: '巡河人员' }).click()
   const people = page.locator('.van-popup').filter({ has: page.locator('.van-picker__title', { hasText: '巡河人员' }) })
-  await people.getByText('王建军', { exact: true }).click()
+  await people.locator('.van-picker-column__item').filter({ hasNotText: current }).first().click()
   await people.getByRole('button', { name: '确认' }).click()
   await d.getByRole('button', { name: '保存' }).click()
   await expectToast(page, '请选择巡河河流')

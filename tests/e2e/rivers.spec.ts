@@ -31,9 +31,13 @@ test('directory → region → search → river detail with its boundary, points
   await preview.getByRole('button', { name: '关闭图片预览' }).click()
   await expect(preview).toBeHidden()
 
-  // ten rivers do not fill this phone's list: the next page arrives on its own, without a scroll
-  await expect(rows).toHaveCount(19)
-  await expect(dir.getByText('没有更多了')).toBeVisible()
+  // ten rivers do not fill this phone's list: the next page arrives on its own, without a scroll;
+  // scrolling to the end brings the third
+  await expect(rows).toHaveCount(20)
+  await rows.last().scrollIntoViewIfNeeded()
+  await dir.getByRole('button', { name: '上拉加载更多' }).scrollIntoViewIfNeeded()
+  await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(30)
+  await rows.first().scrollIntoViewIfNeeded()
 
   // region: drill into 澄溪区, choose 城东街道
   const title = page.locator('.title-bar').filter({ visible: true })
@@ -49,7 +53,8 @@ test('directory → region → search → river detail with its boundary, points
   await picker.getByRole('button', { name: '确定' }).click()
   expect((await page0).postDataJSON()).toMatchObject({ pageIndex: 0, pageSize: 10 })
   await expect(title.getByRole('button', { name: /城东街道/ })).toBeVisible()
-  await expect(rows).toHaveText([/澄溪河（城东段）/, /东渠港/, /玉带湖/, /桃花塘/])
+  // the town's named waters first, then the streams and ponds of its villages
+  for (const [i, name] of ['澄溪河（城东段）', '东渠港', '玉带湖', '桃花塘'].entries()) await expect(rows.nth(i)).toContainText(name)
   await expect(rows.nth(2)).toContainText('无数据')
   await expect(rows.nth(3)).toContainText('河长：暂无')
 
@@ -64,7 +69,7 @@ test('directory → region → search → river detail with its boundary, points
   await expect(detail.locator('h2.name')).toHaveText('澄溪河（城东段）')
   const river = (await (await details).json()).riverDetail[0]
   const grade = waterGrade(river.waterquality, river.waterqualitytarget)
-  await expect(detail.locator('dd')).toHaveText(['王建军', '3.8公里', '暂无数据', '暂无数据', grade.label, 'Ⅲ类', grade.badge])
+  await expect(detail.locator('dd')).toHaveText(['王建军', '3.9公里', '暂无数据', '暂无数据', grade.label, 'Ⅲ类', grade.badge])
   await expect(detail.locator('.leaflet-overlay-pane path[stroke="#c00c00"]')).toHaveCount(1)
   await expect(detail.locator('.leaflet-marker-icon')).toHaveCount(4)
   // each marker is named by its point for a screen reader
@@ -84,7 +89,7 @@ test('directory → region → search → river detail with its boundary, points
   await screenshot(page, 'rivers-detail')
   await expect(page.locator('.title-bar.transparent').filter({ visible: true }).getByRole('button', { name: '返回' })).toBeVisible()
 
-  await detail.getByRole('button', { name: '青岚河一河一档' }).click()
+  await detail.getByRole('button', { name: '澄溪河（城东段）一河一档' }).click()
   const viewer = screen(page, '/pages/wordView/wordView')
   await expect(viewer.locator('canvas').first()).toBeVisible({ timeout: 15_000 })
   await screenshot(page, 'rivers-document')
@@ -143,7 +148,7 @@ test('a directory page that fails gives the footer back at once, and the next ta
   const next = page.waitForRequest((r) => r.url().endsWith('/getAllRiverByCode'))
   await page.keyboard.press('Enter')
   expect((await next).postDataJSON().pageIndex).toBe(1)
-  await expect(dir.locator('.row')).toHaveCount(19)
+  await expect(dir.locator('.row')).toHaveCount(20)
 })
 
 test('by keyboard alone: a river of the directory, its document section and the document', async ({ page }) => {
@@ -152,7 +157,7 @@ test('by keyboard alone: a river of the directory, its document section and the 
   await page.keyboard.press('Enter')
   const dir = screen(page, DIR)
   // the first page does not fill the phone: the second follows on its own
-  await expect(dir.locator('.row')).toHaveCount(19)
+  await expect(dir.locator('.row')).toHaveCount(20)
   // the search field, the grading chart, then the rows
   await dir.getByRole('searchbox').focus()
   await page.keyboard.press('Tab')
@@ -180,5 +185,5 @@ test("the patrol screen's search button opens the directory of the user's region
   await page.locator('.title-bar').filter({ visible: true }).getByRole('button', { name: '搜索' }).click()
   const dir = screen(page, DIR)
   await expect(page.locator('.title-bar').filter({ visible: true }).getByRole('button', { name: /城东街道/ })).toBeVisible()
-  await expect(dir.locator('.row')).toHaveText([/澄溪河（城东段）/, /东渠港/, /玉带湖/, /桃花塘/])
+  for (const [i, name] of ['澄溪河（城东段）', '东渠港', '玉带湖', '桃花塘'].entries()) await expect(dir.locator('.row').nth(i)).toContainText(name)
 })

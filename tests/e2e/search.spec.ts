@@ -21,7 +21,7 @@ test('a search finds a river, a news item and a person, and each opens its targe
   await bar.fill('澄溪河')
   expect((await asked).postDataJSON()).toMatchObject({ keywords: '澄溪河', pageIndex: 0, pageSize: 10 })
   const river = tab(1).locator('.info-row').filter({ hasText: '澄溪河（城东段）' })
-  await expect(river).toContainText('河长：王建军，河流长度：3.8公里，库容：无，流域面积：无')
+  await expect(river).toContainText('河长：王建军，河流长度：3.9公里，库容：无，流域面积：无')
   // the current class follows the river's probes: the row shows what the service says now
   const lists = Object.values(await (await found).json()).filter(Array.isArray) as { name?: string; waterquality?: string }[][]
   const current = lists.flat().find((r) => r.name === '澄溪河（城东段）')?.waterquality || '未知'

@@ -186,7 +186,8 @@ test('a region change redraws outline and markers, and a late outline of the reg
   await page.waitForTimeout(300)
   await expect(map).toHaveAttribute('data-center', songling!)
   await expect(markers).toHaveCount(3)
-  await expect(outline).toHaveCount(1)
+  // 松岭区 is drawn with both its rings: round its land and round the patch of 岚山县 inside it
+  await expect(outline).toHaveCount(2)
 
   // the city again: its centre at zoom 8 with its outline
   await chooseRegion(page, '青岚市')
