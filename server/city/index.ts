@@ -18,14 +18,21 @@ export interface City extends Geography {
 
 let made: City | undefined
 
-export function city(): City {
-  if (made) return made
-  const g = buildGeography()
+/** The geography's data without its functions: what can be handed to a worker thread. */
+export type CityData = Omit<Geography, 'regionAt'>
+
+export function cityData(): CityData {
+  const { landUse, roads, regions, waters, stations, flowDevices, points, videoPoints, places } = city()
+  return { landUse, roads, regions, waters, stations, flowDevices, points, videoPoints, places }
+}
+
+function wrap(g: CityData, regionAt: Geography['regionAt']): City {
   const regions = new Map(g.regions.map((r) => [r.code, r]))
   const byId = new Map(g.waters.map((w) => [w.id, w]))
   const byName = new Map(g.waters.map((w) => [w.name, w]))
-  made = {
+  return {
     ...g,
+    regionAt,
     region: (code) => regions.get(code),
     water: (k) => (typeof k === 'number' ? byId.get(k) : byName.get(k)),
     nearestPlace(lng, lat) {
@@ -41,7 +48,24 @@ export function city(): City {
       return { place: best, metres: bestD }
     },
   }
+}
+
+export function city(): City {
+  if (!made) {
+    const g = buildGeography()
+    made = wrap(g, g.regionAt)
+  }
   return made
+}
+
+/**
+ * Takes the geography another thread has made (a worker thread of the service is handed it), so
+ * this thread need not make it again; only asking where a point lies makes the mesh for that.
+ */
+export function adoptCity(data: CityData): void {
+  if (made) return
+  let mesh: Geography | undefined
+  made = wrap(data, (lng, lat) => (mesh ??= buildGeography()).regionAt(lng, lat))
 }
 
 /** Great-circle distance in metres between two [longitude, latitude] points. */

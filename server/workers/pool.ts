@@ -1,5 +1,6 @@
 import { availableParallelism } from 'node:os'
 import { Piscina } from 'piscina'
+import { cityData } from '../city'
 import type { JobInput, JobKind, JobOutput } from './jobs'
 
 /** Jobs waiting beyond the busy threads; past that a job is refused at once (PoolBusy). */
@@ -61,6 +62,8 @@ export class WorkerPool {
   private start(): Piscina {
     this.pool ??= new Piscina({
       filename: new URL('./worker.mjs', import.meta.url).href,
+      // the threads draw and compute from the city's geography: they are handed this thread's
+      workerData: { city: cityData() },
       minThreads: 0,
       maxThreads: this.size,
       idleTimeout: 60_000,
