@@ -39,6 +39,8 @@ export interface BuildOptions {
   seedPassword?: string
   /** Largest uploaded file in bytes (default 200 MB). */
   fileLimit?: number
+  /** Seeds the year of history before the seed day (default true; the service tests leave it out unless they ask). */
+  history?: boolean
 }
 
 export const BASE = '/rvk'
@@ -102,7 +104,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   mkdirSync(storageDir, { recursive: true })
 
   const extra = opts.extraModules ?? []
-  const found = (opts.modules ?? (await loadModules())).filter((m) => !extra.some((x) => x.name === m.name))
+  const found = (opts.modules ?? (await loadModules())).filter((m) => !extra.some((x) => x.name === m.name) && (opts.history !== false || m.name !== 'history'))
   const modules = sortModules([...found, ...extra])
 
   const db: Database.Database = openDb(opts.dbFile)

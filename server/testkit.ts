@@ -48,7 +48,8 @@ export async function testApp(opts: Partial<BuildOptions> = {}): Promise<TestApp
       clock.now = new Date(clock.now.getTime() + ms)
     },
   }
-  const app = await buildApp({ dbFile: join(dir, 'demo.sqlite'), storageDir, now: () => clock.now, ...opts })
+  // the year of history takes seconds to seed: only the tests that read it ask for it
+  const app = await buildApp({ dbFile: join(dir, 'demo.sqlite'), storageDir, now: () => clock.now, history: false, ...opts })
   const call = async (path: string, body: unknown) => {
     const res = await app.inject({ method: 'POST', url: '/rvk' + path, payload: body as object })
     if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} from ${path}: ${res.body}`)

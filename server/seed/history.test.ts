@@ -11,7 +11,7 @@ let t: TestApp
 let token = ''
 let db: Database.Database
 beforeAll(async () => {
-  t = await testApp()
+  t = await testApp({ history: true })
   token = await t.login('hezhang')
   db = openDb(join(t.dir, 'demo.sqlite'))
 }, 120_000)

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3'
 import type { ServiceContext, ServiceModule } from '../module'
-import { city, isArea, metres, type Water } from '../city'
+import { city, isArea, type Water } from '../city'
 import { stream } from '../city/random'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
@@ -35,8 +35,8 @@ interface ChiefRiver {
 
 /** Patrols a week: a town's chief walks his rivers often, the city's leaders now and then. */
 function perWeek(c: Chief): number {
-  if (c.usercode === 'hezhang') return 3
-  return { 2: 0.35, 3: 0.8, 4: 1.6 }[c.grade] ?? 1
+  if (c.usercode === 'hezhang') return 2.5
+  return { 2: 0.25, 3: 0.5, 4: 0.8 }[c.grade] ?? 0.6
 }
 
 /** How much more (or less) patrolling a day of the year sees: the flood season, the Spring Festival, Sundays. */
@@ -89,8 +89,15 @@ export function walk(w: Water, minutes: number, rnd: () => number): Trail {
     }
   }
   let m = 0
-  for (let i = 1; i < points.length; i++) m += metres(points[i - 1][0], points[i - 1][1], points[i][0], points[i][1])
+  for (let i = 1; i < points.length; i++) m += near(points[i - 1], points[i])
   return { points, km: m / 1000, seconds: minutes * 60 + Math.floor(rnd() * 60) }
+}
+
+/** Metres between two points a few hundred metres apart: flat ground at the city's latitude is exact enough. */
+function near(a: [number, number], b: [number, number]): number {
+  const dx = (b[0] - a[0]) * 111_320 * Math.cos((a[1] * Math.PI) / 180)
+  const dy = (b[1] - a[1]) * 110_574
+  return Math.hypot(dx, dy)
 }
 
 const walkers = new WeakMap<Water, (km: number) => [number, number]>()
@@ -100,7 +107,7 @@ function pathWalker(w: Water): (km: number) => [number, number] {
   let f = walkers.get(w)
   if (f) return f
   const run = [0]
-  for (let i = 1; i < w.path.length; i++) run.push(run[i - 1] + metres(w.path[i - 1][0], w.path[i - 1][1], w.path[i][0], w.path[i][1]) / 1000)
+  for (let i = 1; i < w.path.length; i++) run.push(run[i - 1] + near(w.path[i - 1], w.path[i]) / 1000)
   const total = run[run.length - 1] || 1
   f = (km: number) => {
     const d = Math.max(0, Math.min(total, (km / (w.km || 1)) * total))
@@ -210,7 +217,7 @@ function seedEventYear(ctx: ServiceContext): void {
   const now = ctx.now().getTime()
   const rnd = stream('events')
   const records = db
-    .prepare('SELECT p.id, p.uid, p.river_id, p.starttime, p.coordinates, u.aid FROM patrol_records p JOIN users u ON u.id = p.uid WHERE p.id % 9 = 4 ORDER BY p.id')
+    .prepare('SELECT p.id, p.uid, p.river_id, p.starttime, p.coordinates, u.aid FROM patrol_records p JOIN users u ON u.id = p.uid WHERE p.id % 5 = 4 ORDER BY p.id')
     .all() as { id: number; uid: number; river_id: number; starttime: string; coordinates: string; aid: string }[]
   const peopleOf = db.prepare('SELECT id FROM users WHERE aid = ? ORDER BY id')
   const c = city()
