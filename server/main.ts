@@ -6,6 +6,7 @@
  */
 import { rmSync } from 'node:fs'
 import { buildApp } from './app'
+import { city } from './city'
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './seed/core'
 import { Zone } from './zone'
 
@@ -69,6 +70,8 @@ async function main() {
     process.exit(2)
   }
   if (o.reset) for (const s of ['', '-wal', '-shm']) rmSync(o.db + s, { force: true })
+  // the city's geography is made before the first request, not while one waits for it
+  city()
   const app = await buildApp({
     dbFile: o.db,
     storageDir: o.storage,

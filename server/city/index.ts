@@ -21,6 +21,11 @@ let made: City | undefined
 /** The geography's data without its functions: what can be handed to a worker thread. */
 export type CityData = Omit<Geography, 'regionAt'>
 
+/** Whether this thread has its geography yet (made or handed over). */
+export function hasCity(): boolean {
+  return made !== undefined
+}
+
 export function cityData(): CityData {
   const { landUse, roads, regions, waters, stations, flowDevices, points, videoPoints, places } = city()
   return { landUse, roads, regions, waters, stations, flowDevices, points, videoPoints, places }

@@ -1,6 +1,6 @@
 import { availableParallelism } from 'node:os'
 import { Piscina } from 'piscina'
-import { cityData } from '../city'
+import { cityData, hasCity } from '../city'
 import type { JobInput, JobKind, JobOutput } from './jobs'
 
 /** Jobs waiting beyond the busy threads; past that a job is refused at once (PoolBusy). */
@@ -62,8 +62,9 @@ export class WorkerPool {
   private start(): Piscina {
     this.pool ??= new Piscina({
       filename: new URL('./worker.mjs', import.meta.url).href,
-      // the threads draw and compute from the city's geography: they are handed this thread's
-      workerData: { city: cityData() },
+      // the threads draw and compute from the city's geography: they are handed this thread's when
+      // it has one (else each makes its own), so starting the pool never makes it here
+      workerData: { city: hasCity() ? cityData() : undefined },
       minThreads: 0,
       maxThreads: this.size,
       idleTimeout: 60_000,
