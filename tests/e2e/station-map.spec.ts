@@ -134,8 +134,16 @@ test('back from a station’s menu the map keeps its region, outline, markers an
     const b = (await mapBox.boundingBox())!
     return Math.hypot(m.x + m.width / 2 - (b.x + b.width / 2), m.y + m.height / 2 - (b.y + b.height / 2))
   }
-  // the move to the station is animated
-  await expect.poll(offCentre).toBeLessThan(40)
+  // the move to the station is animated: the outline is read once the map has come to rest
+  let last = -1
+  await expect
+    .poll(async () => {
+      const off = await offCentre()
+      const resting = Math.abs(off - last) < 0.5
+      last = off
+      return resting && off < 40
+    })
+    .toBe(true)
   const outlineBefore = await outline.getAttribute('d')
 
   await card.click()
