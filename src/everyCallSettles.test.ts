@@ -92,14 +92,14 @@ const ACTIONS: [string, Setup][] = [
   [
     '巡河统计',
     async (fake) => {
-      const s = new RiverStatistics({ post: (p, b) => post(p, b), toast: toast(fake), now: NOW, regionName: () => '澄溪区' })
+      const s = new RiverStatistics({ post: (p, b) => post(p, b), toast: toast(fake), clock: clockAt(NOW()), regionName: () => '澄溪区' })
       return { path: '/riverRecordCount', act: () => s.load(), busy: () => s.loading }
     },
   ],
   [
     '巡河排名',
     async (fake) => {
-      const r = new Ranking({ post: (p, b) => post(p, b, { loading: false }), toast: toast(fake), now: NOW, user: () => USER, userId: () => 4 })
+      const r = new Ranking({ post: (p, b) => post(p, b, { loading: false }), toast: toast(fake), clock: clockAt(NOW()), user: () => USER, userId: () => 4 })
       return { path: '/river/patrolCheck', act: () => r.reload(), busy: () => r.loading }
     },
   ],

@@ -25,7 +25,7 @@ async function form(opts: { online?: boolean; query?: Record<string, string>; fa
   const online = opts.online ?? true
   fake.network.setOnline(online)
   fake.http.offline(!online)
-  const outbox = new Outbox({ store, files: fake.files, network: fake.network, post, upload, now: () => new Date(), announce: vi.fn() })
+  const outbox = new Outbox({ store, files: fake.files, network: fake.network, post, upload, clock: systemClock, announce: vi.fn() })
   const deps = {
     post: (p: string, b: Record<string, unknown>) => post(p, b),
     upload,

@@ -7,6 +7,7 @@ import { fakeFile, reply, type FakePlatform } from '@/platform/fake'
 import { NetworkError } from '@/platform'
 import { parseMedia } from './eventMedia'
 import { Outbox, type ReportDraft } from './outbox'
+import { systemClock } from '@/common/clock'
 
 const USER = { id: 4, aid: '910402001', fullname: '城东街道', username: '王建军', grade: 4 }
 const REFUSAL = '事件标题过长'
@@ -95,7 +96,7 @@ function outboxOf(fake: FakePlatform, announce = vi.fn()) {
     network: fake.network,
     post: (p, b, o) => post(p, b, o),
     upload,
-    now: () => new Date(),
+    clock: systemClock,
     announce,
   })
 }

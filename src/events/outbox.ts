@@ -3,6 +3,7 @@ import type { ServiceReply, StoredReport } from '@/common/types'
 import type { SessionKeys } from '@/common/store'
 import { isOk, rowsOf } from '@/common/reply'
 import { isSessionEnd, OUTCOME_DEADLINE_MS, RequestEnded } from '@/common/request'
+import type { Clock } from '@/common/clock'
 import { untilDeadline } from '@/common/deadline'
 import { UploadError, type UploadKind } from '@/common/upload'
 import { sameId } from '@/common/types'
@@ -95,7 +96,7 @@ export interface OutboxDeps {
   /** The business call, without indicator or toast: nobody waits on the screen for the outbox. */
   post: (path: string, body: Record<string, unknown>, opts: { loading: false; failToast: false }) => Promise<ServiceReply>
   upload: (kind: UploadKind, file: LocalFile) => Promise<string>
-  now: () => Date
+  clock: Clock
   /** A report made on the patrol that is still the stored one has reached the service ("handClickXXX"). */
   announce: (occurrencetime: string) => void
   /** Gives up on a call with no outcome after this long (the client's own deadline by default). */
@@ -192,7 +193,7 @@ export class Outbox {
     const old = replace ? this.get(replace) : undefined
     // sent (or deleted) while the form had it open: keeping it again would report it twice
     if (replace && !old) return null
-    const key = old?.key ?? `r${this.deps.now().getTime()}-${++counter}`
+    const key = old?.key ?? `r${this.deps.clock.now()}-${++counter}`
     const written: string[] = []
     const files: KeptFile[] = []
     try {
@@ -203,7 +204,7 @@ export class Outbox {
           continue
         }
         if (!f.file) continue
-        const id = `${key}-${Date.now().toString(36)}-${i}`
+        const id = `${key}-${this.deps.clock.now().toString(36)}-${i}`
         await this.fileStep(this.deps.files.write(id, { blob: f.file.blob, name: f.file.name }))
         written.push(id)
         files.push({ id, kind: f.kind, name: f.file.name, tempPath: f.tempPath })
@@ -215,7 +216,7 @@ export class Outbox {
     const report: KeptReport = {
       key,
       user,
-      made: old?.made ?? stamp(this.deps.now()),
+      made: old?.made ?? stamp(new Date(this.deps.clock.now())),
       form: { ...draft.form },
       type: { id: draft.type.id, typename: draft.type.typename },
       river: { id: draft.river.id, riverlakename: draft.river.riverlakename },
@@ -266,7 +267,7 @@ export class Outbox {
   private fileStep<T>(step: Promise<T>): Promise<T> {
     return untilDeadline(step, FILE_STEP_MS, () => {
       throw new Error('file store gave no answer')
-    })
+    }, this.deps.clock)
   }
 
   /**
@@ -313,14 +314,14 @@ export class Outbox {
   }
 
   private async connected(): Promise<boolean> {
-    const status = await untilDeadline(this.deps.network.getStatus(), 5000, () => ({ connected: true, type: 'unknown' as const })).catch(() => null)
+    const status = await untilDeadline(this.deps.network.getStatus(), 5000, () => ({ connected: true, type: 'unknown' as const }), this.deps.clock).catch(() => null)
     return !!status?.connected
   }
 
   private within<T>(call: Promise<T>): Promise<T> {
     return untilDeadline(call, this.deps.deadlineMs ?? OUTCOME_DEADLINE_MS, () => {
       throw new RequestEnded('timeout', 0)
-    })
+    }, this.deps.clock)
   }
 
   private async sendOne(key: string): Promise<SendOutcome> {
@@ -347,7 +348,7 @@ export class Outbox {
         return 'offline'
       }
       f.stored = stored
-      f.at = parseTime(this.deps.now()) ?? ''
+      f.at = parseTime(new Date(this.deps.clock.now())) ?? ''
       // the progress is written so that a restart does not upload the file again; if the write
       // fails the file simply goes up once more
       await this.update(report)

@@ -1,3 +1,4 @@
+import { systemClock } from '@/common/clock'
 import { platform } from '@/platform'
 import { store } from '@/common/store'
 import { post } from '@/common/request'
@@ -19,7 +20,7 @@ export function outbox(): Outbox {
       network: p.network,
       post: (path, body, opts) => post(path, body, opts),
       upload: (kind, file) => upload(kind, file),
-      now: () => new Date(),
+      clock: systemClock,
       // the patrol panel counts it as it counts a report made there directly
       announce: (occurrencetime) => eventBus.emit('handClickXXX', { data: occurrencetime }),
     })

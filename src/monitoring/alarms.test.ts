@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { FakeUi } from '@/platform/ui/fake'
 import { UnreadAlarms, alarmHistory, alarmTinted, isFailureAlarm } from './alarms'
 import type { AlarmRecord, Station } from './types'
+import { clockAt } from '@/testing/clock'
 
 const tick = () => new Promise((r) => setTimeout(r, 0))
 const part = { partsid: 1, partsname: '澄溪一级水电站' } as Station
@@ -162,7 +163,7 @@ describe('alarm history', () => {
         },
       },
       new FakeUi(),
-      () => new Date(2021, 2, 1, 9),
+      clockAt(new Date(2021, 2, 1, 9)),
     )
     await h.stationSearch()
     expect(calls).toEqual([[7, 1, { start: new Date(2021, 2, 1).getTime(), end: new Date(2021, 2, 2).getTime() }]])

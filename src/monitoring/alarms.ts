@@ -1,3 +1,4 @@
+import type { Clock } from '@/common/clock'
 import type { Ui } from '@/platform'
 import type { MonitoringClient } from './client'
 import { ALARM_PAGE_SIZE, SERVICE_PAGE_SIZE } from './client'
@@ -106,13 +107,13 @@ export class UnreadAlarms {
 export function alarmHistory(
   client: Pick<MonitoringClient, 'fetchStations' | 'fetchAlarms'>,
   ui: Pick<Ui, 'showLoading' | 'hideLoading'>,
-  now?: () => Date,
+  clock: Clock,
 ): StationRangeList<AlarmRecord> {
   return new StationRangeList<AlarmRecord>({
     client,
     fetchPage: (id, page, _size, period) => client.fetchAlarms(id, page, period),
     pageSize: ALARM_PAGE_SIZE,
     ui,
-    now,
+    clock,
   })
 }

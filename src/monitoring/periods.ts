@@ -18,7 +18,7 @@ export interface LocalDate {
   day: number
 }
 
-export function today(now: Date = new Date()): LocalDate {
+export function today(now: Date): LocalDate {
   return { year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() }
 }
 

@@ -3,6 +3,7 @@ import { FakeUi } from '@/platform/ui/fake'
 import { MonitoringClient } from './client'
 import { LatestPictures, pictureAddress, pictureRows, picturesByRange, shownSource, thumbnailWidth } from './pictures'
 import type { PictureRecord, Station } from './types'
+import { systemClock } from '@/common/clock'
 
 const tick = () => new Promise((r) => setTimeout(r, 0))
 const client = new MonitoringClient({ get: async () => ({ status: 200, body: null }), put: async () => ({ status: 200, body: null }) } as never, '/rvk')
@@ -118,6 +119,7 @@ describe('pictures by range', () => {
         },
       },
       new FakeUi(),
+      systemClock,
     )
     await h.stationSearch()
     expect(asked[0].slice(0, 3)).toEqual([3, 1, 6])

@@ -1,3 +1,4 @@
+import type { Clock } from '@/common/clock'
 import type { Ui } from '@/platform'
 import { sameId } from '@/common/types'
 import type { MonitoringClient } from './client'
@@ -155,13 +156,13 @@ export class LatestPictures {
 export function picturesByRange(
   client: Pick<MonitoringClient, 'fetchStations' | 'fetchPictures'>,
   ui: Pick<Ui, 'showLoading' | 'hideLoading'>,
-  now?: () => Date,
+  clock: Clock,
 ): StationRangeList<PictureRecord> {
   return new StationRangeList<PictureRecord>({
     client,
     fetchPage: (id, page, size, period) => client.fetchPictures(id, page, size, period),
     pageSize: PICTURES_PAGE_SIZE,
     ui,
-    now,
+    clock,
   })
 }

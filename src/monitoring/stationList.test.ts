@@ -3,6 +3,7 @@ import { FakeUi } from '@/platform/ui/fake'
 import { onTheHour, recordDetailPath } from './records'
 import { StationRangeList } from './stationList'
 import type { Station, TimeRange } from './types'
+import { clockAt } from '@/testing/clock'
 
 const ms = (y: number, m: number, d: number) => new Date(y, m - 1, d).getTime()
 const S = (id: number, long: number | null = 120): Station => ({ partsid: id, partsname: `站${id}`, long, lat: 30, address: '', partsdesc: '', manageaid: 9104 })
@@ -17,7 +18,7 @@ function history() {
     fetchPage: (id, page, size, period) => new Promise((resolve, reject) => pages.push({ id, page, size, period, resolve, reject })),
     pageSize: 3,
     ui,
-    now: () => new Date(2021, 2, 1, 10),
+    clock: clockAt(new Date(2021, 2, 1, 10)),
   })
   return { h, ui, stations, pages }
 }

@@ -1,3 +1,4 @@
+import type { Clock } from '@/common/clock'
 import type { PagedList } from '@/common/pagedList'
 import type { MonitoringClient } from './client'
 import { LOADING_TEXT, monitoringPages } from './pagedList'
@@ -17,7 +18,7 @@ export interface StationListDeps<T> {
   fetchPage(partId: string | number, page: number, pageSize: number, period: TimeRange): Promise<T[]>
   pageSize: number
   ui: { showLoading(text?: string): void; hideLoading(): void }
-  now?: () => Date
+  clock: Clock
 }
 
 /**
@@ -37,7 +38,7 @@ export class StationRangeList<T> {
 
   constructor(private readonly deps: StationListDeps<T>) {
     this.stations = new StationChoice(deps.client, 'long')
-    const d = today(deps.now?.() ?? new Date())
+    const d = today(new Date(deps.clock.now()))
     this.rangeDates = [formatDate(d), formatDate(d)]
     this.period = dayRange(d, d)
     this.list = monitoringPages<T, StationRange | null>(deps.pageSize, deps.ui, async (q, page) => (q ? deps.fetchPage(q.id, page, deps.pageSize, q.period) : []), null)

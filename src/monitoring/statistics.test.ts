@@ -4,6 +4,7 @@ import { PERIODS, dayRange, localMidnight, parseDate, periodRange, pickerBounds,
 import { StatisticsModel, statisticsView } from './statistics'
 import { MonitoringError } from './client'
 import type { Station, StatisticsRow, TimeRange } from './types'
+import { clockAt } from '@/testing/clock'
 
 const ms = (y: number, m: number, d: number) => new Date(y, m - 1, d).getTime()
 
@@ -96,7 +97,7 @@ describe('a statistics screen', () => {
     const ui = new FakeUi()
     const model = new StatisticsModel(kind, {
       ui,
-      now: () => new Date(2021, 11, 15, 9, 30),
+      clock: clockAt(new Date(2021, 11, 15, 9, 30)),
       client: {
         fetchStations: (area) => new Promise((resolve, reject) => stationCalls.push({ area, resolve, reject })),
         fetchStatistics: (id, period, bucket) => new Promise((resolve, reject) => statCalls.push({ id, period, bucket, resolve, reject })),

@@ -1,3 +1,4 @@
+import type { Clock } from '@/common/clock'
 import { refusalReason, type MonitoringClient } from './client'
 import { endOn, PagedList, type ListShape } from '@/common/pagedList'
 import { LOADING_TEXT, underLoading } from './pagedList'
@@ -72,7 +73,7 @@ export function statisticsView(rows: unknown, setting: PeriodSetting): Statistic
 export interface StatisticsDeps {
   client: Pick<MonitoringClient, 'fetchStations' | 'fetchStatistics'>
   ui: { showLoading(text?: string): void; hideLoading(): void; toast(message: string): void }
-  now?: () => Date
+  clock: Clock
 }
 
 /** What the figures were asked for: the station and period, with the choices that name them on screen. */
@@ -130,7 +131,7 @@ export class StatisticsModel {
       },
       null,
     )
-    const d = today(deps.now?.() ?? new Date())
+    const d = today(new Date(deps.clock.now()))
     const text = formatDate(d)
     this.rangeDates = [text, text]
     this.date = kind === 'time' ? text : dateText(d, this.setting.precision)
@@ -139,7 +140,7 @@ export class StatisticsModel {
 
   /** Bounds of the period picker: 60 years back to 2 years ahead of today. */
   bounds(): { min: LocalDate; max: LocalDate } {
-    return pickerBounds(today(this.deps.now?.() ?? new Date()))
+    return pickerBounds(today(new Date(this.deps.clock.now())))
   }
 
   /** The region's stations; the first is selected and its statistics asked for. */

@@ -3,6 +3,7 @@ import type { ServiceReply } from '@/common/types'
 import { addYears, parseDay, sameDayPrevMonth, tomorrow, utcMidnight } from './dates'
 import { Ranking, RiverStatistics } from './statistics'
 import { areaSettings, pieSettings } from '@/pages/riverStatistics/charts'
+import { clockAt } from '@/testing/clock'
 
 function held() {
   const calls: { path: string; body: Record<string, any>; answer: (r: ServiceReply) => void; fail: () => void }[] = []
@@ -49,7 +50,7 @@ describe('statistics', () => {
   function stats() {
     const s = held()
     const toasts: string[] = []
-    const st = new RiverStatistics({ post: s.post, toast: (m) => toasts.push(m), now: () => new Date('2026-05-15T09:00:00'), regionName: () => '城东街道' })
+    const st = new RiverStatistics({ post: s.post, toast: (m) => toasts.push(m), clock: clockAt('2026-05-15T09:00:00'), regionName: () => '城东街道' })
     return { s, st, toasts }
   }
 
@@ -117,7 +118,7 @@ describe('ranking', () => {
   function ranking() {
     const s = held()
     const toasts: string[] = []
-    const r = new Ranking({ post: s.post, toast: (m) => toasts.push(m), now: () => new Date('2026-05-15T09:00:00'), user: () => ({ aid: '910402', fullname: '澄溪区' }), userId: () => 3 })
+    const r = new Ranking({ post: s.post, toast: (m) => toasts.push(m), clock: clockAt('2026-05-15T09:00:00'), user: () => ({ aid: '910402', fullname: '澄溪区' }), userId: () => 3 })
     return { s, r, toasts }
   }
 

@@ -1,3 +1,4 @@
+import type { Clock } from '@/common/clock'
 import type { ServiceReply } from '@/common/types'
 import { isOk, rowsOf } from '@/common/reply'
 import { endOn, PagedList, type ListShape, type Page } from '@/common/pagedList'
@@ -22,7 +23,7 @@ export function figure(v: unknown): number {
 export interface StatisticsDeps {
   post: Post
   toast: (message: string) => void
-  now: () => Date
+  clock: Clock
   /** The user's region name (the second entry of the mode sheet). */
   regionName: () => string
 }
@@ -48,7 +49,7 @@ export class RiverStatistics {
   readonly figures: PagedList<StatisticsRow, StatisticsQuery>
 
   constructor(private deps: StatisticsDeps) {
-    const now = deps.now()
+    const now = new Date(deps.clock.now())
     this.from = sameDayPrevMonth(now)
     this.to = today(now)
     this.figures = new PagedList<StatisticsRow, StatisticsQuery>(
@@ -158,7 +159,7 @@ export const RANK_LOADING = '数据加载中...'
 export interface RankingDeps {
   post: Post
   toast: (message: string) => void
-  now: () => Date
+  clock: Clock
   user: () => { aid: unknown; fullname?: unknown }
   /** The stored `appUserId`, sent as it is. */
   userId: () => unknown
@@ -193,7 +194,7 @@ export class Ranking {
     const u = deps.user()
     this.aid = u.aid
     this.regionName = String(u.fullname ?? '')
-    const now = deps.now()
+    const now = new Date(deps.clock.now())
     this.from = today(now).slice(0, 8) + '01'
     this.to = today(now)
     this.pages = new PagedList<RankingRow, RankQuery, RankTotals>({ ...RANK_PAGES, fetch: (q, page) => this.fetch(q, page) }, this.query())
