@@ -44,7 +44,8 @@ test('readings of a chosen region and station, an alarm range, a device detail a
   await expect(tree.getByRole('checkbox', { name: '澄溪区' })).toBeVisible()
   await screenshot(page, 'flow-region-tree')
   await tree.getByRole('checkbox', { name: '澄溪区' }).click()
-  let sent = page.waitForRequest(isFlow)
+  // each wait names its own request: a list that does not fill the phone may still ask its next page
+  let sent = page.waitForRequest((r) => isFlow(r) && r.postDataJSON()?.area === '910402')
   await tree.getByRole('button', { name: '确定' }).click()
   expect((await sent).postDataJSON()).toMatchObject({ area: '910402', page: 1, t: 1, startTime: '', endTime: '' })
   await expect(flow.locator('.title-button').first()).toHaveText(/澄溪区/)
@@ -57,7 +58,7 @@ test('readings of a chosen region and station, an alarm range, a device detail a
   await expect(picker.getByText('溪口二级水电站', { exact: true })).toBeVisible()
   await screenshot(page, 'flow-station-picker')
   await picker.getByText('溪口二级水电站', { exact: true }).click()
-  sent = page.waitForRequest(isFlow)
+  sent = page.waitForRequest((r) => isFlow(r) && r.postDataJSON()?.pName === '溪口二级水电站')
   await picker.getByRole('button', { name: '确认' }).click()
   expect((await sent).postDataJSON()).toMatchObject({ pName: '溪口二级水电站', area: '', searchTitle: '' })
   await expect(rows).toHaveCount(1)
@@ -85,7 +86,7 @@ test('readings of a chosen region and station, an alarm range, a device detail a
   // dispatched: a real click would first scroll the option into view, sideways too, and shift the tabs
   await sheet.locator('.van-picker-column').filter({ visible: true }).nth(2).getByText(pad(first.getUTCDate()), { exact: true }).dispatchEvent('click')
   await sheet.getByRole('button', { name: '下一步' }).click()
-  sent = page.waitForRequest(isFlow)
+  sent = page.waitForRequest((r) => isFlow(r) && r.postDataJSON()?.startTime === `${day(first)} 00:00:00`)
   await sheet.getByRole('button', { name: '确认' }).click()
   expect((await sent).postDataJSON()).toMatchObject({ t: 2, page: 1, startTime: `${day(first)} 00:00:00`, endTime: `${day(today)} 24:00:00` })
   await expect(rows.first()).toContainText('设备状态:')
@@ -98,13 +99,13 @@ test('readings of a chosen region and station, an alarm range, a device detail a
 
   // a search on the alarm tab looks across the city; its rows still name their station
   await flow.getByRole('searchbox').fill('溪口')
-  sent = page.waitForRequest(isFlow)
+  sent = page.waitForRequest((r) => isFlow(r) && r.postDataJSON()?.searchTitle === '溪口')
   await flow.getByRole('searchbox').press('Enter')
   expect((await sent).postDataJSON()).toMatchObject({ t: 2, area: '9104', searchTitle: '溪口', pName: '请选择水电站' })
   await expect(rows.first()).toContainText('溪口')
 
   // station video
-  sent = page.waitForRequest(isFlow)
+  sent = page.waitForRequest((r) => isFlow(r) && r.postDataJSON()?.t !== 2)
   await flow.getByRole('tab', { name: '水电站监控' }).click()
   await sent
   await expect(rows.first()).toBeVisible()
