@@ -44,7 +44,8 @@ describe('a year of patrols', () => {
       const minutes = h * 60 + m
       expect(minutes).toBeGreaterThanOrEqual(20)
       expect(minutes).toBeLessThanOrEqual(181)
-      const kmh = Number(r.riverkm) / (minutes / 60)
+      // riverkm holds the metres walked
+      const kmh = Number(r.riverkm) / 1000 / (minutes / 60)
       expect(kmh).toBeGreaterThan(2.5)
       expect(kmh).toBeLessThan(7)
     }
@@ -59,6 +60,9 @@ describe('a year of patrols', () => {
     expect(long.n).toBeGreaterThan(0)
     // the two ends of a trail are told apart by the places beside them
     const detail = await t.call('/riverRecordDetails', { _token: token, id: pages[2].list[0].id })
+    // the distance the phone shows, in kilometres, is the walk's
+    expect(Number(detail.list[0].riverkm)).toBeGreaterThan(0.5)
+    expect(Number(detail.list[0].riverkm)).toBeLessThan(20)
     const trail = pairs(detail.list[0].coordinates)
     expect(city().nearestPlace(...trail[0]).place.name).not.toBe(city().nearestPlace(...trail[trail.length - 1]).place.name)
   })

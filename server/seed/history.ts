@@ -181,7 +181,8 @@ function seedPatrolYear(ctx: ServiceContext): void {
       }
       insRecord.run(
         chief.id, w.id, planId, zone.dateTime(start), text(trail.points[0]), zone.dateTime(end), text(trail.points[trail.points.length - 1]),
-        REPORTS[Math.floor(rnd() * REPORTS.length)], trail.km.toFixed(2), hms(trail.seconds), trail.points.map(text).join(','),
+        // riverkm holds metres, as the phones send it
+        REPORTS[Math.floor(rnd() * REPORTS.length)], (trail.km * 1000).toFixed(2), hms(trail.seconds), trail.points.map(text).join(','),
         rnd() < 0.1 ? 1 : 0, zone.dateTime(start), zone.dateTime(end),
       )
     }
