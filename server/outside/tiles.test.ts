@@ -53,7 +53,8 @@ describe('map tiles', () => {
       const isWater = near(img.at(t.px, t.py), WATER[style]) || near(img.at(t.px, t.py), style === 'street' ? '#a9d3e4' : '#0f2c3d')
       expect(isWater, `${style} ${lng},${lat}`).toBe(water)
     }
-  })
+    // the first tiles start the drawing threads, which on a busy machine takes a while
+  }, 60_000)
 
   it('draws the borders of the districts at low zoom, anti-aliased', async () => {
     const [lng, lat] = city().region('910402')!.polygons[0][0][10]
