@@ -4,16 +4,14 @@ import { overlays } from './overlays'
 import { WebKeyValueStore } from './kv/web'
 import { PAGE_ONLY_TEXT, WebSecureStore } from './secure/web'
 import { WebHttp } from './http/web'
-import { WebPosition } from './position/web'
+import { loadedOnFirstCall } from './lazy'
+import { PositionError } from './position/types'
 import { WebNetwork } from './network/web'
-import { WebPush } from './push/web'
 import { WebAppState } from './appState/web'
-import { WebDevice } from './device/web'
 import { WebUi } from './ui/web'
 import { lazyMedia } from './media/lazy'
 import { WebForegroundService } from './foreground/web'
 import { lazyFiles } from './files/lazy'
-import { WebShare } from './share/web'
 import { WebAppUpdate } from './appUpdate/web'
 
 export type { PlatformOptions }
@@ -21,6 +19,21 @@ export type { PlatformOptions }
 /** The durable stores alone, so the stored session can be read while the settings still load. */
 export function createWebStores(): Pick<Platform, 'kv' | 'secure'> {
   return { kv: new WebKeyValueStore(), secure: new WebSecureStore() }
+}
+
+/** The device's code loads with its first call: nothing before the first screen waits for one. */
+function webDevice(): Platform['device'] {
+  const call = loadedOnFirstCall(() => import('./device/web').then((m) => new m.WebDevice({ name: APP_NAME, version: APP_VERSION })))
+  return {
+    platform: 'web',
+    getAppInfo: call('getAppInfo'),
+    lockPortrait: call('lockPortrait'),
+    unlockOrientation: call('unlockOrientation'),
+    isGpsEnabled: call('isGpsEnabled'),
+    openLocationSettings: call('openLocationSettings'),
+    acquireWakeLock: call('acquireWakeLock'),
+    releaseWakeLock: call('releaseWakeLock'),
+  }
 }
 
 /** The browser build's platform: browser APIs only, nothing that needs a native plugin. */
@@ -35,18 +48,32 @@ export function createWebPlatform(opts: PlatformOptions, stores: Pick<Platform, 
     kv: stores.kv,
     secure: stores.secure,
     http,
-    position: new WebPosition(http, opts),
+    // the position's code loads with the first fix (the start-up fix comes after the first screen)
+    position: {
+      getLocation: loadedOnFirstCall(() =>
+        import('./position/web').then(
+          (m) => new m.WebPosition(http, opts),
+          () => Promise.reject(new PositionError('position code not loaded', 'unavailable')),
+        ),
+      )('getLocation'),
+    },
     network: new WebNetwork(),
-    push: new WebPush(),
+    // a browser has no push service: its listeners are never told; the client id's code loads at login
+    push: {
+      available: false,
+      getClientId: loadedOnFirstCall(() => import('./push/web').then((m) => new m.WebPush()))('getClientId'),
+      onTapped: () => () => undefined,
+      onReceived: () => () => undefined,
+    },
     appState: new WebAppState(window, () => overlays.closeTop()),
-    device: new WebDevice({ name: APP_NAME, version: APP_VERSION }),
+    device: webDevice(),
     ui,
     // the camera, album and recorder code loads on first use, not with the first screen
     media: lazyMedia(() => import('./media/web').then((m) => new m.WebMedia())),
     foreground: new WebForegroundService(),
     // kept files are needed only once a report is kept or sent: their code loads then
     files: lazyFiles(() => import('./files/web').then((m) => new m.WebFileStore())),
-    share: new WebShare(),
+    share: { shareFile: loadedOnFirstCall(() => import('./share/web').then((m) => new m.WebShare()))('shareFile') },
     appUpdate: new WebAppUpdate(),
   }
 }
