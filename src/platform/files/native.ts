@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core'
 import { Directory, Filesystem } from '@capacitor/filesystem'
+import { dataDir } from '../dataDir'
 import type { LocalFile } from '../http/types'
 import { FileWriteError, type FileStore } from './types'
 
@@ -24,19 +25,7 @@ function blobToBase64(blob: Blob): Promise<string> {
  * leaves no half file under the id.
  */
 export class NativeFileStore implements FileStore {
-  private ready: Promise<void> | null = null
-
-  private ensureDir(): Promise<void> {
-    if (!this.ready) {
-      this.ready = Filesystem.mkdir({ path: DIR, directory: Directory.Data, recursive: true }).catch(async () => {
-        await Filesystem.stat({ path: DIR, directory: Directory.Data })
-      })
-      this.ready.catch(() => {
-        this.ready = null
-      })
-    }
-    return this.ready
-  }
+  private readonly ensureDir = dataDir(DIR)
 
   private async find(id: string): Promise<string | null> {
     const { files } = await Filesystem.readdir({ path: DIR, directory: Directory.Data })

@@ -1,4 +1,5 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem'
+import { dataDir } from '../dataDir'
 import type { KeyValueStore } from './types'
 import { writeStartHint } from './startHint'
 
@@ -18,24 +19,11 @@ function fileOf(key: string): string {
  * what SharedPreferences (one XML file read whole at start) handles well.
  */
 export class NativeKeyValueStore implements KeyValueStore {
-  private ready: Promise<void> | null = null
+  private readonly ensureDir = dataDir(DIR)
 
   /** The WebView's localStorage, as on the web: the page's start-up script reads it. */
   setStartHint(home: boolean): void {
     writeStartHint(home)
-  }
-
-  private ensureDir(): Promise<void> {
-    if (!this.ready) {
-      this.ready = Filesystem.mkdir({ path: DIR, directory: Directory.Data, recursive: true }).catch(async () => {
-        // mkdir fails when the folder exists already; make sure that is the reason
-        await Filesystem.stat({ path: DIR, directory: Directory.Data })
-      })
-      this.ready.catch(() => {
-        this.ready = null
-      })
-    }
-    return this.ready
   }
 
   async loadAll(): Promise<Record<string, string>> {
