@@ -1,4 +1,5 @@
 import type { LocalFile } from '@/platform'
+import { escapeMarkup } from '@/common/escape'
 import type { ServiceReply } from '@/common/types'
 import { settle } from '@/common/settle'
 import type { Clock } from '@/common/clock'
@@ -23,14 +24,12 @@ export interface PublishDeps {
   giveUpMs?: number
 }
 
-const escapeHtml = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
-
 /**
  * The typed content as the reading screen shows it: it renders HTML, so the text goes escaped
  * ("a<b c" stays as typed) with its line breaks as `<br>`.
  */
 export function contentHtml(typed: string): string {
-  return escapeHtml(typed.replace(/\r\n?/g, '\n')).replace(/\n/g, '<br>')
+  return escapeMarkup(typed.replace(/\r\n?/g, '\n')).replace(/\n/g, '<br>')
 }
 
 /**
@@ -77,7 +76,7 @@ export class PublishForm {
         ui.toast('图片上传失败')
         return false
       }
-      const images = pics.map((p) => `<p><img src="${escapeHtml(this.deps.fileUrl(p))}"></p>`).join('')
+      const images = pics.map((p) => `<p><img src="${escapeMarkup(this.deps.fileUrl(p))}"></p>`).join('')
       const out = await settle(
         this.deps.post(
           '/inforAppCreate',

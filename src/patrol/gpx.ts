@@ -1,4 +1,5 @@
 import gcoord from 'gcoord'
+import { escapeMarkup } from '@/common/escape'
 import type { LngLat, Share, ShareOutcome } from '@/platform'
 import { parsePosition } from './trailMath'
 
@@ -38,15 +39,10 @@ export function trailParts(coordinates: unknown): LngLat[][] {
 /** Text for an XML element or attribute: the five special characters escaped, characters XML cannot hold left out. */
 export function xmlText(value: unknown): string {
   const s = value === undefined || value === null ? '' : String(value)
-  return (
+  return escapeMarkup(
     s
       .replace(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]/g, '')
-      .replace(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g, '')
-      .replace(/&/g, '&amp;')
-      .replace(/</g, '&lt;')
-      .replace(/>/g, '&gt;')
-      .replace(/"/g, '&quot;')
-      .replace(/'/g, '&apos;')
+      .replace(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g, ''),
   )
 }
 

@@ -1,3 +1,5 @@
+import { escapeMarkup } from '@/common/escape'
+
 /**
  * What a screen asks of the chart control, and how that becomes a drawing. The settings are in
  * the product's terms (categories, series, scrolling with a number of categories in view, dashed
@@ -153,10 +155,6 @@ function tipValue(v: unknown): number | null {
   return typeof v === 'number' && Number.isFinite(v) ? v : null
 }
 
-function escapeHtml(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
-}
-
 /** The tooltip's text for what the library hands over (one value, or all values of a category). */
 export function tooltipText(s: ChartSettings, params: TipParam | TipParam[]): string {
   const list = Array.isArray(params) ? params : [params]
@@ -168,7 +166,7 @@ export function tooltipText(s: ChartSettings, params: TipParam | TipParam[]): st
         ? format({ category: String(p.name ?? ''), series: '', value: tipValue(p.value) })
         : format({ category: String(p.axisValue ?? p.name ?? ''), series: String(p.seriesName ?? ''), value: tipValue(p.value) }),
     )
-    .map(escapeHtml)
+    .map(escapeMarkup)
     .join('<br/>')
 }
 
