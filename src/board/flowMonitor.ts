@@ -2,7 +2,7 @@ import type { ServiceReply, UserRecord } from '@/common/types'
 import { sameId } from '@/common/types'
 import { Newest } from '@/common/newest'
 import { isOk } from '@/common/reply'
-import { endOn, PagedList, type ListShape } from '@/common/pagedList'
+import { endOn, PagedList, RefusedPage, toldRefusal, type ListShape } from '@/common/pagedList'
 import { CITY_CODE, CITY_NAME, ownRootNode, regionsOnly, type RegionNode } from '@/common/regionTree'
 import { sanitizeRecords, sanitizeStations, type FlowRecord, type FlowTab, type Station } from './flowRecords'
 import type { Clock } from '@/common/clock'
@@ -122,7 +122,10 @@ export class FlowMonitor {
       startTime: '',
       endTime: '',
     }
-    this.pages = new PagedList<FlowRecord, FlowParams>({ ...FLOW_PAGES, fetch: (q, page) => this.request(q, page) }, { ...this.params })
+    this.pages = new PagedList<FlowRecord, FlowParams>(
+      { ...FLOW_PAGES, fetch: (q, page) => this.request(q, page), refusal: toldRefusal((m) => deps.toast(m)) },
+      { ...this.params },
+    )
   }
 
   get inFlight(): boolean {
@@ -301,10 +304,7 @@ export class FlowMonitor {
     // readings are not limited to a date range
     const body: Record<string, unknown> = q.t === 1 ? { ...q, page, startTime: '', endTime: '' } : { ...q, page }
     const reply = await this.deps.post('/parts/flowData', body, { loading: true })
-    if (!isOk(reply)) {
-      this.deps.toast(String(reply?.msg || '查询失败'))
-      throw new Error('refused')
-    }
+    if (!isOk(reply)) throw new RefusedPage(String(reply?.msg || '查询失败'))
     return sanitizeRecords(reply.data)
   }
 

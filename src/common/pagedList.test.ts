@@ -19,6 +19,11 @@ import { DIRECTORY_PAGES } from '@/rivers/directory'
 import { PATROL_FIGURES, RANK_PAGES } from '@/patrol/statistics'
 import { FLOW_PAGES } from '@/board/flowMonitor'
 import { FIGURES_LIST } from './account'
+import { systemClock } from './clock'
+import type { ServiceReply } from './types'
+import { EventList } from '@/events/eventList'
+import { RiverDirectory } from '@/rivers/directory'
+import { Ranking, RiverStatistics } from '@/patrol/statistics'
 
 /** Every list of the application, by the configuration it hands the engine. */
 const LISTS: [string, ListShape][] = [
@@ -240,6 +245,58 @@ describe('a page the service refused with its reason', () => {
     void list.more()
     await last().answer('refuse')
     expect([list.state, list.rows.length, told]).toEqual(['more', 2, ['no a']])
+  })
+})
+
+/**
+ * Lists whose service refuses a page with a `msg` tell it and fail the page. Each case makes an
+ * older request and a newer one for the same list, and gives back the list's view of its engine.
+ */
+const TELLING: [string, (deps: { post: (path: string, body: Record<string, unknown>) => Promise<ServiceReply>; toast: (m: string) => void }) => { older(): void; newer(): void; list(): PagedList<unknown, unknown> }][] = [
+  [
+    'events (a page asked before a reload)',
+    (deps) => {
+      const m = new EventList(deps)
+      return { older: () => void m.select(0), newer: () => void m.refresh(0), list: () => m.tabs.lists[0] as PagedList<unknown, unknown> }
+    },
+  ],
+  [
+    'river directory (another region)',
+    (deps) => {
+      const m = new RiverDirectory(deps)
+      return { older: () => void m.open({ id: '910401', name: '甲' }), newer: () => void m.open({ id: '910402', name: '乙' }), list: () => m.pages as PagedList<unknown, unknown> }
+    },
+  ],
+  [
+    'patrol statistics (another mode)',
+    (deps) => {
+      const m = new RiverStatistics({ ...deps, clock: systemClock, regionName: () => '青岚市' })
+      return { older: () => void m.load(), newer: () => void m.choose(1), list: () => m.figures as PagedList<unknown, unknown> }
+    },
+  ],
+  [
+    'patrol ranking (another range)',
+    (deps) => {
+      const m = new Ranking({ ...deps, clock: systemClock, user: () => ({ aid: 1 }), userId: () => 7 })
+      return { older: () => void m.reload(), newer: () => void m.setRange('2026-01-01', '2026-01-31'), list: () => m.pages as PagedList<unknown, unknown> }
+    },
+  ],
+]
+
+describe.each(TELLING)('a refusal on the %s list', (_name, make) => {
+  it('of an older request tells nothing; of the newest it is told and fails the page', async () => {
+    const answers: ((r: ServiceReply) => void)[] = []
+    const toast = vi.fn()
+    const m = make({ post: () => new Promise((resolve) => answers.push(resolve)), toast })
+    m.older()
+    m.newer()
+    const [older, newer] = answers.slice(-2)
+    older({ status: 500, msg: '旧的查询' })
+    await untilQuiet(2)
+    expect(toast).not.toHaveBeenCalled()
+    newer({ status: 500, msg: '服务繁忙' })
+    await untilQuiet(2)
+    expect([toast.mock.calls, m.list().state]).toEqual([[['服务繁忙']], 'failed'])
   })
 })
 

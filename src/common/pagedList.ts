@@ -113,6 +113,28 @@ export interface Refusal {
   reason(error: unknown): string | undefined
   /** Tells the user the reason (a toast). */
   tell(reason: string): void
+  /**
+   * Once told, the refused page counts as failed like any other (a failed first page reads
+   * `failed`), instead of putting back what the list showed before.
+   */
+  fails?: boolean
+}
+
+/**
+ * What a list's fetch rejects with when the service refused the page: `reason` is the text to
+ * tell the user ('' when there is nothing to tell). With `toldRefusal` the list tells it only
+ * when the page is still wanted, so a refusal of an older query or page shows nothing.
+ */
+export class RefusedPage extends Error {
+  constructor(readonly reason = '') {
+    super('refused')
+    this.name = 'RefusedPage'
+  }
+}
+
+/** The refusal rule of a list whose refused page says why (`RefusedPage`) and then fails. */
+export function toldRefusal(tell: (reason: string) => void): Refusal {
+  return { reason: (e) => (e instanceof RefusedPage && e.reason ? e.reason : undefined), tell, fails: true }
 }
 
 /** What a list showed before a first page was asked, to put back when that page is refused. */
@@ -143,7 +165,8 @@ const GIVE_UP = OUTCOME_DEADLINE_MS
  * - A failed further page gives the footer back (`more`), so the next scroll asks the same page
  *   again; a failed first page keeps what was shown and reads `failed`, with `retry()`.
  * - A refused page with a reason (`refusal`) is told, not failed: a refused first page puts the
- *   list back as it was before that page was asked.
+ *   list back as it was before that page was asked; or (`toldRefusal`) told, and failed as any.
+ *   Only a page still wanted is told: an older query's refusal shows nothing.
  */
 export class PagedList<T, Q = void, I = unknown> {
   rows: T[] = []
@@ -317,15 +340,18 @@ export class PagedList<T, Q = void, I = unknown> {
       }, this.rules.clock ?? systemClock)
       got = Array.isArray(reply) ? { rows: reply } : { rows: Array.isArray(reply?.rows) ? reply.rows : [], total: reply?.total, info: reply?.info }
     } catch (e) {
+      // a page of an older query, or asked before a load or reload, changes and tells nothing
       if (!current()) return
-      const reason = this.rules.refusal?.reason(e)
-      if (reason) {
+      const refusal = this.rules.refusal
+      const reason = refusal?.reason(e)
+      if (reason && !refusal!.fails) {
         if (first) this.putBack()
         else this.state = 'more'
-        this.rules.refusal!.tell(reason)
+        refusal!.tell(reason)
         return
       }
       this.state = first ? 'failed' : 'more'
+      if (reason) refusal!.tell(reason)
       return
     }
     if (!current()) return

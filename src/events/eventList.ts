@@ -1,6 +1,6 @@
 import type { ServiceReply } from '@/common/types'
 import { isOk } from '@/common/reply'
-import { endOn, PagedList, TabLists, type ListShape } from '@/common/pagedList'
+import { endOn, PagedList, RefusedPage, TabLists, toldRefusal, type ListShape } from '@/common/pagedList'
 import { sanitizeEvents, type EventRecord } from '@/events/eventMedia'
 
 export const PAGE_SIZE = 10
@@ -41,7 +41,7 @@ export class EventList {
 
   /** The screen wraps the instance in `reactive()`, so every change below is seen by the view. */
   constructor(private deps: EventListDeps) {
-    this.tabs = new TabLists(TABS.length, (i) => new PagedList<EventRecord>({ ...EVENT_PAGES, fetch: (_q, page) => this.request(i, page) }, undefined))
+    this.tabs = new TabLists(TABS.length, (i) => new PagedList<EventRecord>({ ...EVENT_PAGES, fetch: (_q, page) => this.request(i, page), refusal: toldRefusal((m) => this.deps.toast(m)) }, undefined))
   }
 
   get selected(): number {
@@ -76,10 +76,7 @@ export class EventList {
   /** The records of one page; a refusal says why and fails the page. */
   private async request(index: number, page: number): Promise<EventRecord[]> {
     const reply = await this.deps.post('/eventDealApp', { pageSize: PAGE_SIZE, pageIndex: page, edstatus: TABS[index].edstatus, appUserId: true })
-    if (!isOk(reply)) {
-      if (reply?.msg) this.deps.toast(String(reply.msg))
-      throw new Error('refused')
-    }
+    if (!isOk(reply)) throw new RefusedPage(reply?.msg ? String(reply.msg) : '')
     return sanitizeEvents(reply.list)
   }
 }

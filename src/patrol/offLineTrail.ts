@@ -21,7 +21,7 @@ export class OffLineTrail extends StoredTrail<OfflinePatrol> {
   constructor(session: TrailHost) {
     // read through `kept`, which also migrates a patrol stored by an earlier version
     super(session, 'offLineTrailData', () => null)
-    this.kept = new OfflinePatrolStore(session.deps.store)
+    this.kept = new OfflinePatrolStore(session.deps.store, session.deps.clock)
   }
 
   /** The stored patrol, or null; a patrol kept in the repeated-batch stored form is migrated at this first read. */

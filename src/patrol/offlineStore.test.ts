@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { FakeKeyValueStore } from '@/platform/kv/fake'
 import type { FakePlatform } from '@/platform/fake'
 import { SessionStore, store } from '@/common/store'
+import { systemClock } from '@/common/clock'
 import { setupFakeApp } from '@/testing/fakeApp'
 import { positionText } from './trailMath'
 import type { PatrolEnd, PatrolStart, TrailBatch, TrailPoint } from './types'
@@ -24,7 +25,7 @@ async function readAfterRestart(data: Map<string, string>) {
   const fresh = new SessionStore()
   const fake = new FakeKeyValueStore(Object.fromEntries(data))
   await fresh.hydrate({ kv: fake, secure: { get: async () => null, set: async () => undefined, remove: async () => undefined } })
-  return new OfflinePatrolStore(fresh).read()
+  return new OfflinePatrolStore(fresh, systemClock).read()
 }
 
 let fake: FakePlatform
@@ -61,7 +62,7 @@ async function walk(s: OfflinePatrolStore, batches: number, continueAt = Infinit
 
 describe('the stored patrol without network', () => {
   it('keeps each point once and builds the repeated batches only when asked', async () => {
-    const s = new OfflinePatrolStore(store, ids)
+    const s = new OfflinePatrolStore(store, systemClock, ids)
     await s.begin(RECORD)
     const { expected, acked } = await walk(s, 2 * PART_BATCHES + 5, 70)
     expect(acked.every((a) => a.ok)).toBe(true)
@@ -81,7 +82,7 @@ describe('the stored patrol without network', () => {
   })
 
   it('after a kill between any two writes, offers the patrol with every batch acknowledged by then', async () => {
-    const s = new OfflinePatrolStore(store, ids)
+    const s = new OfflinePatrolStore(store, systemClock, ids)
     await s.begin(RECORD)
     const afterBegin = fake.kv.writes.length
     const { expected, acked } = await walk(s, PART_BATCHES + 8, 30)
@@ -103,7 +104,7 @@ describe('the stored patrol without network', () => {
   })
 
   it('writes a piece again after its write failed, and acknowledges only once all of it landed', async () => {
-    const s = new OfflinePatrolStore(store, ids)
+    const s = new OfflinePatrolStore(store, systemClock, ids)
     await s.begin(RECORD)
     const first = await walk(s, PART_BATCHES - 1)
     // the write of the last batch of piece 0 fails; the next batch opens piece 1
@@ -118,7 +119,7 @@ describe('the stored patrol without network', () => {
   })
 
   it('a new patrol replaces the stored one, and pieces of another patrol are never read', async () => {
-    const s = new OfflinePatrolStore(store, ids)
+    const s = new OfflinePatrolStore(store, systemClock, ids)
     await s.begin(RECORD)
     await walk(s, 3)
     const stale = fake.kv.data.get('offLineTrailPart.0')!
@@ -141,7 +142,7 @@ describe('a patrol kept in the repeated-batch stored form (every batch repeating
   ])('is migrated on its first read (%s), its batches sent as they were stored', async (_name, old) => {
     fake = await setupFakeApp({ offLineTrailData: old as never })
     const before = fake.kv.writes.length
-    const s = new OfflinePatrolStore(store, ids)
+    const s = new OfflinePatrolStore(store, systemClock, ids)
     const p = s.read()
     expect(JSON.stringify(p?.change())).toBe(JSON.stringify(old.change))
     expect(p?.record).toEqual(old.record)
@@ -166,13 +167,13 @@ describe('a patrol kept in the repeated-batch stored form (every batch repeating
       b[3],
     ]
     fake = await setupFakeApp({ offLineTrailData: { record: RECORD, change: odd } as never })
-    const p = new OfflinePatrolStore(store, ids).read()
+    const p = new OfflinePatrolStore(store, systemClock, ids).read()
     expect(JSON.stringify(p?.change())).toBe(JSON.stringify(odd.filter((x) => !!x && typeof x === 'object')))
   })
 
   it('is continued after its migration: the next batch lands after the migrated ones', async () => {
     fake = await setupFakeApp({ offLineTrailData: repeated.unfinished as never })
-    const s = new OfflinePatrolStore(store, ids)
+    const s = new OfflinePatrolStore(store, systemClock, ids)
     s.read()
     s.newRun()
     const trail = [point(500), point(501)]

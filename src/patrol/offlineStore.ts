@@ -1,3 +1,4 @@
+import type { Clock } from '@/common/clock'
 import type { PatrolStore } from './patrolDeps'
 import { positionText } from './trailMath'
 import type { OfflineStoredPatrol, PatrolEnd, PatrolStart, TrailBatch, TrailPoint } from './types'
@@ -168,9 +169,11 @@ export class OfflinePatrolStore {
   private seq = 0
   private last: Promise<unknown> = Promise.resolve()
 
+  /** `newId` names each stored patrol; by default the clock's time and a random tail. */
   constructor(
     private readonly store: PatrolStore,
-    private readonly newId: () => string = () => Date.now().toString(36) + Math.random().toString(36).slice(2, 8),
+    clock: Pick<Clock, 'now'>,
+    private readonly newId: () => string = () => clock.now().toString(36) + Math.random().toString(36).slice(2, 8),
   ) {}
 
   /** The stored patrol, or null. The repeated-batch stored form is migrated here, on its first read. */

@@ -1,7 +1,7 @@
 import type { Clock } from '@/common/clock'
 import type { ServiceReply } from '@/common/types'
 import { isOk, rowsOf } from '@/common/reply'
-import { endOn, PagedList, type ListShape, type Page } from '@/common/pagedList'
+import { endOn, PagedList, RefusedPage, toldRefusal, type ListShape, type Page } from '@/common/pagedList'
 import { orderedDays } from '@/common/dateRange'
 import { sameDayPrevMonth, today, utcMidnight } from './dates'
 
@@ -56,6 +56,7 @@ export class RiverStatistics {
       {
         ...PATROL_FIGURES,
         fetch: (q) => this.fetch(q),
+        refusal: toldRefusal((m) => deps.toast(m)),
         onApplied: (page) => {
           if (!page.rows.length) deps.toast('暂无数据')
         },
@@ -113,10 +114,7 @@ export class RiverStatistics {
       q.mode === 'self'
         ? await this.deps.post('/riverRecordCount', { appUserId: true })
         : await this.deps.post('/riverRecordAidCount', { appUserId: true, start: utcMidnight(q.from), end: utcMidnight(q.to) })
-    if (!isOk(reply)) {
-      if (reply?.msg) this.deps.toast(String(reply.msg))
-      throw new Error('refused')
-    }
+    if (!isOk(reply)) throw new RefusedPage(reply?.msg ? String(reply.msg) : '')
     return rowsOf<StatisticsRow>(reply.list)
   }
 }
@@ -197,7 +195,10 @@ export class Ranking {
     const now = new Date(deps.clock.now())
     this.from = today(now).slice(0, 8) + '01'
     this.to = today(now)
-    this.pages = new PagedList<RankingRow, RankQuery, RankTotals>({ ...RANK_PAGES, fetch: (q, page) => this.fetch(q, page) }, this.query())
+    this.pages = new PagedList<RankingRow, RankQuery, RankTotals>(
+      { ...RANK_PAGES, fetch: (q, page) => this.fetch(q, page), refusal: toldRefusal((m) => deps.toast(m)) },
+      this.query(),
+    )
   }
 
   /** The rows as shown: the service's order, or sorted by the chosen figure. */
@@ -270,10 +271,7 @@ export class Ranking {
     } finally {
       ui?.hideLoading()
     }
-    if (!isOk(reply)) {
-      if (reply?.msg) this.deps.toast(String(reply.msg))
-      throw new Error('refused')
-    }
+    if (!isOk(reply)) throw new RefusedPage(reply?.msg ? String(reply.msg) : '')
     const total = (reply.total && typeof reply.total === 'object' ? reply.total : {}) as Record<string, unknown>
     const userNum = (reply.userNum as number | string | undefined) ?? 0
     return {

@@ -2,7 +2,7 @@ import type { ServiceReply } from '@/common/types'
 import { sameId } from '@/common/types'
 import type { Clock } from '@/common/clock'
 import { isOk } from '@/common/reply'
-import { endOn, PagedList, type ListShape } from '@/common/pagedList'
+import { endOn, PagedList, RefusedPage, toldRefusal, type ListShape } from '@/common/pagedList'
 import { dabiaoCompore } from '@/utils'
 
 export const DIRECTORY_PAGE_SIZE = 10
@@ -104,7 +104,7 @@ export class RiverDirectory {
 
   constructor(private deps: DirectoryDeps) {
     this.pages = new PagedList<DirectoryRow, DirectoryQuery>(
-      { ...DIRECTORY_PAGES, fetch: (q, page) => this.fetch(q, page), clock: deps.clock, giveUpMs: deps.giveUpMs },
+      { ...DIRECTORY_PAGES, fetch: (q, page) => this.fetch(q, page), refusal: toldRefusal((m) => deps.toast(m)), clock: deps.clock, giveUpMs: deps.giveUpMs },
       { region: '', text: '' },
     )
   }
@@ -147,10 +147,7 @@ export class RiverDirectory {
     const body: Record<string, unknown> = { pageSize: DIRECTORY_PAGE_SIZE, pageIndex: page, shortcode: q.region }
     if (q.text) body.title = q.text
     const reply = await this.deps.post('/getAllRiverByCode', body)
-    if (!isOk(reply)) {
-      if (reply?.msg) this.deps.toast(String(reply.msg))
-      throw new Error('refused')
-    }
+    if (!isOk(reply)) throw new RefusedPage(reply?.msg ? String(reply.msg) : '')
     return entries(reply.rivers).map(directoryRow)
   }
 }
