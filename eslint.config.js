@@ -2,8 +2,9 @@
 // architecture depends on — dependencies point one way: screens (pages) → controls (components) →
 // domains (patrol, events, rivers, news, monitoring) → common → platform, and a screen folder never
 // imports from another screen's folder; only the platform layer reaches phone plugins and the
-// browser's storage and position. A lower layer that reaches up would tie the phone
-// capabilities to screens; a screen reaching into another makes one screen's wiring another's logic.
+// browser's storage and position; only the platform layer and the one clock read the globals of
+// time. A lower layer that reaches up would tie the phone capabilities to screens; a screen reaching
+// into another makes one screen's wiring another's logic.
 import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
@@ -22,16 +23,36 @@ const PLUGINS = ['@capacitor/*', '@capacitor-community/*', '@capawesome/*', '@ca
 const PLUGIN_MESSAGE = 'layering: Capacitor plugins are used through src/platform only'
 const PLUGIN_IMPORT = `ImportExpression[source.value=/^@(capacitor|capacitor-community|capawesome|capawesome-team|aparajita)\\x2F/]`
 const BROWSER_MESSAGE = 'layering: browser storage and position are used through src/platform only'
-const browserApis = {
-  'no-restricted-globals': ['error', ...['localStorage', 'sessionStorage', 'indexedDB'].map((name) => ({ name, message: BROWSER_MESSAGE }))],
-  'no-restricted-properties': [
-    'error',
-    ...['localStorage', 'sessionStorage', 'indexedDB'].map((property) => ({ object: 'window', property, message: BROWSER_MESSAGE })),
-    { object: 'navigator', property: 'geolocation', message: BROWSER_MESSAGE },
-  ],
+
+/**
+ * Time: the current time and every timer come from the one clock of src/common/clock.ts
+ * (`systemClock`, `every`, `delay`, or the clock a model is handed), so a test's fake timers reach
+ * all of the application and no screen keeps a timer of its own kind. Only the platform layer, the
+ * clock itself and the tests use the globals.
+ */
+const CLOCK_MESSAGE = 'one clock: take the time and timers from src/common/clock.ts (systemClock, every, delay)'
+const TIMERS = ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval']
+const clockGlobals = TIMERS.map((name) => ({ name, message: CLOCK_MESSAGE }))
+const clockProperties = [
+  ...['window', 'globalThis', 'self'].flatMap((object) => TIMERS.map((property) => ({ object, property, message: CLOCK_MESSAGE }))),
+  { object: 'Date', property: 'now', message: CLOCK_MESSAGE },
+]
+const CLOCK_SYNTAX = [{ selector: "NewExpression[callee.name='Date'][arguments.length=0]", message: CLOCK_MESSAGE }]
+
+/** Browser storage and position, and (unless `timers` is false) the globals of time. */
+function browserApis({ timers = true } = {}) {
+  return {
+    'no-restricted-globals': ['error', ...['localStorage', 'sessionStorage', 'indexedDB'].map((name) => ({ name, message: BROWSER_MESSAGE })), ...(timers ? clockGlobals : [])],
+    'no-restricted-properties': [
+      'error',
+      ...['localStorage', 'sessionStorage', 'indexedDB'].map((property) => ({ object: 'window', property, message: BROWSER_MESSAGE })),
+      { object: 'navigator', property: 'geolocation', message: BROWSER_MESSAGE },
+      ...(timers ? clockProperties : []),
+    ],
+  }
 }
 
-function forbid(files, names, what, { platformOnly = true } = {}) {
+function forbid(files, names, what, { platformOnly = true, timers = platformOnly } = {}) {
   const message = `layering: ${what} may not depend on ${names.join(', ')}`
   // a lazily loaded module is still a dependency (the selector's regex cannot hold "/": \x2F)
   const source = `^(@\\x2F|(\\.\\.\\x2F)+|.*\\x2Fsrc\\x2F)(${names.join('|')})(\\x2F|$)`
@@ -39,8 +60,13 @@ function forbid(files, names, what, { platformOnly = true } = {}) {
     files,
     rules: {
       'no-restricted-imports': ['error', { patterns: [{ group: layers(...names), message }, ...(platformOnly ? [{ group: PLUGINS, message: PLUGIN_MESSAGE }] : [])] }],
-      'no-restricted-syntax': ['error', { selector: `ImportExpression[source.value=/${source}/]`, message }, ...(platformOnly ? [{ selector: PLUGIN_IMPORT, message: PLUGIN_MESSAGE }] : [])],
-      ...(platformOnly ? browserApis : {}),
+      'no-restricted-syntax': [
+        'error',
+        { selector: `ImportExpression[source.value=/${source}/]`, message },
+        ...(platformOnly ? [{ selector: PLUGIN_IMPORT, message: PLUGIN_MESSAGE }] : []),
+        ...(timers ? CLOCK_SYNTAX : []),
+      ],
+      ...(platformOnly ? browserApis({ timers }) : {}),
     },
   }
 }
@@ -64,8 +90,9 @@ function screens() {
         'error',
         { selector: `ImportExpression[source.value=/^(\\.\\.\\x2F|@\\x2Fpages\\x2F|@\\x2Ftesting)/]`, message },
         { selector: PLUGIN_IMPORT, message: PLUGIN_MESSAGE },
+        ...CLOCK_SYNTAX,
       ],
-      ...browserApis,
+      ...browserApis(),
     },
   }
 }
@@ -96,6 +123,8 @@ export default tseslint.config(
   },
   forbid(['src/platform/**/*.{ts,vue}'], ['common', 'components', 'pages', 'shell', 'testing', ...DOMAINS], 'the platform layer', { platformOnly: false }),
   forbid(['src/common/**/*.{ts,vue}'], ['components', 'pages', 'shell', 'testing', ...DOMAINS], 'common'),
+  // the one clock is where the globals of time are read
+  forbid(['src/common/clock.ts'], ['components', 'pages', 'shell', 'testing', ...DOMAINS], 'common', { timers: false }),
   // a domain uses only common and platform: what two domains share belongs in common
   ...DOMAINS.map((d) => forbid([`src/${d}/**/*.{ts,vue}`], ['components', 'pages', 'shell', 'testing', ...DOMAINS.filter((o) => o !== d)], `the ${d} domain`)),
   // a domain's controls (components/<domain>/) use their domain; the shared controls use none
@@ -107,8 +136,8 @@ export default tseslint.config(
     files: ['src/shell/**/*.{ts,vue}', 'src/*.{ts,vue}'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [{ group: PLUGINS, message: PLUGIN_MESSAGE }] }],
-      'no-restricted-syntax': ['error', { selector: PLUGIN_IMPORT, message: PLUGIN_MESSAGE }],
-      ...browserApis,
+      'no-restricted-syntax': ['error', { selector: PLUGIN_IMPORT, message: PLUGIN_MESSAGE }, ...CLOCK_SYNTAX],
+      ...browserApis(),
     },
   },
   // tests and their kits wire the whole application together, registry included

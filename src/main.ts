@@ -2,6 +2,7 @@ import { createApp } from 'vue'
 import { setPlatform, platform, type Platform } from '@/platform'
 import { buildConfig, setConfig, config } from '@/common/config'
 import { loginPagePath, store } from '@/common/store'
+import { systemClock } from '@/common/clock'
 import { loadScreen, navigation } from '@/common/navigation'
 import { loadScreenFiles, screens } from './pages'
 import App from './App.vue'
@@ -83,7 +84,7 @@ async function boot(): Promise<void> {
   createApp(App).mount('#app')
   startupFix()
   // the other screens' map comes once the first screen has settled; a tap before then asks for it itself
-  setTimeout(() => void loadScreenFiles().catch(() => undefined), SETTLED_AFTER_MS)
+  systemClock.setTimeout(() => void loadScreenFiles().catch(() => undefined), SETTLED_AFTER_MS)
 }
 
 void boot()

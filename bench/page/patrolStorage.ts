@@ -107,7 +107,7 @@ window.runPatrolStorage = async (hours: number): Promise<PatrolStorageResult> =>
   const fresh = new SessionStore()
   await fresh.hydrate({ kv: again, secure } as unknown as Platform)
   await again.close()
-  const reread = new OfflinePatrolStore(fresh).read()
+  const reread = new OfflinePatrolStore(fresh, stillClock).read()
   const lastBatch = reread?.lastBatch
   const want = Array.from({ length: Math.floor(fixes / 4) * 4 }, (_, k) => `${fix(k + 1).longitude} ${fix(k + 1).latitude}`)
   const have = new Set(lastBatch ? lastBatch.coordinates.split(',') : [])

@@ -16,6 +16,13 @@ export const systemClock: Clock = {
   clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
 }
 
+/** Settles once `ms` have passed on the clock: a wait nothing else ends (race it against the work it bounds). */
+export function delay(clock: Clock, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    clock.setTimeout(resolve, ms)
+  })
+}
+
 /**
  * Calls `fn` every `ms` until the returned stop is called. Each call sets the next timeout, so a
  * slow call never has the next one queued behind it.

@@ -1,4 +1,5 @@
 import { platform } from '@/platform'
+import { systemClock } from './clock'
 import { navigation, parsePath } from './navigation'
 import { store, loginPagePath } from './store'
 
@@ -16,9 +17,9 @@ export function jumpCheck(): void {
   void platform().device.lockPortrait().catch(() => undefined)
   if (!store.get('isReadTerms')) {
     navigation.preload('/pages/terms/terms') // its code comes during the wait
-    setTimeout(() => navigation.replace('/pages/terms/terms'), JUMP_DELAY_MS)
+    systemClock.setTimeout(() => navigation.replace('/pages/terms/terms'), JUMP_DELAY_MS)
   } else if (!token) {
-    setTimeout(() => navigation.replace(loginPath), JUMP_DELAY_MS)
+    systemClock.setTimeout(() => navigation.replace(loginPath), JUMP_DELAY_MS)
   }
 }
 
@@ -84,7 +85,7 @@ export function installRootBackRule(): void {
 }
 
 /** Back on a root screen; returns true when handled. */
-export function rootBack(now = Date.now()): void {
+export function rootBack(now = systemClock.now()): void {
   const { ui, appState } = platform()
   if (!rootBackInstalled) {
     void appState.moveToBackground()

@@ -1,3 +1,5 @@
+import { systemClock } from './clock'
+
 /** How long start-up work waits for the page's first paint to be reported before it runs anyway. */
 export const FIRST_PAINT_WAIT_MS = 1000
 
@@ -14,7 +16,7 @@ function firstPainted(): Promise<void> {
       seen.disconnect()
       resolve()
     }).observe({ type: 'paint', buffered: true })
-    setTimeout(resolve, FIRST_PAINT_WAIT_MS)
+    systemClock.setTimeout(resolve, FIRST_PAINT_WAIT_MS)
   })
   return firstPaint
 }
@@ -27,5 +29,5 @@ function firstPainted(): Promise<void> {
  * for what must not hold up the first screen (its requests, warming code for later).
  */
 export function afterPaint(task: () => void): void {
-  void firstPainted().then(() => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(task, 0))))
+  void firstPainted().then(() => requestAnimationFrame(() => requestAnimationFrame(() => systemClock.setTimeout(task, 0))))
 }

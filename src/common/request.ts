@@ -1,5 +1,6 @@
 import { platform, NetworkError } from '@/platform'
 import { config } from './config'
+import { systemClock } from './clock'
 import { store, loginPagePath } from './store'
 import { navigation } from './navigation'
 import type { ServiceReply } from './types'
@@ -88,7 +89,7 @@ export function post<R = ServiceReply>(path: string, body: PostBody = {}, opts: 
         const reply = (res.body && typeof res.body === 'object' ? res.body : { status: '', msg: '', raw: res.text }) as ServiceReply
         if (reply.status === 4000) {
           p.ui.toast({ message: String(reply.msg ?? ''), duration: 2000 })
-          setTimeout(() => navigation.replace(loginPath), 2000)
+          systemClock.setTimeout(() => navigation.replace(loginPath), 2000)
           throw new RequestEnded('session-end', 4000)
         }
         return reply as R

@@ -1,4 +1,5 @@
 import { onScopeDispose, watch, type Ref, type WatchSource } from 'vue'
+import { systemClock } from '@/common/clock'
 
 /** Slack in pixels for rounding of scroll positions and heights. */
 const SLACK = 4
@@ -86,10 +87,10 @@ function filler(area: () => HTMLElement | null | undefined, more: () => void): (
   return () => {
     if (waiting) return
     waiting = true
-    setTimeout(() => {
+    systemClock.setTimeout(() => {
       waiting = false
       const el = area()
       if (el && fillsWithoutScroll(el)) more()
-    })
+    }, 0)
   }
 }

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { platform, NetworkError } from '@/platform'
 import { config } from '@/common/config'
+import { delay, systemClock } from '@/common/clock'
 import { navigation } from '@/common/navigation'
 import { store } from '@/common/store'
 import { RequestEnded, withDeadline } from '@/common/request'
@@ -95,7 +96,7 @@ async function login(form: LoginForm): Promise<void> {
       ? [store.set('userName', form.usercode), store.set('pwd', form.userpwd)]
       : [store.remove('userName'), store.remove('pwd')]),
   ])
-  await Promise.race([registerPushClient(user.id, reply.token), new Promise<void>((r) => setTimeout(r, PUSH_WAIT_MS))])
+  await Promise.race([registerPushClient(user.id, reply.token), delay(systemClock, PUSH_WAIT_MS)])
   ui.hideLoading()
   // a new session: the tab screens of whoever was logged in before are built afresh
   navigation.discardHiddenTabRoots()

@@ -1,4 +1,5 @@
 import { onBeforeUnmount } from 'vue'
+import { systemClock } from '@/common/clock'
 
 /** How long a finger rests on an item before it counts as a long press. */
 export const LONG_PRESS_MS = 500
@@ -12,12 +13,12 @@ const SLOP_PX = 10
  * nothing. Bind the returned handlers on the button.
  */
 export function useLongPress<T>(onLong: (item: T) => void) {
-  let timer: ReturnType<typeof setTimeout> | null = null
+  let timer: unknown = null
   let start = { x: 0, y: 0 }
   let fired = false
 
   const cancel = () => {
-    if (timer) clearTimeout(timer)
+    if (timer !== null) systemClock.clearTimeout(timer)
     timer = null
   }
   onBeforeUnmount(cancel)
@@ -27,14 +28,14 @@ export function useLongPress<T>(onLong: (item: T) => void) {
       cancel()
       fired = false
       start = { x: e.clientX, y: e.clientY }
-      timer = setTimeout(() => {
+      timer = systemClock.setTimeout(() => {
         timer = null
         fired = true
         onLong(item)
       }, LONG_PRESS_MS)
     },
     move(e: PointerEvent): void {
-      if (timer && Math.hypot(e.clientX - start.x, e.clientY - start.y) > SLOP_PX) cancel()
+      if (timer !== null && Math.hypot(e.clientX - start.x, e.clientY - start.y) > SLOP_PX) cancel()
     },
     up: cancel,
     /** The context menu of a long touch or a right click: the press itself. */

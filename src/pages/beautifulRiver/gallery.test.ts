@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AUTOPLAY_RESUME_MS, Gallery, createGalleryState, galleryItems } from './gallery'
+import { systemClock } from '@/common/clock'
 
 const BASE = 'http://demo.test/rvk/storage'
 const entries = [1, 2, 3, 4].map((n) => ({
@@ -11,7 +12,7 @@ const entries = [1, 2, 3, 4].map((n) => ({
 }))
 
 function loaded() {
-  const g = new Gallery(createGalleryState(), { setTimer: (f, ms) => setTimeout(f, ms), clearTimer: (h) => clearTimeout(h as number) })
+  const g = new Gallery(createGalleryState(), { clock: systemClock })
   g.applyList({ status: 200, list: entries }, BASE)
   return g
 }

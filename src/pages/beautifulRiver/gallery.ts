@@ -1,4 +1,5 @@
 import type { ServiceReply } from '@/common/types'
+import type { Clock } from '@/common/clock'
 
 /** One entry of the river gallery as the service lists it; `be_video_url` is the stored path of its video, when it has one. */
 export interface GalleryEntry {
@@ -64,8 +65,7 @@ export function galleryItems(list: unknown, fileBase: string): GalleryItem[] {
 }
 
 export interface GalleryDeps {
-  setTimer: (fn: () => void, ms: number) => unknown
-  clearTimer: (handle: unknown) => void
+  clock: Clock
 }
 
 /** The gallery's rules: what a carousel change, a video request and a thumbnail tap do to the screen. */
@@ -121,7 +121,7 @@ export class Gallery {
     this.showCaption(position)
     s.stripOffset = THUMB_STEP_PX * position
     this.cancelResume()
-    this.resumeTimer = this.deps.setTimer(() => {
+    this.resumeTimer = this.deps.clock.setTimeout(() => {
       this.resumeTimer = null
       s.autoplay = true
     }, AUTOPLAY_RESUME_MS)
@@ -142,7 +142,7 @@ export class Gallery {
   }
 
   private cancelResume(): void {
-    if (this.resumeTimer !== null) this.deps.clearTimer(this.resumeTimer)
+    if (this.resumeTimer !== null) this.deps.clock.clearTimeout(this.resumeTimer)
     this.resumeTimer = null
   }
 }

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { navigation } from '@/common/navigation'
+import { systemClock } from '@/common/clock'
 import { post } from '@/common/request'
 
 export interface PasswordForm {
@@ -34,7 +35,7 @@ export async function submitPassword(form: PasswordForm): Promise<void> {
   }
   if (String(reply.status) === '200') {
     ui.toast({ message: '修改成功', icon: 'success' })
-    setTimeout(() => navigation.back(), 1000)
+    systemClock.setTimeout(() => navigation.back(), 1000)
   } else {
     ui.toast({ message: '修改失败，' + String(reply.msg ?? ''), duration: 2000 })
   }
