@@ -1,57 +1,16 @@
-import { setupFakeApp, settle } from '@/testing/fakeApp'
-import { OUTCOME_DEADLINE_MS, post } from '@/common/request'
-import { upload } from '@/common/upload'
+import { settle } from '@/testing/fakeApp'
+import { OUTCOME_DEADLINE_MS } from '@/common/request'
 import { MISBEHAVIOURS, misbehave } from '@/testing/misbehave'
-import { store } from '@/common/store'
-import { serve, stored, type Route } from '@/testing/eventService'
+import { stored, type Route } from '@/testing/eventService'
+import { addPhotos, openReport } from '@/testing/eventFormKit'
 import { fakeFile, reply, type FakePlatform } from '@/platform/fake'
 import { NetworkError } from '@/platform'
-import { EventReport, plainTime } from './eventForm'
-import { systemClock } from '@/common/clock'
+import { plainTime } from './eventForm'
 
-const USER = { id: 4, aid: '910402001', fullname: '城东街道', username: '王建军', userjob: '河长', grade: 4 }
 const OPENED = new Date(2024, 4, 7, 9, 3, 5)
 
-async function report(query: Record<string, string> = {}, routes: Record<string, Route> = {}, prepare?: (fake: FakePlatform) => void) {
-  const fake = await setupFakeApp({ token: 'tok', appUserId: 4, user: USER })
-  prepare?.(fake)
-  let n = 0
-  const api = serve(fake, {
-    '/eventDealAppCreate': () => ({ status: 200, eType: [{ id: 1, typename: '河道垃圾' }, { id: 2, typename: '非法排污' }] }),
-    '/getPublicRiverByCode': () => ({ status: 200, rivers: [{ id: 3, riverlakename: '澄溪河（城东段）' }, { id: '4', riverlakename: '东渠港' }] }),
-    '/eventDealAppStore': () => ({ status: 200, msg: '上报成功' }),
-    '/uploads/imgApp': () => stored(`/img/p${++n}.jpg`),
-    '/uploads/voiceApp': () => stored(`/voice/v${++n}.mp3`),
-    '/uploads/videoApp': () => stored(`/video/m${++n}.mp4`),
-    ...routes,
-  })
-  const deps = {
-    post: (p: string, b: Record<string, unknown>) => post(p, b),
-    upload,
-    ui: fake.ui,
-    media: fake.media,
-    position: fake.position,
-    playAudio: vi.fn(),
-    announce: vi.fn(),
-    openList: vi.fn(),
-    clock: systemClock,
-    user: store.get('user'),
-  }
-  const r = new EventReport(deps)
-  r.open(query)
-  await settle()
-  return { fake, r, deps, bodies: api.bodies }
-}
-
-/** Answers the size question and hands the chooser these files. */
-async function addPhotos(fake: FakePlatform, r: EventReport, ...names: string[]) {
-  fake.media.queueImages(...names.map((n) => fakeFile(n, { type: 'image/jpeg' })))
-  const done = r.addPhotos()
-  await settle()
-  fake.ui.answerActionSheet(0)
-  await done
-  await settle()
-}
+const report = (query: Record<string, string> = {}, routes: Record<string, Route> = {}, prepare?: (fake: FakePlatform) => void) =>
+  openReport({ query, routes, prepare })
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] })

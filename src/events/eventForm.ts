@@ -1,5 +1,5 @@
 import { markRaw } from 'vue'
-import type { LocalFile, Media, Network, Position, Ui } from '@/platform'
+import type { LocalFile, Media, Position, Ui } from '@/platform'
 import { NetworkError } from '@/platform'
 import { RequestEnded } from '@/common/request'
 import type { ServiceReply, UserRecord } from '@/common/types'
@@ -9,7 +9,7 @@ import { UploadError, type UploadKind } from '@/common/upload'
 import { parseTime } from '@/utils'
 import { choosePhotos, chooseVideo } from './mediaChoice'
 import type { MediaEntry } from '@/events/eventMedia'
-import type { KeptKind, Outbox, ReportDraft } from './outbox'
+import type { ReportKeeping } from './reportKeeping'
 import type { Clock } from '@/common/clock'
 
 export const MAX_PHOTOS = 4
@@ -85,31 +85,9 @@ export interface EventFormDeps {
   openList: () => void
   clock: Clock
   user: UserRecord | ''
-  /** With these three a report made without network is kept on the phone and sent later. */
-  network?: Network
-  outbox?: Pick<Outbox, 'keep' | 'get' | 'remove' | 'sendNow' | 'file'>
-  /** Closes the form for the event list (a report kept, a kept one sent or deleted). */
-  leave?: () => void
-  /** The address of a stored file (for what a kept report has on the service already). */
-  storedUrl?: (path: string) => string
-  /** The types and rivers last offered, kept for a report made without network. */
-  choices?: ChoiceCache
+  /** With it a report that cannot reach the service may be kept on the phone and sent later. */
+  keeping?: Pick<ReportKeeping, 'open' | 'lastChoices' | 'rememberChoices' | 'beforeReport' | 'afterNoResponse'>
 }
-
-export interface ChoiceCache {
-  read(): { aid: string; types: unknown[]; rivers: unknown[] } | ''
-  write(value: { aid: string; types: unknown[]; rivers: unknown[] }): void
-}
-
-/** Asked when a report cannot reach the service. */
-export const KEEP_QUESTION = '当前网络不可用，是否保存此报告，网络恢复后自动发送？'
-export const KEPT_TEXT = '已保存到待发送，网络恢复后将自动发送'
-/** The storage message shown whenever something could not be written on the phone. */
-export const STORAGE_FAILED = '数据保存失败，请检查手机存储空间'
-export const KEPT_GONE = '该报告已发送或已删除'
-
-/** A kept report as the form reads it back. */
-type KeptReportView = NonNullable<ReturnType<Outbox['get']>>
 
 /** The address to show or play an item from: a reopened kept report's media come from the service. */
 export function shownUrl(x: LocalItem): string {
@@ -157,11 +135,6 @@ export class EventReport {
   submitting = false
   player: { open: boolean; url: string } = { open: false, url: '' }
   aid: number | string = ''
-  /** The kept report this form shows (opened from the list's "待发送"), or "". */
-  keptKey = ''
-  /** Why the service refused the kept report, shown above the form. */
-  keptReason = ''
-  private completed = 0
   private stopRecorder: (() => void) | null = null
 
   constructor(private deps: EventFormDeps) {
@@ -179,45 +152,51 @@ export class EventReport {
     }
   }
 
-  /** Opening: position and place, types, rivers (the patrolled one preselected), the recorder. */
+  /**
+   * Opening: position and place, types, rivers (the patrolled one preselected), the recorder; or
+   * a kept report, which the keeping puts into the form, with its type and river chosen.
+   */
   open(query: Record<string, string>): void {
     const user = this.deps.user
     this.aid = user ? user.aid : ''
-    const kept = query.kept ? this.deps.outbox?.get(query.kept) : undefined
-    if (query.kept && !kept) this.deps.ui.toast(KEPT_GONE)
-    if (kept) this.openKept(kept)
-    else this.locate()
-    const cached = this.deps.choices?.read()
-    const fromCache = cached && String(cached.aid) === String(this.aid) ? cached : null
+    const keeping = this.deps.keeping
+    const held = keeping?.open(query, this) ?? null
+    if (held) {
+      this.types = [TYPE_PLACEHOLDER, held.type]
+      this.typeIndex = 1
+      this.rivers = [RIVER_PLACEHOLDER, held.river]
+      this.riverIndex = 1
+    } else this.locate()
+    const fromCache = keeping?.lastChoices(String(this.aid)) ?? null
     const takeTypes = (types: EventType[]) => {
       this.types = [TYPE_PLACEHOLDER, ...types]
-      if (!kept) return
+      if (!held) return
       this.typeIndex = Math.max(0, this.types.findIndex((t, k) => k > 0 && sameId(t.id, this.form.etid)))
       // a kept type the service no longer offers stays chosen as it was kept
       if (this.typeIndex === 0) {
-        this.types.push(kept.type)
+        this.types.push(held.type)
         this.typeIndex = this.types.length - 1
       }
     }
     const takeRivers = (rivers: RiverOption[]) => {
       this.rivers = [RIVER_PLACEHOLDER, ...rivers]
-      const wanted = kept ? this.form.riverid : 'id' in query && query.id !== '' ? query.id : undefined
+      const wanted = held ? this.form.riverid : 'id' in query && query.id !== '' ? query.id : undefined
       if (wanted === undefined) return
       const i = this.rivers.findIndex((x, k) => k > 0 && sameId(x.id, wanted))
       if (i > 0) this.chooseRiver(i)
-      else if (kept) {
-        this.rivers.push(kept.river)
+      else if (held) {
+        this.rivers.push(held.river)
         this.riverIndex = this.rivers.length - 1
       }
     }
     let gotTypes = false
     let gotRivers = false
     const remember = () => {
-      if (gotTypes && gotRivers) this.deps.choices?.write({ aid: String(this.aid), types: this.types.slice(1), rivers: this.rivers.slice(1) })
+      if (gotTypes && gotRivers) keeping?.rememberChoices({ aid: String(this.aid), types: this.types.slice(1), rivers: this.rivers.slice(1) })
     }
     // without network the lists last offered serve, so that a report can still be made and kept
     const fallBack = (which: 'types' | 'rivers') => {
-      if (!fromCache || !this.deps.outbox) return
+      if (!fromCache) return
       if (which === 'types') takeTypes(sanitizeTypes(fromCache.types))
       else takeRivers(sanitizeRivers(fromCache.rivers))
     }
@@ -254,47 +233,6 @@ export class EventReport {
       },
       () => undefined, // no fix: the default position stays and the user types the place
     )
-  }
-
-  /**
-   * A kept report in the form, as it was kept: its fields, position and time, its type and river
-   * (offered even while the service's lists cannot be had), what the service has of its media
-   * already, and its files from the outbox, marked as not yet sent.
-   */
-  private openKept(kept: KeptReportView): void {
-    this.keptKey = kept.key
-    this.keptReason = kept.state === 'refused' ? kept.reason : ''
-    this.form = { ...kept.form }
-    this.types = [TYPE_PLACEHOLDER, { ...kept.type }]
-    this.typeIndex = 1
-    this.rivers = [RIVER_PLACEHOLDER, { ...kept.river }]
-    this.riverIndex = 1
-    const shown = (path: string) => (this.deps.storedUrl ? this.deps.storedUrl(path) : path)
-    const placeholder = (url: string): LocalFile => markRaw({ blob: new Blob([]), url, name: '', size: 0 })
-    const media: MediaEntry[] = [...kept.media]
-    const voices: string[] = [...kept.voices]
-    for (const f of kept.files) {
-      if (f.stored === undefined) continue
-      if (f.kind === 'voice') voices.push(f.stored)
-      else media.push({ name: (f.kind === 'video' ? '手机_视频' : '手机_图片') + (f.at ?? ''), response: f.stored, tempPath: f.tempPath, isMp4: f.kind === 'video' })
-    }
-    this.media = media
-    for (const m of media) {
-      const item: LocalItem = { url: m.tempPath, file: placeholder(shown(m.response)), onService: true }
-      ;(m.isMp4 ? this.videos : this.photos).push(item)
-    }
-    this.voices = voices.map((v) => ({ url: shown(v), file: placeholder(shown(v)), onService: true, stored: v, seq: ++this.completed }))
-    const lists: Record<KeptKind, LocalItem[]> = { image: this.photos, voice: this.voices, video: this.videos }
-    const waiting = kept.files.filter((f) => f.stored === undefined)
-    // the files are read in the order taken, and each takes its place once read
-    const reads = waiting.map((f) => this.deps.outbox!.file(f.id))
-    void (async () => {
-      for (const [i, f] of waiting.entries()) {
-        const file = await reads[i]
-        if (!file || this.keptKey !== kept.key) continue
-        lists[f.kind].push({ url: file.url, file: markRaw(file), unsent: true, keptId: f.id, tempPath: f.tempPath })
-      }
-    })()
   }
 
   close(): void {
@@ -423,7 +361,8 @@ export class EventReport {
       const live = this.voices.find((v) => v.url === item.url)
       if (!live) return
       live.stored = stored
-      live.seq = ++this.completed
+      // after every upload completed so far, a reopened kept report's voice notes included
+      live.seq = Math.max(0, ...this.voices.map((v) => v.seq ?? 0)) + 1
     } catch (e) {
       if (networkFailure(e)) {
         this.mark(this.voices, item)
@@ -536,11 +475,11 @@ export class EventReport {
 
   /**
    * "提交事件": the three checks in their order, then the report. Where the service cannot be
-   * reached (no network, or the report's own submission got no response), the chief is asked
-   * whether to keep the report on the phone; kept, it goes with the outbox once the network is back.
+   * reached (no network, or the report's own submission got no response), the keeping offers to
+   * keep the report on the phone; a kept report reopened goes through the keeping too.
    */
   async submit(): Promise<void> {
-    const { ui } = this.deps
+    const { ui, keeping } = this.deps
     if (sameId(this.form.etid, 0)) return ui.toast('请选择事件类型')
     if (sameId(this.form.riverid, 0)) return ui.toast('请选择所属河段')
     if (this.videoUploading) return ui.toast('视频正在上传中,请稍后再试')
@@ -548,20 +487,13 @@ export class EventReport {
     if (this.submitting) return
     this.submitting = true
     try {
-      if (this.keptKey) return await this.sendKept()
-      if (this.deps.outbox && !(await this.online())) {
-        if (await this.askKeep()) await this.keep(false)
-        return
-      }
-      // files whose upload found no network are not part of a direct report: keeping them is offered
-      if (this.deps.outbox && this.hasUnsent() && (await this.askKeep())) return await this.keep(false)
+      if (keeping && (await keeping.beforeReport(this))) return
       let reply: ServiceReply
       try {
         reply = await this.deps.post('/eventDealAppStore', this.reportBody())
       } catch (e) {
-        // no response at all: the report may or may not have arrived; kept, it is looked for before it goes again
         const noResponse = e instanceof NetworkError || (e instanceof RequestEnded && e.reason === 'timeout')
-        if (noResponse && this.deps.outbox && (await this.askKeep())) await this.keep(true)
+        if (noResponse && keeping) await keeping.afterNoResponse(this)
         return // otherwise the client has told the user, and the form stays for another try
       }
       if (isOk(reply)) {
@@ -574,113 +506,6 @@ export class EventReport {
     } finally {
       this.submitting = false
     }
-  }
-
-  private async online(): Promise<boolean> {
-    const network = this.deps.network
-    if (!network) return true
-    // a status that does not come is taken as online: the submission then finds out
-    const status = await Promise.race([
-      network.getStatus().catch(() => null),
-      new Promise<null>((resolve) => this.deps.clock.setTimeout(() => resolve(null), 3000)),
-    ])
-    return status ? status.connected : true
-  }
-
-  private hasUnsent(): boolean {
-    return [...this.photos, ...this.voices, ...this.videos].some((x) => x.unsent)
-  }
-
-  private askKeep(): Promise<boolean> {
-    return this.deps.ui.modal({ title: '提示', content: KEEP_QUESTION, cancelText: '取消', confirmText: '保存' })
-  }
-
-  /** The report as the outbox keeps it: what the service has, and every file it does not have yet. */
-  draft(): ReportDraft {
-    const onService = (x: LocalItem) => x.onService || this.media.some((m) => m.tempPath === x.url)
-    const files: ReportDraft['files'] = []
-    const add = (kind: KeptKind, list: LocalItem[], stored: (x: LocalItem) => boolean) => {
-      for (const x of list) if (!stored(x)) files.push({ kind, tempPath: x.tempPath ?? x.url, file: x.keptId ? undefined : x.file, keptId: x.keptId })
-    }
-    add('image', this.photos, onService)
-    add('voice', this.voices, (x) => typeof (x as VoiceItem).stored === 'string')
-    add('video', this.videos, onService)
-    const voice = this.storedVoices().join(',')
-    return {
-      form: { ...this.form, voice },
-      type: { id: this.types[this.typeIndex].id, typename: this.types[this.typeIndex].typename },
-      river: { id: this.rivers[this.riverIndex].id, riverlakename: this.rivers[this.riverIndex].riverlakename },
-      media: this.media.map((m) => ({ ...m })),
-      voices: this.storedVoices(),
-      files,
-    }
-  }
-
-  /** Keeps the report; a write that fails leaves everything in the form, with the storage message. */
-  private async keep(mayHaveGone: boolean): Promise<void> {
-    const kept = await this.deps.outbox!.keep(this.draft(), { mayHaveGone })
-    if (!kept) return this.deps.ui.toast(STORAGE_FAILED)
-    this.leave()
-    this.tellKept()
-  }
-
-  /** "提交事件" on a kept report: its changes are kept first, then it goes now, through the outbox. */
-  private async sendKept(): Promise<void> {
-    const { ui } = this.deps
-    const box = this.deps.outbox!
-    const kept = await box.keep(this.draft(), { replace: this.keptKey })
-    if (!kept && !box.get(this.keptKey)) {
-      // the outbox sent it while the form was open
-      ui.toast(KEPT_GONE)
-      return this.leave()
-    }
-    if (!kept) return ui.toast(STORAGE_FAILED)
-    ui.showLoading('加载中')
-    let outcome
-    try {
-      outcome = await box.sendNow(kept.key)
-    } finally {
-      ui.hideLoading()
-    }
-    if (outcome === 'sent') {
-      ui.toast({ message: '上报成功', duration: 2000 })
-      this.leave()
-    } else if (outcome === 'refused') {
-      this.keptReason = box.get(kept.key)?.reason ?? ''
-      ui.toast({ message: '提交失败，' + this.keptReason, duration: 2000 })
-    } else if (outcome === 'offline') {
-      this.leave()
-      this.tellKept()
-    } else if (outcome === 'storage') {
-      ui.toast(STORAGE_FAILED)
-    } else if (outcome === 'missing') {
-      ui.toast(KEPT_GONE)
-      this.leave()
-    }
-    // a session end: the client has sent the user to the login screen; the report waits for the next login
-  }
-
-  /** "删除": a kept report and its files leave the phone. */
-  async deleteKept(): Promise<void> {
-    if (!this.keptKey || !this.deps.outbox) return
-    const ok = await this.deps.ui.modal({ title: '提示', content: '确定要删除该待发送报告吗？', cancelText: '取消', confirmText: '删除' })
-    if (!ok) return
-    if (!(await this.deps.outbox.remove(this.keptKey))) return this.deps.ui.toast(STORAGE_FAILED)
-    this.keptKey = ''
-    this.deps.ui.toast('已删除')
-    this.leave()
-  }
-
-  /**
-   * Said in a dialog rather than a toast: the list that opens next says "网络异常" for its own
-   * failed load, which would replace a toast at once. Nothing waits for the answer.
-   */
-  private tellKept(): void {
-    void this.deps.ui.modal({ title: '提示', content: KEPT_TEXT, showCancel: false, confirmText: '知道了' }).catch(() => undefined)
-  }
-
-  private leave(): void {
-    ;(this.deps.leave ?? this.deps.openList)()
   }
 
   private mark<T extends LocalItem>(list: T[], item: T): void {

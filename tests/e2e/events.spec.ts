@@ -1,52 +1,19 @@
 import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 import { test, expect, signIn, openScreen, expectToast, screenshot, DEMO_USERS } from './fixtures'
-import { launchOptions } from './helpers/phone'
 import { openPatrolTab, panel, patrolScreen, startPatrol } from './patrolSteps'
-import { riverPhoto } from '../../server/business/eventMedia'
+import { LIST, REPORT, addPhotos, pick, recordVoice, screen, withMicrophone } from './reportSteps'
 
 const CLIP = readFileSync(new URL('../../server/business/eventMedia/river-clip.mp4', import.meta.url))
 
-// a phone whose microphone is Chromium's fake device, allowed without asking
-const browser = launchOptions()
-test.use({
-  launchOptions: { ...browser, args: [...(browser.args ?? []), '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] },
-  permissions: ['geolocation', 'microphone'],
-})
+test.use(withMicrophone())
 
-const screen = (page: Page, path: string) => page.locator(`section.screen[data-path="${path}"]`)
-const REPORT = '/pages/eventUp/eventUp'
-const LIST = '/pages/eventManage/eventManage'
 const DETAIL = '/pages/eventDetail/eventDetail'
-
-async function pick(page: Page, field: string, option: string): Promise<void> {
-  await screen(page, REPORT).getByRole('button', { name: field }).click()
-  const popup = page.locator('.van-popup').filter({ hasText: option }).last()
-  await popup.getByText(option, { exact: true }).click()
-  await popup.getByRole('button', { name: '确认' }).click()
-  await expect(popup).toBeHidden()
-}
-
-async function addPhotos(page: Page, names: string[]): Promise<void> {
-  const chooser = page.waitForEvent('filechooser')
-  await screen(page, REPORT).getByRole('button', { name: '添加图片' }).click()
-  await page.getByText('压缩图片（上传更快）').click()
-  await (await chooser).setFiles(names.map((name, i) => ({ name, mimeType: 'image/png', buffer: riverPhoto(i) })))
-}
 
 async function addVideo(page: Page, root = screen(page, REPORT)): Promise<void> {
   const chooser = page.waitForEvent('filechooser')
   await root.getByRole('button', { name: '点击选择视频' }).click()
   await (await chooser).setFiles({ name: 'clip.mp4', mimeType: 'video/mp4', buffer: CLIP })
-}
-
-async function recordVoice(page: Page, ms: number): Promise<void> {
-  const box = (await screen(page, REPORT).getByRole('button', { name: '按住开始录音' }).boundingBox())!
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-  await page.mouse.down()
-  await expect(screen(page, REPORT).getByRole('button', { name: '正在录音' })).toBeVisible()
-  await page.waitForTimeout(ms)
-  await page.mouse.up()
 }
 
 test('a river chief reports an event with photos, a voice note and a video and finds it with its thumbnail', async ({ page }) => {

@@ -3,21 +3,11 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { Page } from '@playwright/test'
 import { test, expect, signIn, setPosition, expectToast, screenshot, DEMO_USERS, openScreen, largeText } from './fixtures'
-import { launchOptions } from './helpers/phone'
 import { answerDialog, openPatrolTab, panel, patrolScreen, startPatrol, step, walk } from './patrolSteps'
-import { riverPhoto } from '../../server/business/eventMedia'
+import { LIST, REPORT, addPhotos, pick, recordVoice, screen, withMicrophone } from './reportSteps'
 
-// a phone whose microphone is Chromium's fake device, allowed without asking
-const browser = launchOptions()
-test.use({
-  freshServer: true,
-  launchOptions: { ...browser, args: [...(browser.args ?? []), '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] },
-  permissions: ['geolocation', 'microphone'],
-})
+test.use({ freshServer: true, ...withMicrophone() })
 
-const REPORT = '/pages/eventUp/eventUp'
-const LIST = '/pages/eventManage/eventManage'
-const screen = (page: Page, path: string) => page.locator(`section.screen[data-path="${path}"]`).last()
 const KEEP_QUESTION = '当前网络不可用，是否保存此报告，网络恢复后自动发送？'
 const KEPT_TEXT = '已保存到待发送，网络恢复后将自动发送'
 
@@ -44,30 +34,6 @@ function expectFilesHeld(storageDir: string, event: EventRow, photos: number, vo
   const voicePaths = event.voice ? event.voice.split(',') : []
   expect(voicePaths).toHaveLength(voices)
   for (const path of [...media.map((m) => m.response), ...voicePaths]) expect(existsSync(join(storageDir, path))).toBe(true)
-}
-
-async function pick(page: Page, field: string, option: string): Promise<void> {
-  await screen(page, REPORT).getByRole('button', { name: field }).click()
-  const popup = page.locator('.van-popup').filter({ hasText: option }).last()
-  await popup.getByText(option, { exact: true }).click()
-  await popup.getByRole('button', { name: '确认' }).click()
-  await expect(popup).toBeHidden()
-}
-
-async function addPhotos(page: Page, names: string[]): Promise<void> {
-  const chooser = page.waitForEvent('filechooser')
-  await screen(page, REPORT).getByRole('button', { name: '添加图片' }).click()
-  await page.getByText('压缩图片（上传更快）').click()
-  await (await chooser).setFiles(names.map((name, i) => ({ name, mimeType: 'image/png', buffer: riverPhoto(i) })))
-}
-
-async function recordVoice(page: Page, ms: number): Promise<void> {
-  const box = (await screen(page, REPORT).getByRole('button', { name: '按住开始录音' }).boundingBox())!
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-  await page.mouse.down()
-  await expect(screen(page, REPORT).getByRole('button', { name: '正在录音' })).toBeVisible()
-  await page.waitForTimeout(ms)
-  await page.mouse.up()
 }
 
 /** Fills a report without network and keeps it: the form closes for the list, which shows it as "待发送". */
