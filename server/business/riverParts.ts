@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { Refusal, type ServiceContext } from '../module'
 import { readPositiveId } from '../fields'
-import { city } from '../city'
+import { city, type Place } from '../city'
 
 /**
  * Monitored points along the rivers ("parts": measuring devices, display boards, cameras and
@@ -65,6 +65,7 @@ const WARNING_ROWS: Indicator[] = [
 ]
 const BOARD_ROWS: Indicator[] = [['公示信息', '完整', '完整', '正常', 0]]
 const CAMERA_ROWS: Indicator[] = [['视频信号', '在线', '在线', '正常', 0]]
+const GATE_ROWS: Indicator[] = [['闸门状态', '启闭正常', '启闭正常', '正常', 0]]
 
 interface SeedPart {
   name: string
@@ -91,7 +92,36 @@ const PARTS: SeedPart[] = [
 
 function rowsOf(p: SeedPart): Indicator[] {
   if (p.type === 1) return p.warning ? WARNING_ROWS : NORMAL_ROWS
-  return p.type === 2 ? BOARD_ROWS : p.type === 3 ? CAMERA_ROWS : NORMAL_ROWS.slice(0, 1)
+  return p.type === 2 ? BOARD_ROWS : p.type === 3 ? CAMERA_ROWS : GATE_ROWS
+}
+
+/**
+ * The facilities every other water has from the geography, so the city's points are as many as
+ * its waters: the river chief's notice board where the river begins (every water has one), a
+ * sluice at each named sluice on it, and a camera at every third bridge. None measures water, so
+ * the rivers' classes stay those of their measuring points and manual samplings.
+ */
+export function facilityParts(): (SeedPart & { water: number; lng: number; lat: number })[] {
+  const c = city()
+  const planned = new Set(c.points.map((p) => p.water))
+  const onWater = new Map<number, Place[]>()
+  for (const p of c.places) if (p.water !== undefined) onWater.set(p.water, [...(onWater.get(p.water) ?? []), p])
+  const townOf = (code: string) => c.region(code.slice(0, 9))?.name ?? c.region(code.slice(0, 6))?.name ?? ''
+  const out: (SeedPart & { water: number; lng: number; lat: number })[] = []
+  let bridges = 0
+  for (const w of c.waters) {
+    if (w.partOf || planned.has(w.id)) continue
+    const places = onWater.get(w.id) ?? []
+    if (!places.length) continue
+    const first = places[0]
+    out.push({ name: `${w.name}公示牌`, type: 2, address: `${townOf(first.region)}${first.name}`, facility: '河长公示牌', desc: '公示河长信息和监督电话', kind: '公示牌', water: w.id, lng: first.lng, lat: first.lat })
+    for (const p of places) {
+      if (p.kind === 'sluice') out.push({ name: `${w.name}${p.name}`, type: 4, address: `${townOf(p.region)}${p.name}`, facility: '节制闸', desc: '调节河道水位，汛期排涝', kind: '水利设施', water: w.id, lng: p.lng, lat: p.lat })
+      else if (p.kind === 'bridge' && bridges++ % 3 === 0)
+        out.push({ name: `${p.name}视频监控`, type: 3, address: `${townOf(p.region)}${p.name}`, facility: '高清球机', desc: '河面漂浮物和违法行为监控', kind: '视频监控', water: w.id, lng: p.lng, lat: p.lat })
+    }
+  }
+  return out
 }
 
 export function seedParts(db: Database.Database): void {
@@ -107,6 +137,11 @@ export function seedParts(db: Database.Database): void {
       const at = placed.find((x) => x.name === p.name)!
       ins.run(i + 1, at.water, p.name, p.type, p.warning ? 1 : 0, at.lat, at.lng, p.address, p.facility, p.warning ? '告警' : '在线', p.desc, p.kind)
       rowsOf(p).forEach((r, k) => insRow.run(i + 1, r[0], r[1], r[2], r[3], r[4], k))
+    })
+    facilityParts().forEach((p, k) => {
+      const id = PARTS.length + k + 1
+      ins.run(id, p.water, p.name, p.type, 0, p.lat, p.lng, p.address, p.facility, '在线', p.desc, p.kind)
+      rowsOf(p).forEach((r, j) => insRow.run(id, r[0], r[1], r[2], r[3], r[4], j))
     })
   })()
 }

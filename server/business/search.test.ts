@@ -5,8 +5,10 @@ import events from './events'
 import news from './news'
 import regions from './regions'
 import search from './search'
-import { lineString, point, pointToLineDistance } from '@turf/turf'
-import { city } from '../city'
+import { booleanPointInPolygon, lineString, point, pointToLineDistance, polygon } from '@turf/turf'
+import { join } from 'node:path'
+import { openDb } from '../db'
+import { city, isArea } from '../city'
 import specialReport from './specialReport'
 
 let t: TestApp
@@ -33,7 +35,7 @@ describe('/getSearchAppIndex', () => {
   it.each([
     [4, '清淤', ['青岚河城区段生态清淤工程顺利完工', '城西河清淤疏浚工作有序推进']],
     [5, '王建', ['王建军']],
-    [6, '工程', ['城东河生态护岸工程', '澄溪闸站改造工程', '东湖清淤工程', '溪口镇截污纳管工程', '云栖河景观提升工程']],
+    [6, '城东段', ['澄溪河城东段生态护岸工程', '澄溪闸站改造工程']],
     [3, '澄溪桥', ['澄溪桥水质监测站', '澄溪桥视频监控']],
     [2, '%', []],
     [2, '', []],
@@ -62,6 +64,36 @@ describe('/getSearchAppIndex', () => {
     [{ type: 2, keywords: 'x', pageIndex: -1 }, '参数pageIndex错误'],
   ])('refuses %j', async (body, msg) => {
     expect(await t.call('/getSearchAppIndex', { _token: token, pageSize: 10, ...body })).toMatchObject({ status: 400, msg })
+  })
+})
+
+describe('points and projects of the waters', () => {
+  it('stands every monitored point on its own water, inside the region that water is listed under', () => {
+    const db = openDb(join(t.dir, 'demo.sqlite'))
+    const rows = db.prepare('SELECT id, river_id, partsname, longitude, lat FROM river_parts').all() as { id: number; river_id: number; partsname: string; longitude: number; lat: number }[]
+    db.close()
+    expect(rows.length).toBeGreaterThan(300)
+    for (const r of rows) {
+      const w = city().water(r.river_id)!
+      const at = point([r.longitude, r.lat])
+      const off = isArea(w.type) && booleanPointInPolygon(at, polygon([w.path])) ? 0 : pointToLineDistance(at, lineString(w.path), { units: 'meters' })
+      expect(off, r.partsname).toBeLessThan(1)
+      expect(city().regionAt(r.longitude, r.lat)?.startsWith(w.region), r.partsname).toBe(true)
+    }
+  })
+
+  it('finds points and projects over several pages, each project on the real water it names', async () => {
+    const [boards, more] = await Promise.all([find(3, '公示牌'), find(3, '公示牌', 1)])
+    expect([boards.list.length, more.list.length]).toEqual([10, 10])
+    const projects = [...(await find(6, '工程')).list, ...(await find(6, '工程', 4)).list]
+    expect(projects).toHaveLength(20)
+    for (const p of projects) {
+      const w = city().water(p.rivername)
+      expect(w, p.name).toBeDefined()
+      const at = point([p.longitude, p.latitude])
+      const off = isArea(w!.type) ? 0 : pointToLineDistance(at, lineString(w!.path), { units: 'meters' })
+      expect(off, p.name).toBeLessThan(1)
+    }
   })
 })
 

@@ -144,7 +144,8 @@ const FINDERS: Record<number, { table: string; find: Finder }> = {
         rivertype: p.typename,
         rivername: p.rivername,
         specialesite: p.specialesite,
-        ...regionPoint(String(p.aid)),
+        // on the water it is done on; the region's seat when it names none of the city's
+        ...(city().water(String(p.rivername)) ? riverPoint(city().water(String(p.rivername))!.id) : regionPoint(String(p.aid))),
       })),
   },
 }

@@ -120,3 +120,24 @@ describe('what the rivers carry', () => {
     }
   })
 })
+
+describe('search over the seeded city', () => {
+  // a text a user would type, per tab: each finds more than one page, and the second page goes on
+  it.each([
+    [1, '河'],
+    [2, '河'],
+    [3, '河'],
+    [4, '河'],
+    [5, '街道'],
+    [6, '河'],
+  ])('type %d pages on for %s', async (type, keywords) => {
+    const qlzhz = await t.login('qlzhz')
+    const page = async (pageIndex: number) =>
+      (await t.call('/getSearchAppIndex', { _token: qlzhz, pageSize: 10, pageIndex, type, keywords, appUserId: true })).list as { name: string; id?: number }[]
+    const [first, second] = await Promise.all([page(0), page(1)])
+    expect(first).toHaveLength(10)
+    expect(second.length).toBeGreaterThan(0)
+    const key = (r: { name: string; id?: number }) => `${r.id ?? ''}|${r.name}`
+    expect(second.map(key).filter((k) => first.map(key).includes(k))).toEqual([])
+  })
+})

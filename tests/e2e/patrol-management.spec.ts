@@ -293,7 +293,7 @@ test('a special report with photos is sent; the gallery never adds more than six
   await expectToast(page, '请选择工程标题')
   await r.getByRole('textbox', { name: '工程标题' }).click()
   const picker = page.locator('.van-popup').filter({ has: page.locator('.van-picker__title', { hasText: '工程标题' }) })
-  await picker.getByText('城东河生态护岸工程', { exact: true }).click()
+  await picker.getByText('澄溪河城东段生态护岸工程', { exact: true }).click()
   await picker.getByRole('button', { name: '确认' }).click()
   await expect(r.getByRole('textbox', { name: '工程地点' })).toHaveValue('城东街道河滨路北段')
   await expect(r.getByRole('textbox', { name: '工程类型' })).toHaveValue('河道整治')
