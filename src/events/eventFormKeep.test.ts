@@ -1,5 +1,5 @@
 import { settle } from '@/testing/fakeApp'
-import { addPhotos, openReport, RIVERS, TYPES, type ReportOptions } from '@/testing/eventFormKit'
+import { addPhotos, openReport, RIVERS, TYPES, type ReportOptions } from '@/testing/reportKit'
 import { fakeFile, type FakePlatform } from '@/platform/fake'
 import type { EventReport } from './eventForm'
 import { KEEP_QUESTION, KEPT_GONE, KEPT_TEXT, STORAGE_FAILED } from './reportKeeping'
@@ -37,7 +37,7 @@ describe('a report that cannot reach the service', () => {
     expect(r.photos[0].unsent).toBe(true)
     await submit(fake, r, true)
     expect(bodies('/eventDealAppStore')).toEqual([])
-    const [kept] = outbox.list()
+    const [kept] = outbox.store.list()
     expect(kept).toMatchObject({ state: 'waiting', form: { ename: '河道垃圾', occurrencetime: '2024-5-7 9:3:5' }, type: { typename: '河道垃圾' }, river: { id: 3 } })
     expect(kept.files.map((f) => [f.kind, f.name])).toEqual([['image', 'a.jpg']])
     expect(fake.files.files.size).toBe(1)
@@ -48,7 +48,7 @@ describe('a report that cannot reach the service', () => {
   it('stays in the form when the chief does not keep it', async () => {
     const { fake, r, leave, outbox } = await form({ online: false, fake: (await form()).fake })
     await submit(fake, r, false)
-    expect(outbox.list()).toEqual([])
+    expect(outbox.store.list()).toEqual([])
     expect(leave).not.toHaveBeenCalled()
   })
 
@@ -56,7 +56,7 @@ describe('a report that cannot reach the service', () => {
     const { fake, r, outbox } = await form()
     fake.http.add('POST', '/eventDealAppStore', () => Promise.reject(new Error('connection reset')))
     await submit(fake, r, true)
-    expect(outbox.list()[0]).toMatchObject({ state: 'sending', sent: { occurrencetime: '2024-5-7 9:3:5', ename: '河道垃圾' } })
+    expect(outbox.store.list()[0]).toMatchObject({ state: 'sending', sent: { occurrencetime: '2024-5-7 9:3:5', ename: '河道垃圾' } })
   })
 
   it('stays in the form with the storage message when the phone cannot keep it', async () => {
@@ -64,7 +64,7 @@ describe('a report that cannot reach the service', () => {
     await addPhotos(fake, r, 'a.jpg')
     fake.files.setFull(true)
     await submit(fake, r, true)
-    expect(outbox.list()).toEqual([])
+    expect(outbox.store.list()).toEqual([])
     expect(fake.ui.toasts.at(-1)?.message).toBe(STORAGE_FAILED)
     expect(leave).not.toHaveBeenCalled()
     expect(r.photos).toHaveLength(1)
@@ -88,7 +88,7 @@ describe('a kept report opened from the list', () => {
     await addPhotos(fake, r, 'a.jpg')
     await submit(fake, r, true)
     fake.ui.answerModal(true) // "知道了"
-    return { fake, key: outbox.list()[0].key }
+    return { fake, key: outbox.store.list()[0].key }
   }
 
   it('shows it as kept, with type and river even while their lists cannot be had, and sends it changed', async () => {
@@ -101,7 +101,7 @@ describe('a kept report opened from the list', () => {
     r.form.ename = '桥下垃圾'
     await submit(fake, r, null)
     expect(bodies('/eventDealAppStore').map((b) => [b.ename, JSON.parse(b.imgpath).length])).toEqual([['桥下垃圾', 1]])
-    expect(outbox.list()).toEqual([])
+    expect(outbox.store.list()).toEqual([])
     expect(fake.files.files.size).toBe(0)
     expect(leave).toHaveBeenCalled()
   })
@@ -109,11 +109,11 @@ describe('a kept report opened from the list', () => {
   it('sent by the outbox while the form had it open, it is not reported a second time', async () => {
     const { fake, key } = await keptOne()
     const { r, leave, outbox, bodies } = await form({ fake, query: { kept: key } })
-    await outbox.sendAll()
+    await outbox.sender.sendAll()
     expect(bodies('/eventDealAppStore')).toHaveLength(1)
     await submit(fake, r, null)
     expect(bodies('/eventDealAppStore')).toHaveLength(1)
-    expect(outbox.list()).toEqual([])
+    expect(outbox.store.list()).toEqual([])
     expect(fake.ui.toasts.at(-1)?.message).toBe(KEPT_GONE)
     expect(leave).toHaveBeenCalled()
   })
@@ -121,7 +121,7 @@ describe('a kept report opened from the list', () => {
   it('a photo removed while its kept files are still being read leaves them to the report', async () => {
     const { fake, outbox } = await form()
     const onService = { name: '手机_图片2024-05-07 09:00:00', response: '/img/early.jpg', tempPath: 'blob:e', isMp4: false }
-    const kept = (await outbox.keep({
+    const kept = (await outbox.store.keep({
       form: { isstatus: 0, latitude: 30.1, longitude: 120.2, esites: '澄溪桥北侧', etid: 1, riverid: 3, ename: '河道垃圾', eproperty: '', occurrencetime: '2024-5-7 9:0:0', edescription: '', voice: '' },
       type: TYPES[0],
       river: RIVERS[0],
@@ -149,7 +149,7 @@ describe('a kept report opened from the list', () => {
     await settle()
     fake.ui.answerModal(true)
     await done
-    expect(outbox.list()).toEqual([])
+    expect(outbox.store.list()).toEqual([])
     expect(fake.files.files.size).toBe(0)
   })
 })

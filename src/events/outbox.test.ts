@@ -1,15 +1,13 @@
 import { setupFakeApp } from '@/testing/fakeApp'
-import { post, OUTCOME_DEADLINE_MS } from '@/common/request'
-import { upload } from '@/common/upload'
+import { REPORTER, testOutbox } from '@/testing/reportKit'
+import { OUTCOME_DEADLINE_MS } from '@/common/request'
 import { store } from '@/common/store'
 import { serve, stored } from '@/testing/eventService'
 import { fakeFile, reply, type FakePlatform } from '@/platform/fake'
 import { NetworkError } from '@/platform'
 import { parseMedia } from './eventMedia'
-import { Outbox, type ReportDraft } from './outbox'
-import { systemClock } from '@/common/clock'
+import type { ReportDraft } from './outboxStore'
 
-const USER = { id: 4, aid: '910402001', fullname: '城东街道', username: '王建军', grade: 4 }
 const REFUSAL = '事件标题过长'
 
 type Answer = 'accepts' | 'refuses' | 'session-end'
@@ -89,29 +87,17 @@ function service(fake: FakePlatform) {
   return s
 }
 
-function outboxOf(fake: FakePlatform, announce = vi.fn()) {
-  return new Outbox({
-    store,
-    files: fake.files,
-    network: fake.network,
-    post: (p, b, o) => post(p, b, o),
-    upload,
-    clock: systemClock,
-    announce,
-  })
-}
-
 /** The application ends and starts again: the store is read back from durable storage. */
 async function restart(fake: FakePlatform, announce = vi.fn()) {
   await store.flush()
   await store.hydrate()
-  return outboxOf(fake, announce)
+  return testOutbox(fake, announce)
 }
 
 async function setup() {
-  const fake = await setupFakeApp({ token: 'tok', appUserId: 4, user: USER })
+  const fake = await setupFakeApp({ token: 'tok', appUserId: 4, user: REPORTER })
   const svc = service(fake)
-  return { fake, svc, outbox: outboxOf(fake) }
+  return { fake, svc, outbox: testOutbox(fake) }
 }
 
 beforeEach(() => {
@@ -127,15 +113,15 @@ describe('the outbox, wherever the connection drops and whatever the service the
 
   it.each(rows)('dropped %s, then the service %s', async (cut, answer) => {
     const { fake, svc, outbox } = await setup()
-    expect(await outbox.keep(draft())).not.toBeNull()
+    expect(await outbox.store.keep(draft())).not.toBeNull()
 
     // the first attempt, cut where the row says
     if (cut === 'before uploads') fake.network.setOnline(false)
     if (cut === 'between uploads') svc.cutUpload = 2
     if (cut === 'before the submission') svc.failStore = true
     if (cut === 'after the submission without reply') svc.lose = true
-    await outbox.sendAll()
-    expect(outbox.list()).toHaveLength(1)
+    await outbox.sender.sendAll()
+    expect(outbox.store.list()).toHaveLength(1)
 
     // the application restarts; the network is back and the service answers as the row says
     fake.network.setOnline(true)
@@ -143,7 +129,7 @@ describe('the outbox, wherever the connection drops and whatever the service the
     svc.failStore = false
     svc.answer = answer
     const again = await restart(fake)
-    await again.sendAll()
+    await again.sender.sendAll()
 
     const reached = cut === 'after the submission without reply'
     // a submission without a reply may have reached the service: it is looked for before it goes again
@@ -157,7 +143,7 @@ describe('the outbox, wherever the connection drops and whatever the service the
       expect(new Set(media.map((m) => m.response)).size).toBe(2)
       expect(event.voice).toMatch(/^\/voice\/v\d+$/)
     }
-    const kept = again.list()
+    const kept = again.store.list()
     if (onService && !(reached && answer === 'session-end')) {
       expect(kept).toEqual([])
       expect(fake.files.files.size).toBe(0)
@@ -172,12 +158,12 @@ describe('the outbox, wherever the connection drops and whatever the service the
 
   it('a file that went up before the drop does not go up again after a restart', async () => {
     const { fake, svc, outbox } = await setup()
-    await outbox.keep(draft())
+    await outbox.store.keep(draft())
     svc.cutUpload = 2
-    await outbox.sendAll()
+    await outbox.sender.sendAll()
     expect(svc.uploads).toBe(2)
     svc.cutUpload = 0
-    await (await restart(fake)).sendAll()
+    await (await restart(fake)).sender.sendAll()
     // the first photo once, the second twice (its first try got no response), the voice once
     expect(svc.uploads).toBe(4)
     expect(svc.events).toHaveLength(1)
@@ -185,27 +171,27 @@ describe('the outbox, wherever the connection drops and whatever the service the
 
   it('an upload refused because the session is over waits for the next login instead of failing the report', async () => {
     const { fake, svc, outbox } = await setup()
-    await outbox.keep(draft())
+    await outbox.store.keep(draft())
     const ended = fake.http.add('POST', '/uploads/imgApp', () => reply(401, { status: 4000, msg: '登录已过期，请重新登录' }))
-    await outbox.sendAll()
-    expect(outbox.list()[0]).toMatchObject({ state: 'waiting', reason: '' })
+    await outbox.sender.sendAll()
+    expect(outbox.store.list()[0]).toMatchObject({ state: 'waiting', reason: '' })
     ended()
-    await outbox.sendAll()
+    await outbox.sender.sendAll()
     expect(svc.events).toHaveLength(1)
   })
 
   it('a submission that never answers ends the run and is looked for before it goes again', async () => {
     const { fake, svc, outbox } = await setup()
-    await outbox.keep(draft())
+    await outbox.store.keep(draft())
     const never = fake.http.add('POST', '/eventDealAppStore', () => new Promise(() => undefined))
-    const run = outbox.sendAll()
+    const run = outbox.sender.sendAll()
     await vi.advanceTimersByTimeAsync(OUTCOME_DEADLINE_MS + 10)
     await run
-    expect(outbox.list()[0].state).toBe('sending')
+    expect(outbox.store.list()[0].state).toBe('sending')
     never()
-    await outbox.sendAll()
+    await outbox.sender.sendAll()
     expect(svc.events).toHaveLength(1)
-    expect(outbox.list()).toEqual([])
+    expect(outbox.store.list()).toEqual([])
   })
 })
 
@@ -222,10 +208,10 @@ describe('keeping a report', () => {
   ])('keeps nothing when %s, so the form still holds it all', async (_what, fail) => {
     const { fake, outbox } = await setup()
     fail(fake)
-    expect(await outbox.keep(draft())).toBeNull()
+    expect(await outbox.store.keep(draft())).toBeNull()
     await store.flush()
     await store.hydrate()
-    expect(outbox.list()).toEqual([])
+    expect(outbox.store.list()).toEqual([])
     expect(fake.files.files.size).toBe(0)
   })
 
@@ -234,8 +220,8 @@ describe('keeping a report', () => {
     const d = draft()
     d.media = [{ name: '手机_图片2024-05-07 09:10:00', response: '/img/early.jpg', tempPath: 'blob:e', isMp4: false }]
     d.voices = ['/voice/early.mp3']
-    await outbox.keep(d)
-    await outbox.sendAll()
+    await outbox.store.keep(d)
+    await outbox.sender.sendAll()
     const [event] = svc.events
     expect(Object.keys(event).filter((k) => !['_token', 'timeMath', 'id'].includes(k)).sort()).toEqual(
       ['appUserId', 'edescription', 'ename', 'eproperty', 'esites', 'etid', 'imgpath', 'isstatus', 'latitude', 'longitude', 'occurrencetime', 'riverid', 'voice'].sort(),
@@ -251,12 +237,12 @@ describe('keeping a report', () => {
 
   it('replacing a kept report keeps its place and the files it still uses, and drops the others', async () => {
     const { fake, outbox } = await setup()
-    const first = (await outbox.keep(draft({ ename: '一' })))!
-    await outbox.keep(draft({ ename: '二' }))
+    const first = (await outbox.store.keep(draft({ ename: '一' })))!
+    await outbox.store.keep(draft({ ename: '二' }))
     const changed = draft({ ename: '一改' })
     changed.files = [{ kind: 'image', tempPath: 'blob:a', keptId: first.files[0].id }]
-    await outbox.keep(changed, { replace: first.key })
-    expect(outbox.list().map((r) => r.form.ename)).toEqual(['一改', '二'])
+    await outbox.store.keep(changed, { replace: first.key })
+    expect(outbox.store.list().map((r) => r.form.ename)).toEqual(['一改', '二'])
     expect(fake.files.files.size).toBe(1 + 3)
     expect(fake.files.files.has(first.files[0].id)).toBe(true)
   })
@@ -265,53 +251,53 @@ describe('keeping a report', () => {
 describe('files no kept report names', () => {
   it('are swept away, and those of kept reports stay', async () => {
     const { fake, outbox } = await setup()
-    const kept = (await outbox.keep(draft()))!
+    const kept = (await outbox.store.keep(draft()))!
     // left by an app that ended between keeping the files and the list
     await fake.files.write('orphan', { blob: new Blob(['x']), name: 'x.jpg' })
-    await outbox.sweep()
+    await outbox.store.sweep()
     expect([...fake.files.files.keys()].sort()).toEqual(kept.files.map((f) => f.id).sort())
   })
 
   it('a file store that never answers does not hold the keeping for good', async () => {
     const { fake, outbox } = await setup()
     fake.files.write = () => new Promise(() => undefined)
-    const keeping = outbox.keep(draft())
+    const keeping = outbox.store.keep(draft())
     await vi.advanceTimersByTimeAsync(30_000)
     expect(await keeping).toBeNull()
-    expect(outbox.list()).toEqual([])
+    expect(outbox.store.list()).toEqual([])
   })
 })
 
 describe('sending in order, once', () => {
   it('two triggers at once send each report once, in the order made', async () => {
     const { svc, outbox } = await setup()
-    await outbox.keep(draft({ ename: '一' }))
-    await outbox.keep(draft({ ename: '二' }))
-    await Promise.all([outbox.sendAll(), outbox.sendAll(), outbox.sendAll()])
+    await outbox.store.keep(draft({ ename: '一' }))
+    await outbox.store.keep(draft({ ename: '二' }))
+    await Promise.all([outbox.sender.sendAll(), outbox.sender.sendAll(), outbox.sender.sendAll()])
     expect(svc.events.map((e) => e.ename).reverse()).toEqual(['一', '二'])
   })
 
   it('a refused report waits for the chief while the next one goes; resent, it goes too', async () => {
     const { svc, outbox } = await setup()
-    await outbox.keep(draft({ ename: 'x'.repeat(101) }))
-    await outbox.keep(draft({ ename: '二' }))
+    await outbox.store.keep(draft({ ename: 'x'.repeat(101) }))
+    await outbox.store.keep(draft({ ename: '二' }))
     svc.refuseIf = (body) => body.ename.length > 100
-    await outbox.sendAll()
-    await outbox.sendAll()
+    await outbox.sender.sendAll()
+    await outbox.sender.sendAll()
     expect(svc.events.map((e) => e.ename)).toEqual(['二'])
     svc.refuseIf = () => false
-    const [refused] = outbox.list()
+    const [refused] = outbox.store.list()
     expect([refused.state, refused.reason]).toEqual(['refused', REFUSAL])
-    expect(await outbox.sendNow(refused.key)).toBe('sent')
-    expect(outbox.list()).toEqual([])
+    expect(await outbox.sender.sendNow(refused.key)).toBe('sent')
+    expect(outbox.store.list()).toEqual([])
   })
 
   it("sends and shows only the logged-in user's reports", async () => {
     const { fake, svc, outbox } = await setup()
-    await outbox.keep(draft())
+    await outbox.store.keep(draft())
     await store.set('appUserId', 5)
-    expect(outbox.list()).toEqual([])
-    await outbox.sendAll()
+    expect(outbox.store.list()).toEqual([])
+    await outbox.sender.sendAll()
     expect(svc.events).toEqual([])
     expect(fake.http.requests).toEqual([])
   })
@@ -323,10 +309,10 @@ describe('sending in order, once', () => {
     const { outbox } = await setup()
     const patrol = { record: { starttime: '2024-05-07 09:00:00' }, change: [] }
     await store.set('offLineTrailData', patrol)
-    await outbox.keep(draft())
+    await outbox.store.keep(draft())
     if (!stays) await store.set('offLineTrailData', null)
     const announce = vi.fn()
-    await (await restart((await import('@/platform')).platform() as FakePlatform, announce)).sendAll()
+    await (await restart((await import('@/platform')).platform() as FakePlatform, announce)).sender.sendAll()
     expect(announce).toHaveBeenCalledTimes(count)
     if (count) expect(announce).toHaveBeenCalledWith('2024-5-7 9:3:5')
   })

@@ -4,7 +4,8 @@ import type { Clock } from '@/common/clock'
 import { untilDeadline } from '@/common/deadline'
 import type { MediaEntry } from './eventMedia'
 import type { EventType, LocalItem, ReportForm, RiverOption, VoiceItem } from './eventForm'
-import type { KeptKind, Outbox, ReportDraft } from './outbox'
+import { onService, type KeptKind, type OutboxStore, type ReportDraft } from './outboxStore'
+import type { OutboxSender } from './outboxSender'
 
 /** Asked when a report cannot reach the service. */
 export const KEEP_QUESTION = '当前网络不可用，是否保存此报告，网络恢复后自动发送？'
@@ -43,7 +44,10 @@ export interface ChoiceCache {
 }
 
 export interface ReportKeepingDeps {
-  outbox: Pick<Outbox, 'keep' | 'get' | 'remove' | 'sendNow' | 'file'>
+  /** The kept reports: kept, read back, removed. */
+  kept: Pick<OutboxStore, 'keep' | 'get' | 'remove' | 'file'>
+  /** Sends a kept report now. */
+  sender: Pick<OutboxSender, 'sendNow'>
   network: Network
   ui: Ui
   clock: Clock
@@ -76,7 +80,7 @@ export class ReportKeeping {
    */
   open(query: Record<string, string>, report: KeepableReport): { type: EventType; river: RiverOption } | null {
     if (!query.kept) return null
-    const kept = this.deps.outbox.get(query.kept)
+    const kept = this.deps.kept.get(query.kept)
     if (!kept) {
       this.deps.ui.toast(KEPT_GONE)
       return null
@@ -86,13 +90,7 @@ export class ReportKeeping {
     report.form = { ...kept.form }
     const shown = (path: string) => this.deps.storedUrl(path)
     const placeholder = (url: string): LocalFile => markRaw({ blob: new Blob([]), url, name: '', size: 0 })
-    const media: MediaEntry[] = [...kept.media]
-    const voices: string[] = [...kept.voices]
-    for (const f of kept.files) {
-      if (f.stored === undefined) continue
-      if (f.kind === 'voice') voices.push(f.stored)
-      else media.push({ name: (f.kind === 'video' ? '手机_视频' : '手机_图片') + (f.at ?? ''), response: f.stored, tempPath: f.tempPath, isMp4: f.kind === 'video' })
-    }
+    const { media, voices } = onService(kept)
     report.media = media
     for (const m of media) {
       const item: LocalItem = { url: m.tempPath, file: placeholder(shown(m.response)), onService: true }
@@ -102,7 +100,7 @@ export class ReportKeeping {
     const lists: Record<KeptKind, 'photos' | 'voices' | 'videos'> = { image: 'photos', voice: 'voices', video: 'videos' }
     const waiting = kept.files.filter((f) => f.stored === undefined)
     // the files are read in the order taken, and each takes its place once read
-    const reads = waiting.map((f) => this.deps.outbox.file(f.id))
+    const reads = waiting.map((f) => this.deps.kept.file(f.id))
     void (async () => {
       for (const [i, f] of waiting.entries()) {
         const file = await reads[i]
@@ -155,7 +153,7 @@ export class ReportKeeping {
     if (!this.key) return
     const ok = await this.deps.ui.modal({ title: '提示', content: '确定要删除该待发送报告吗？', cancelText: '取消', confirmText: '删除' })
     if (!ok) return
-    if (!(await this.deps.outbox.remove(this.key))) return this.deps.ui.toast(STORAGE_FAILED)
+    if (!(await this.deps.kept.remove(this.key))) return this.deps.ui.toast(STORAGE_FAILED)
     this.key = ''
     this.deps.ui.toast('已删除')
     this.deps.leave()
@@ -173,7 +171,7 @@ export class ReportKeeping {
 
   /** Keeps the report; a write that fails leaves everything in the form, with the storage message. */
   private async keep(report: KeepableReport, mayHaveGone: boolean): Promise<void> {
-    const kept = await this.deps.outbox.keep(draftOf(report), { mayHaveGone })
+    const kept = await this.deps.kept.keep(draftOf(report), { mayHaveGone })
     if (!kept) return this.deps.ui.toast(STORAGE_FAILED)
     this.deps.leave()
     this.tellKept()
@@ -181,9 +179,9 @@ export class ReportKeeping {
 
   /** "提交事件" on a kept report: its changes are kept first, then it goes now, through the outbox. */
   private async sendKept(report: KeepableReport): Promise<void> {
-    const { ui, outbox } = this.deps
-    const kept = await outbox.keep(draftOf(report), { replace: this.key })
-    if (!kept && !outbox.get(this.key)) {
+    const { ui, kept: box, sender } = this.deps
+    const kept = await box.keep(draftOf(report), { replace: this.key })
+    if (!kept && !box.get(this.key)) {
       // the outbox sent it while the form was open
       ui.toast(KEPT_GONE)
       return this.deps.leave()
@@ -192,7 +190,7 @@ export class ReportKeeping {
     ui.showLoading('加载中')
     let outcome
     try {
-      outcome = await outbox.sendNow(kept.key)
+      outcome = await sender.sendNow(kept.key)
     } finally {
       ui.hideLoading()
     }
@@ -200,7 +198,7 @@ export class ReportKeeping {
       ui.toast({ message: '上报成功', duration: 2000 })
       this.deps.leave()
     } else if (outcome === 'refused') {
-      this.reason = outbox.get(kept.key)?.reason ?? ''
+      this.reason = box.get(kept.key)?.reason ?? ''
       ui.toast({ message: '提交失败，' + this.reason, duration: 2000 })
     } else if (outcome === 'offline') {
       this.deps.leave()
@@ -229,14 +227,14 @@ function hasUnsent(report: KeepableReport): boolean {
 
 /** The report as the outbox keeps it: what the service has, and every file it does not have yet. */
 export function draftOf(report: KeepableReport): ReportDraft {
-  const onService = (x: LocalItem) => x.onService || report.media.some((m) => m.tempPath === x.url)
+  const uploaded = (x: LocalItem) => x.onService || report.media.some((m) => m.tempPath === x.url)
   const files: ReportDraft['files'] = []
   const add = (kind: KeptKind, list: LocalItem[], stored: (x: LocalItem) => boolean) => {
     for (const x of list) if (!stored(x)) files.push({ kind, tempPath: x.tempPath ?? x.url, file: x.keptId ? undefined : x.file, keptId: x.keptId })
   }
-  add('image', report.photos, onService)
+  add('image', report.photos, uploaded)
   add('voice', report.voices, (x) => typeof (x as VoiceItem).stored === 'string')
-  add('video', report.videos, onService)
+  add('video', report.videos, uploaded)
   const voices = report.storedVoices()
   const type = report.types[report.typeIndex]
   const river = report.rivers[report.riverIndex]

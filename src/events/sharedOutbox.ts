@@ -5,7 +5,14 @@ import { post } from '@/common/request'
 import { upload } from '@/common/upload'
 import { eventBus } from '@/common/eventBus'
 import { navigation } from '@/common/navigation'
-import { Outbox } from './outbox'
+import { OutboxStore } from './outboxStore'
+import { OutboxSender } from './outboxSender'
+
+/** The kept reports and their sender, one of each for the application. */
+export interface Outbox {
+  store: OutboxStore
+  sender: OutboxSender
+}
 
 let instance: Outbox | null = null
 let started = false
@@ -14,9 +21,9 @@ let started = false
 export function outbox(): Outbox {
   if (!instance) {
     const p = platform()
-    instance = new Outbox({
-      store,
-      files: p.files,
+    const kept = new OutboxStore({ store, files: p.files, clock: systemClock })
+    const sender = new OutboxSender({
+      kept,
       network: p.network,
       post: (path, body, opts) => post(path, body, opts),
       upload: (kind, file) => upload(kind, file),
@@ -24,6 +31,7 @@ export function outbox(): Outbox {
       // the patrol panel counts it as it counts a report made there directly
       announce: (occurrencetime) => eventBus.emit('handClickXXX', { data: occurrencetime }),
     })
+    instance = { store: kept, sender }
   }
   return instance
 }
@@ -37,25 +45,19 @@ export function startOutbox(): void {
   if (started) return
   started = true
   const p = platform()
-  const box = outbox()
+  const { store: kept, sender } = outbox()
   p.network.onChange((s) => {
-    if (s.connected) void box.sendAll()
+    if (s.connected) void sender.sendAll()
   })
   p.appState.onStateChange((active) => {
-    if (active) void box.sendAll()
+    if (active) void sender.sendAll()
   })
   let hadSession = Boolean(store.get('token'))
   navigation.onChange(() => {
     const has = Boolean(store.get('token'))
-    if (has && !hadSession) void box.sendAll()
+    if (has && !hadSession) void sender.sendAll()
     hadSession = has
   })
-  void box.sweep()
-  void box.sendAll()
-}
-
-/** For tests: forget the instance and its listeners' start. */
-export function resetOutboxForTests(): void {
-  instance = null
-  started = false
+  void kept.sweep()
+  void sender.sendAll()
 }

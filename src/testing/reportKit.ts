@@ -1,7 +1,7 @@
 /**
- * For the report form's tests only: the form opened on the fake platform against a small business
- * service, with or without the keeping of reports on the phone (then over a real outbox), and the
- * steps a chief takes on it.
+ * For the tests of the report form and the outbox only: the outbox on the fake platform, the form
+ * opened against a small business service, with or without the keeping of reports on the phone
+ * (then over a real outbox), and the steps a chief takes on it.
  */
 import { vi } from 'vitest'
 import { setupFakeApp, settle } from '@/testing/fakeApp'
@@ -13,15 +13,19 @@ import { store } from '@/common/store'
 import { systemClock } from '@/common/clock'
 import { EventReport } from '@/events/eventForm'
 import { ReportKeeping } from '@/events/reportKeeping'
-import { Outbox } from '@/events/outbox'
+import { OutboxStore } from '@/events/outboxStore'
+import { OutboxSender } from '@/events/outboxSender'
+import type { Outbox } from '@/events/sharedOutbox'
 
 export const REPORTER = { id: 4, aid: '910402001', fullname: '城东街道', username: '王建军', userjob: '河长', grade: 4 }
 export const TYPES = [{ id: 1, typename: '河道垃圾' }, { id: 2, typename: '非法排污' }]
 export const RIVERS = [{ id: 3, riverlakename: '澄溪河（城东段）' }, { id: '4', riverlakename: '东渠港' }]
 
-/** The outbox of kept reports on the fake platform, with the business calls of the app. */
+/** The kept reports and their sender on the fake platform, with the business calls of the app. */
 export function testOutbox(fake: FakePlatform, announce = vi.fn()): Outbox {
-  return new Outbox({ store, files: fake.files, network: fake.network, post: (p, b, o) => post(p, b, o), upload, clock: systemClock, announce })
+  const kept = new OutboxStore({ store, files: fake.files, clock: systemClock })
+  const sender = new OutboxSender({ kept, network: fake.network, post: (p, b, o) => post(p, b, o), upload, clock: systemClock, announce })
+  return { store: kept, sender }
 }
 
 export interface ReportOptions {
@@ -59,7 +63,8 @@ export async function openReport(opts: ReportOptions = {}) {
   const leave = vi.fn()
   const keeping = opts.keeping
     ? new ReportKeeping({
-        outbox,
+        kept: outbox.store,
+        sender: outbox.sender,
         network: fake.network,
         ui: fake.ui,
         clock: systemClock,

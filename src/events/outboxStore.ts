@@ -1,23 +1,14 @@
-import type { FileStore, LocalFile, Network } from '@/platform'
-import type { ServiceReply, StoredReport } from '@/common/types'
+import type { FileStore, LocalFile } from '@/platform'
+import type { StoredReport } from '@/common/types'
 import type { SessionKeys } from '@/common/store'
-import { isOk, rowsOf } from '@/common/reply'
-import { isSessionEnd, OUTCOME_DEADLINE_MS, RequestEnded } from '@/common/request'
 import type { Clock } from '@/common/clock'
 import { untilDeadline } from '@/common/deadline'
-import { UploadError, type UploadKind } from '@/common/upload'
-import { sameId } from '@/common/types'
 import { parseTime } from '@/utils'
 import type { MediaEntry } from './eventMedia'
 import type { EventType, ReportForm, RiverOption } from './eventForm'
 
 /** What the list shows on a report that waits for the network. */
 export const KEPT_MARK = '待发送'
-/** The texts of a failed upload, as the report screen shows them. */
-const UPLOAD_FAILED: Record<KeptKind, string> = { image: '图片上传失败', voice: '录音上传失败', video: '视频上传失败' }
-/** How many of the chief's newest events are searched for a report whose reply was lost. */
-const LOOKUP_PAGES = 5
-const LOOKUP_PAGE_SIZE = 10
 /** A write of a minute's video to a slow phone's storage takes seconds, not this long. */
 const FILE_STEP_MS = 30_000
 
@@ -84,28 +75,15 @@ export interface ReportDraft {
   files: { kind: KeptKind; tempPath: string; file?: LocalFile; keptId?: string; name?: string }[]
 }
 
-export type SendOutcome = 'sent' | 'refused' | 'offline' | 'session-end' | 'storage' | 'missing'
-
-export interface OutboxDeps {
+export interface OutboxStoreDeps {
+  /** The session's store: the kept reports, who is logged in, the stored patrols. */
   store: {
     get<K extends keyof SessionKeys>(key: K): SessionKeys[K] | ''
     set<K extends keyof SessionKeys>(key: K, value: SessionKeys[K]): Promise<boolean>
   }
+  /** The phone's kept files: the photos, voice notes and videos of kept reports. */
   files: FileStore
-  network: Network
-  /** The business call, without indicator or toast: nobody waits on the screen for the outbox. */
-  post: (path: string, body: Record<string, unknown>, opts: { loading: false; failToast: false }) => Promise<ServiceReply>
-  upload: (kind: UploadKind, file: LocalFile) => Promise<string>
   clock: Clock
-  /** A report made on the patrol that is still the stored one has reached the service ("handClickXXX"). */
-  announce: (occurrencetime: string) => void
-  /** Gives up on a call with no outcome after this long (the client's own deadline by default). */
-  deadlineMs?: number
-}
-
-const pad = (n: number): string => String(n).padStart(2, '0')
-function stamp(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
 }
 
 function isKept(v: unknown): v is KeptReport {
@@ -116,17 +94,16 @@ function isKept(v: unknown): v is KeptReport {
 let counter = 0
 
 /**
- * The reports kept on the phone while there was no network, and their sending once it is back:
- * one report after the other in the order made, each with its files uploaded first and then the
- * submission with the body a direct report sends. A report is removed, with its files, only once
- * the service has it. Every step ends: uploads and calls are given up after the client's deadline.
+ * The reports kept on the phone while there was no network, each with its files, under
+ * `eventOutbox` until the service has them. Keeping, removing, sweeping and the sender's runs
+ * go one after the other (`serial`), so that no two of them change the list at once. Every
+ * step of the file store ends: one that gives no answer counts as failed.
  */
-export class Outbox {
+export class OutboxStore {
   private chain: Promise<unknown> = Promise.resolve()
   private listeners = new Set<() => void>()
-  private queued = false
 
-  constructor(private deps: OutboxDeps) {}
+  constructor(private deps: OutboxStoreDeps) {}
 
   private all(): KeptReport[] {
     const v = this.deps.store.get('eventOutbox')
@@ -146,6 +123,11 @@ export class Outbox {
 
   get(key: string): KeptReport | undefined {
     return this.list().find((r) => r.key === key)
+  }
+
+  /** A user is logged in with a session: the outbox may send that user's reports. */
+  signedIn(): boolean {
+    return !!this.me() && !!this.deps.store.get('token')
   }
 
   /** Told after every change of the kept reports. Returns the remover. */
@@ -216,7 +198,7 @@ export class Outbox {
     const report: KeptReport = {
       key,
       user,
-      made: old?.made ?? stamp(new Date(this.deps.clock.now())),
+      made: old?.made ?? parseTime(new Date(this.deps.clock.now())) ?? '',
       form: { ...draft.form },
       type: { id: draft.type.id, typename: draft.type.typename },
       river: { id: draft.river.id, riverlakename: draft.river.riverlakename },
@@ -283,103 +265,19 @@ export class Outbox {
   }
 
   /** One run after the other, so that two triggers never send the same report twice. */
-  private serial<T>(work: () => Promise<T>): Promise<T> {
+  serial<T>(work: () => Promise<T>): Promise<T> {
     const run = this.chain.then(work, work)
     this.chain = run.catch(() => undefined)
     return run
   }
 
-  /**
-   * Sends every waiting report of the logged-in user in the order made (at start-up, when the
-   * network returns, at each return to the foreground). A refused report is skipped until the
-   * chief resends it; no network or a session end stops the run, the next trigger goes on.
-   * Calls made while a run is on its way fold into one more run after it.
-   */
-  sendAll(): Promise<void> {
-    if (this.queued) return this.chain.then(() => undefined)
-    this.queued = true
-    return this.serial(async () => {
-      this.queued = false
-      for (const r of this.list()) {
-        if (r.state === 'refused') continue
-        const outcome = await this.sendOne(r.key)
-        if (outcome === 'offline' || outcome === 'session-end' || outcome === 'storage') return
-      }
-    })
+  /** Resolves once every run queued so far has ended. */
+  idle(): Promise<void> {
+    return this.chain.then(() => undefined)
   }
 
-  /** Sends one kept report now (the form's "提交事件" on a kept report), refused or not. */
-  sendNow(key: string): Promise<SendOutcome> {
-    return this.serial(() => this.sendOne(key))
-  }
-
-  private async connected(): Promise<boolean> {
-    const status = await untilDeadline(this.deps.network.getStatus(), 5000, () => ({ connected: true, type: 'unknown' as const }), this.deps.clock).catch(() => null)
-    return !!status?.connected
-  }
-
-  private within<T>(call: Promise<T>): Promise<T> {
-    return untilDeadline(call, this.deps.deadlineMs ?? OUTCOME_DEADLINE_MS, () => {
-      throw new RequestEnded('timeout', 0)
-    }, this.deps.clock)
-  }
-
-  private async sendOne(key: string): Promise<SendOutcome> {
-    const report = this.get(key)
-    if (!report) return 'missing'
-    if (!this.me() || !this.deps.store.get('token')) return 'session-end'
-    if (!(await this.connected())) return 'offline'
-    if (report.state === 'sending') {
-      const found = await this.lookFor(report)
-      if (found === 'unknown') return 'offline'
-      if (found === 'found') return this.done(report)
-    }
-    for (const f of report.files) {
-      if (f.stored !== undefined) continue
-      const file = await this.file(f.id)
-      if (!file) return this.refuse(report, UPLOAD_FAILED[f.kind] + '，文件已不在手机上')
-      let stored: string
-      try {
-        stored = await this.within(this.deps.upload(f.kind, file))
-      } catch (e) {
-        // an upload refused for an ended session waits for the next login, as the submission does
-        if (e instanceof UploadError && e.sessionEnded) return 'session-end'
-        if (e instanceof UploadError && e.reason === 'refused') return this.refuse(report, UPLOAD_FAILED[f.kind])
-        return 'offline'
-      }
-      f.stored = stored
-      f.at = parseTime(new Date(this.deps.clock.now())) ?? ''
-      // the progress is written so that a restart does not upload the file again; if the write
-      // fails the file simply goes up once more
-      await this.update(report)
-    }
-    const body = bodyOf(report)
-    report.state = 'sending'
-    report.sent = markOf(report.form)
-    // without a durable mark a restart could not know that it may be on the service already
-    if (!(await this.update(report))) {
-      report.state = 'waiting'
-      return 'storage'
-    }
-    let reply: ServiceReply
-    try {
-      reply = await this.within(this.deps.post('/eventDealAppStore', body, { loading: false, failToast: false }))
-    } catch (e) {
-      if (isSessionEnd(e)) {
-        // the service ends a session before it stores anything: the report simply waits
-        report.state = 'waiting'
-        delete report.sent
-        await this.update(report)
-        return 'session-end'
-      }
-      return 'offline' // no reply: it stays "sending" and is looked for before it goes again
-    }
-    if (isOk(reply)) return this.done(report)
-    return this.refuse(report, String(reply?.msg ?? '') || '提交失败')
-  }
-
-  /** Writes one report's new state into the list, unless it was deleted meanwhile. */
-  private async update(report: KeptReport): Promise<boolean> {
+  /** Within a run: writes one report's new state into the list, unless it was deleted meanwhile. */
+  async update(report: KeptReport): Promise<boolean> {
     const list = this.all()
     const at = list.findIndex((r) => r.key === report.key)
     if (at < 0) return false
@@ -387,59 +285,24 @@ export class Outbox {
     return this.save(list)
   }
 
-  private async refuse(report: KeptReport, reason: string): Promise<SendOutcome> {
-    report.state = 'refused'
-    report.reason = reason
-    delete report.sent
-    await this.update(report)
-    return 'refused'
-  }
-
-  private async done(report: KeptReport): Promise<SendOutcome> {
-    const list = this.all()
-    await this.save(list.filter((r) => r.key !== report.key))
+  /** Within a run: the service has the report, so it and its files leave the phone. */
+  async discard(report: KeptReport): Promise<void> {
+    await this.save(this.all().filter((r) => r.key !== report.key))
     await this.dropFiles(report.files.map((f) => f.id))
-    if (report.patrol && report.patrol === this.currentPatrol()) this.deps.announce(report.form.occurrencetime)
-    return 'sent'
-  }
-
-  /**
-   * Whether a report whose reply was lost is among the chief's newest events: same time, place
-   * and title in the list, same description in its detail.
-   */
-  private async lookFor(report: KeptReport): Promise<'found' | 'absent' | 'unknown'> {
-    const mark = report.sent ?? markOf(report.form)
-    const opts = { loading: false, failToast: false } as const
-    try {
-      for (let page = 0; page < LOOKUP_PAGES; page++) {
-        const reply = await this.within(
-          this.deps.post('/eventDealApp', { pageSize: LOOKUP_PAGE_SIZE, pageIndex: page, edstatus: 3, appUserId: true }, opts),
-        )
-        if (!isOk(reply)) return 'unknown'
-        const rows = rowsOf<Record<string, unknown>>(reply.list)
-        for (const row of rows) {
-          if (String(row.occurrencetime ?? '') !== mark.occurrencetime || String(row.esites ?? '') !== mark.esites) continue
-          if (String(row.ename ?? '') !== mark.ename) continue
-          const one = await this.within(this.deps.post('/eventDealAppGetOne', { id: row.id, appUserId: true }, opts))
-          if (!isOk(one)) return 'unknown'
-          const detail = one.data as Record<string, unknown> | undefined
-          if (detail && typeof detail === 'object' && sameId(detail.id ?? row.id, row.id) && String(detail.edescription ?? '') === mark.edescription) return 'found'
-        }
-        if (rows.length < LOOKUP_PAGE_SIZE) break
-      }
-      return 'absent'
-    } catch {
-      return 'unknown' // no network, no reply in time, or the session ended: try again later
-    }
   }
 }
 
-function markOf(form: ReportForm): SentMark {
+/** The texts by which the report of this form is recognised once it may have reached the service. */
+export function markOf(form: ReportForm): SentMark {
   return { occurrencetime: form.occurrencetime, esites: form.esites, ename: form.ename, edescription: form.edescription }
 }
 
-/** The body of "/eventDealAppStore", as a direct report builds it. */
-export function bodyOf(report: KeptReport): Record<string, unknown> {
+
+/**
+ * What the service has of a kept report: the photos, videos and voice notes it had when the
+ * report was kept, then the files that have gone up since, in the order they were taken.
+ */
+export function onService(report: Pick<KeptReport, 'media' | 'voices' | 'files'>): { media: MediaEntry[]; voices: string[] } {
   const media: MediaEntry[] = [...report.media]
   const voices = [...report.voices]
   for (const f of report.files) {
@@ -447,6 +310,5 @@ export function bodyOf(report: KeptReport): Record<string, unknown> {
     if (f.kind === 'voice') voices.push(f.stored)
     else media.push({ name: (f.kind === 'video' ? '手机_视频' : '手机_图片') + (f.at ?? ''), response: f.stored, tempPath: f.tempPath, isMp4: f.kind === 'video' })
   }
-  const voice = voices.join(',')
-  return { ...report.form, appUserId: true, imgpath: media.length ? JSON.stringify(media) : '', voice }
+  return { media, voices }
 }
