@@ -142,6 +142,7 @@ test('a kept report the service refuses shows its reason, and changed it is sent
   await screenshot(page, 'outbox-list-refused')
   // on a small phone with large text the kept report and its reason still read
   await page.setViewportSize({ width: 320, height: 568 })
+  await screenshot(page, 'outbox-list-refused-small')
   await largeText(page, 2)
   await screenshot(page, 'outbox-list-refused-320')
   await largeText(page, 1)
