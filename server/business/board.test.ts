@@ -26,6 +26,11 @@ describe('monitoring board points', () => {
     const page = await t.app.inject({ method: 'GET', url: url.pathname + url.search })
     expect(page.statusCode).toBe(200)
     expect(page.body).toContain('<video')
+    // the camera at the east sluice plays the sluice, the one south of the bridge the bridge
+    expect(page.body).toContain('/storage/video/seed/sluice.mp4')
+    const bridge = new URL(r.data[0].facilityurl1)
+    expect((await t.app.inject({ method: 'GET', url: bridge.pathname + bridge.search })).body).toContain('/storage/video/seed/bridge.mp4')
+    expect((await t.app.inject({ method: 'GET', url: '/rvk/storage/video/seed/bridge.mp4' })).headers['content-type']).toBe('video/mp4')
     expect((await t.app.inject({ method: 'GET', url: '/rvk/video/point/3' })).statusCode).toBe(404)
   })
 

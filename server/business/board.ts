@@ -3,6 +3,7 @@ import { city } from '../city'
 import { Refusal, type DemoUser, type ServiceModule } from '../module'
 import { regionCode } from './rivers'
 import { origin, videoPages } from './flow'
+import { installMedia, sceneOfPlace, sceneVideo } from '../seed/media'
 
 /**
  * The monitoring board ("/partsAndVideoApp"): the video points of a region and its water-quality
@@ -88,7 +89,15 @@ const board: ServiceModule = {
       return { status: 200, msg: '', data }
     })
 
-    videoPages(app, ctx.base, '/video/point', (id) => (db.prepare('SELECT name FROM video_points WHERE id = ? AND video > 0').get(id) as { name: string } | undefined)?.name)
+    installMedia(ctx.storageDir, 'video')
+    // each camera plays the scene of where it stands (a sluice, a bridge, a bank, open water)
+    videoPages(
+      app,
+      ctx.base,
+      '/video/point',
+      (id) => (db.prepare('SELECT name FROM video_points WHERE id = ? AND video > 0').get(id) as { name: string } | undefined)?.name,
+      (name) => sceneVideo(sceneOfPlace(name)),
+    )
   },
 }
 

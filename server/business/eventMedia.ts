@@ -3,9 +3,7 @@ import { Mp3Encoder } from '@breezystack/lamejs'
 /**
  * Small media files for the seeded events, made by code so the demo needs no picture library:
  * photos of a river scene as PNG, voice notes as mp3 (a short spoken-like tone), and PDF
- * notices. The seeded videos are the clips in ./eventMedia/ (made once with
- * `ffmpeg -f lavfi -i testsrc2=size=320x240:rate=15:duration=3 -f lavfi -i sine=frequency=523:duration=3
- *  -c:v libx264 -profile:v baseline -pix_fmt yuv420p -crf 32 -c:a aac -b:a 48k -shortest river-clip.mp4`).
+ * notices. The seeded videos are river scenes drawn by scripts/draw-river-videos.mjs (seed/media/video/).
  */
 
 import { png, type Rgb } from '../png'

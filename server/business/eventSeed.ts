@@ -1,17 +1,15 @@
-import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import type { ServiceContext } from '../module'
 import type { Zone } from '../zone'
 import { along, lineString } from '@turf/turf'
 import { pdfNotice, riverPhoto, voiceNote } from './eventMedia'
 import { city } from '../city'
 import { CITY } from '../seed/core'
+import { installMedia, sceneVideo } from '../seed/media'
 
 /** Event types offered when reporting. */
 export const EVENT_TYPES = ['河道垃圾', '非法排污', '违章建筑', '非法采砂', '水体污染', '河岸破损', '侵占河道', '其他']
-
-const CLIPS = fileURLToPath(new URL('./eventMedia/', import.meta.url))
 
 /** Stored paths of the seeded files, as an upload would have returned them. */
 export const SEED_FILES = {
@@ -21,7 +19,6 @@ export const SEED_FILES = {
   clean: '/img/seed/clean.png',
   voice1: '/voice/seed/note-1.mp3',
   voice2: '/voice/seed/note-2.mp3',
-  clip: '/video/seed/river-clip.mp4',
   notice: '/file/seed/notice.pdf',
   report: '/file/seed/report.pdf',
   chengxiNotice: '/file/seed/notice-chengxi.pdf',
@@ -29,11 +26,10 @@ export const SEED_FILES = {
 }
 
 function writeFiles(storageDir: string): void {
-  const put = (path: string, data: Buffer | (() => void)) => {
+  const put = (path: string, data: Buffer) => {
     const file = join(storageDir, path)
     mkdirSync(dirname(file), { recursive: true })
-    if (typeof data === 'function') data()
-    else writeFileSync(file, data)
+    writeFileSync(file, data)
   }
   put(SEED_FILES.litter, riverPhoto(0))
   put(SEED_FILES.outfall, riverPhoto(1))
@@ -41,7 +37,7 @@ function writeFiles(storageDir: string): void {
   put(SEED_FILES.clean, riverPhoto(3))
   put(SEED_FILES.voice1, voiceNote(3, 220))
   put(SEED_FILES.voice2, voiceNote(5, 260))
-  put(SEED_FILES.clip, () => copyFileSync(join(CLIPS, 'river-clip.mp4'), join(storageDir, SEED_FILES.clip)))
+  installMedia(storageDir, 'video')
   put(SEED_FILES.notice, pdfNotice('东渠港排污口整改通知书', ['河道：东渠港（城东街道）', '问题：东闸附近排污口异常排水', '要求：七日内完成整改并书面回复', '青岚市澄溪区河长办']))
   put(SEED_FILES.chengxiNotice, pdfNotice('城西河沿岸建筑垃圾整改通知书', ['河道：城西河（城西街道）', '问题：新桥东侧河岸堆放建筑垃圾', '要求：三日内清运完毕', '青岚市澄溪区河长办']))
   put(SEED_FILES.sandReport, pdfNotice('青岚江非法采砂巡查记录', ['河道：青岚江（青港区段）', '发现：夜间无牌采砂船江心作业', '处置：已移交水政执法大队']))
@@ -118,7 +114,7 @@ const EVENTS: SeedEvent[] = [
     by: 4,
     daysAgo: 1,
     description: '东闸附近排污口持续排出浑浊污水，有明显异味。',
-    media: [photo('2026-03-01 15:20:11', SEED_FILES.outfall), video('2026-03-01 15:21:30', SEED_FILES.clip)],
+    media: [photo('2026-03-01 15:20:11', SEED_FILES.outfall), video('2026-03-01 15:21:30', sceneVideo('outfall'))],
     voice: [SEED_FILES.voice2, SEED_FILES.voice1],
     files: [file('整改通知书.pdf', SEED_FILES.notice)],
     steps: [{ by: 4, type: '上报', act: 'upDeal', advice: '排污情况严重，请区河长办协调环保部门处理。', after: 1, toCodes: ['910402901'] }],
@@ -144,7 +140,7 @@ const EVENTS: SeedEvent[] = [
     by: 5,
     daysAgo: 6,
     description: '新桥东侧河岸堆放大量建筑垃圾，侵占河道管理范围。',
-    media: [photo('2026-02-24 08:40:10', SEED_FILES.litter), video('2026-02-24 08:41:52', SEED_FILES.clip)],
+    media: [photo('2026-02-24 08:40:10', SEED_FILES.litter), video('2026-02-24 08:41:52', sceneVideo('litter'))],
     voice: [SEED_FILES.voice1],
     rect: [rect('2026-02-27 16:30:00_1772181000000', SEED_FILES.clean)],
     files: [file('整改通知书.pdf', SEED_FILES.chengxiNotice), file('复查报告.pdf', SEED_FILES.report)],
@@ -164,7 +160,7 @@ const EVENTS: SeedEvent[] = [
     by: 4,
     daysAgo: 3,
     description: '湖面局部发绿，疑似藻类暴发，已录像留存。',
-    media: [video('2026-02-27 07:55:00', SEED_FILES.clip)],
+    media: [video('2026-02-27 07:55:00', sceneVideo('outfall'))],
     steps: [{ by: 4, type: '协调', act: 'Deal', advice: '请城西街道协助排查上游来水。', after: 3, toUsers: [5] }],
   },
   {
@@ -176,7 +172,7 @@ const EVENTS: SeedEvent[] = [
     by: 6,
     daysAgo: 4,
     description: '夜间发现一艘无牌采砂船在江心作业。',
-    media: [video('2026-02-26 22:41:09', SEED_FILES.clip)],
+    media: [video('2026-02-26 22:41:09', sceneVideo('bridge'))],
     voice: [SEED_FILES.voice2],
     files: [file('巡查记录.pdf', SEED_FILES.sandReport)],
     steps: [],

@@ -96,7 +96,7 @@ describe('events on the demo service', () => {
   it('stores a report with its media; it waits for the reporter’s office and reads back as sent', async () => {
     const img = await stored('imgApp', 'imgapp', 'a.jpg', 'image/jpeg')
     const voice = await stored('voiceApp', 'voiceApp', 'v.mp3', 'audio/mpeg')
-    const media = [photo(img), { ...photo('/video/seed/river-clip.mp4'), isMp4: true, name: '手机_视频x' }]
+    const media = [photo(img), { ...photo('/video/seed/litter.mp4'), isMp4: true, name: '手机_视频x' }]
     const r = await as('hezhang')('/eventDealAppStore', report({ imgpath: JSON.stringify(media), voice }))
     expect(r).toMatchObject({ status: 200, data: { id: expect.any(Number) } })
     expect(existsSync(join(t.storageDir, img))).toBe(true)

@@ -1,6 +1,3 @@
-import { copyFileSync, mkdirSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import type Database from 'better-sqlite3'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { Refusal, type DemoUser, type ServiceModule } from '../module'
@@ -11,6 +8,7 @@ import { SLOT_MS, readingSlots, sample, totalFlow, type Sample } from '../monito
 import type { StationSeed } from '../monitoring/stations'
 import { regionCode } from './rivers'
 import { esc } from './webPages'
+import { installMedia, sceneVideo } from '../seed/media'
 
 /**
  * Flow monitoring of hydropower stations ("/parts/getParts", "/parts/flowData") and the pages
@@ -35,8 +33,8 @@ CREATE TABLE IF NOT EXISTS flow_stations (
 `
 
 export const FLOW_PAGE_SIZE = 10
-export const STATION_CLIP = '/video/seed/station-clip.mp4'
-const CLIP_SOURCE = fileURLToPath(new URL('./eventMedia/river-clip.mp4', import.meta.url))
+/** What a hydropower station's camera sees: its sluice. */
+export const STATION_CLIP = sceneVideo('sluice')
 
 /** [name, region, power voltage, video] — the stations of the demo city. */
 const STATIONS: [string, string, number, number][] = [
@@ -56,12 +54,9 @@ const STATIONS: [string, string, number, number][] = [
   ['竹溪二级水电站', '910426201', 219.5, 1],
 ]
 
-function seedFlow(db: Database.Database, storageDir: string): void {
+function seedFlow(db: Database.Database): void {
   const insStation = db.prepare('INSERT INTO flow_stations (id, name, area, power_voltage, video, sort) VALUES (?, ?, ?, ?, ?, ?)')
   STATIONS.forEach(([name, area, voltage, video], i) => insStation.run(i + 1, name, area, voltage, video, i))
-  const clip = join(storageDir, STATION_CLIP)
-  mkdirSync(dirname(clip), { recursive: true })
-  copyFileSync(CLIP_SOURCE, clip)
 }
 
 const TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/
@@ -224,13 +219,14 @@ function videoFields(s: StationRow, req: FastifyRequest, base: string): { facili
 }
 
 /**
- * The page of a live picture: the seeded clip, looping and muted so it starts by itself. It runs
- * no script and loads nothing but the clip; `name` undefined answers that the video is gone.
+ * The page of a live picture: a seeded clip (a station's sluice unless `clip` says otherwise),
+ * looping and muted so it starts by itself. It runs no script and loads nothing but the clip;
+ * `name` undefined answers that the video is gone.
  */
-export function sendVideoPage(req: FastifyRequest, reply: FastifyReply, base: string, name: string | undefined): FastifyReply {
+export function sendVideoPage(req: FastifyRequest, reply: FastifyReply, base: string, name: string | undefined, clip = STATION_CLIP): FastifyReply {
   const here = origin(req)
   const body = name
-    ? `<video src="${esc(here + base + '/storage' + STATION_CLIP)}" controls autoplay muted loop playsinline aria-label="${esc(name)}实时画面"></video><p>${esc(name)} · 实时画面</p>`
+    ? `<video src="${esc(here + base + '/storage' + clip)}" controls autoplay muted loop playsinline aria-label="${esc(name)}实时画面"></video><p>${esc(name)} · 实时画面</p>`
     : '<p>该视频不存在</p>'
   return reply
     .code(name ? 200 : 404)
@@ -251,11 +247,15 @@ export function sendVideoPage(req: FastifyRequest, reply: FastifyReply, base: st
 <body>${body}</body></html>`)
 }
 
-/** Serves the live-picture pages at `path`/:id; `nameOf` names the video of an id, undefined when there is none. */
-export function videoPages(app: FastifyInstance, base: string, path: string, nameOf: (id: number) => string | undefined): void {
+/**
+ * Serves the live-picture pages at `path`/:id; `nameOf` names the video of an id, undefined when
+ * there is none, and `clipOf` the stored clip it plays (the station's sluice when not given).
+ */
+export function videoPages(app: FastifyInstance, base: string, path: string, nameOf: (id: number) => string | undefined, clipOf?: (name: string) => string): void {
   app.get(`${base}${path}/:id`, async (req, reply) => {
     const id = Number((req.params as { id: string }).id)
-    return sendVideoPage(req, reply, base, Number.isInteger(id) ? nameOf(id) : undefined)
+    const name = Number.isInteger(id) ? nameOf(id) : undefined
+    return sendVideoPage(req, reply, base, name, name && clipOf ? clipOf(name) : STATION_CLIP)
   })
 }
 
@@ -264,10 +264,11 @@ const flow: ServiceModule = {
   order: 5,
   schema: flowSchema,
   seed(ctx) {
-    seedFlow(ctx.db, ctx.storageDir)
+    seedFlow(ctx.db)
   },
   routes(app, ctx) {
     const { db } = ctx
+    installMedia(ctx.storageDir, 'video')
     const stationsStmt = db.prepare(STATIONS_SQL)
     const stationName = db.prepare('SELECT name FROM flow_stations WHERE id = ?')
 

@@ -36,6 +36,8 @@ const monitoring: ServiceModule = {
   routes(app: FastifyInstance, ctx: ServiceContext) {
     const { zone } = ctx
     installMedia(ctx.storageDir, 'gallery')
+    // the stations' live pictures play the seeded sluice clip
+    installMedia(ctx.storageDir, 'video')
     const base = ctx.base
     // pictures are drawn on the worker threads and kept, so asking for them again costs nothing here
     const pictures = pictureCache(ctx.workers)

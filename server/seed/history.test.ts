@@ -4,6 +4,7 @@ import { booleanPointInPolygon, lineString, multiPolygon, point, pointToLineDist
 import { testApp, type TestApp } from '../testkit'
 import { city, isArea } from '../city'
 import { join } from 'node:path'
+import { existsSync } from 'node:fs'
 import type Database from 'better-sqlite3'
 import { openDb } from '../db'
 
@@ -109,6 +110,16 @@ describe('what the rivers carry', () => {
       const d = isArea(w.type) && booleanPointInPolygon(point([e.longitude, e.latitude]), polygon([w.path])) ? 0 : pointToLineDistance(point([e.longitude, e.latitude]), lineString(w.path), { units: 'meters' })
       expect(d).toBeLessThan(25)
     }
+  })
+
+  it('shows in each event video a drawn scene of what was reported, served from storage', () => {
+    const rows = db.prepare(`SELECT etid, imgpath FROM events WHERE imgpath LIKE '%isMp4":true%'`).all() as { etid: number; imgpath: string }[]
+    const videos = rows.flatMap((r) => (JSON.parse(r.imgpath) as { response: string; isMp4: boolean }[]).filter((m) => m.isMp4).map((m) => ({ type: r.etid, path: m.response })))
+    for (const v of videos) expect(existsSync(join(t.storageDir, v.path)), v.path).toBe(true)
+    expect(new Set(videos.map((v) => v.path)).size).toBeGreaterThanOrEqual(4)
+    // discharges show the outfall, litter the reed bank
+    expect(new Set(videos.filter((v) => v.type === 2).map((v) => v.path))).toEqual(new Set(['/video/seed/outfall.mp4']))
+    expect(new Set(videos.filter((v) => v.type === 1).map((v) => v.path))).toEqual(new Set(['/video/seed/litter.mp4']))
   })
 
   it('has news of every category over more than a page, with comments', () => {

@@ -6,6 +6,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { SEED_FILES, insertEvents, photo, rect, video, type SeedEvent, type SeedStep } from '../business/eventSeed'
 import { pdfNotice } from '../business/eventMedia'
+import { sceneOfIssue, sceneVideo } from './media'
 
 /**
  * A year of the city's history before the seed day, made from the geography: every river chief
@@ -239,7 +240,7 @@ function seedEventYear(ctx: ServiceContext): void {
     const up = r.aid.length > 4 ? r.aid.slice(0, r.aid.length === 9 ? 6 : 4) : r.aid
     const helpers = (peopleOf.all(r.aid) as { id: number }[]).map((p) => p.id).filter((id) => id !== r.uid)
     const photoAt = (k: number) => photo(`${r.starttime.slice(0, 11)}${pad(9 + k)}:1${k}:00`, PHOTOS[(r.id + k) % PHOTOS.length])
-    const media = [photoAt(0), ...(rnd() < 0.5 ? [photoAt(1)] : []), ...(rnd() < 0.25 ? [video(r.starttime, SEED_FILES.clip)] : [])]
+    const media = [photoAt(0), ...(rnd() < 0.5 ? [photoAt(1)] : []), ...(rnd() < 0.25 ? [video(r.starttime, sceneVideo(sceneOfIssue(type)))] : [])]
     // how far its handling got: old events were mostly finished, recent ones are still open
     const v = rnd()
     const stage = daysAgo > 60 ? (v < 0.05 ? 0 : v < 0.15 ? 1 : v < 0.3 ? 2 : 3) : v < 0.4 ? 0 : v < 0.7 ? 1 : v < 0.85 ? 2 : 3

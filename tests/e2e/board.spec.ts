@@ -79,7 +79,11 @@ test('video points play, water-quality rows unfold, markers are never doubled, a
   await expect(player.locator('iframe')).toHaveAttribute('src', address)
   // the page plays in an origin of its own: no way into the app's storage or screens
   expect(await player.locator('iframe').getAttribute('sandbox')).not.toContain('allow-same-origin')
-  await expect(player.frameLocator('iframe').locator('video')).toBeAttached()
+  const clip = player.frameLocator('iframe').locator('video')
+  await expect(clip).toBeAttached()
+  // the camera at the sluice plays the drawn sluice: its frames decode and its time runs
+  await expect(clip).toHaveAttribute('src', /\/video\/seed\/sluice\.mp4$/)
+  await expect.poll(() => clip.evaluate((v: HTMLVideoElement) => !v.error && v.videoWidth === 480 && v.currentTime > 0.5), { timeout: 15_000 }).toBe(true)
   await screenshot(page, 'board-video-player')
 })
 

@@ -4,7 +4,7 @@ import { test, expect, signIn, openScreen, expectToast, screenshot, DEMO_USERS }
 import { openPatrolTab, panel, patrolScreen, startPatrol } from './patrolSteps'
 import { LIST, REPORT, addPhotos, pick, recordVoice, screen, withMicrophone } from './reportSteps'
 
-const CLIP = readFileSync(new URL('../../server/business/eventMedia/river-clip.mp4', import.meta.url))
+const CLIP = readFileSync(new URL('../../server/seed/media/video/litter.mp4', import.meta.url))
 
 test.use(withMicrophone())
 

@@ -114,6 +114,8 @@ test('readings of a chosen region and station, an alarm range, a device detail a
   const player = screen(page, PLAYER)
   const frame = player.frameLocator('iframe')
   await expect(frame.locator('video')).toBeAttached()
+  // the station's drawn clip plays in the browser
+  await expect.poll(() => frame.locator('video').evaluate((v: HTMLVideoElement) => !v.error && v.videoWidth > 0 && v.currentTime > 0.5), { timeout: 15_000 }).toBe(true)
   await expect(player.locator('iframe')).toHaveAttribute('sandbox', /allow-scripts/)
   await screenshot(page, 'flow-video-player')
 })
