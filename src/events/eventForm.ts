@@ -8,7 +8,7 @@ import { isOk } from '@/common/reply'
 import { UploadError, type UploadKind } from '@/common/upload'
 import { parseTime } from '@/utils'
 import { choosePhotos, chooseVideo } from './mediaChoice'
-import type { MediaEntry } from '@/events/eventMedia'
+import { MEDIA_NOUN, mediaEntryName, type MediaEntry } from '@/events/eventMedia'
 import type { ReportKeeping } from './reportKeeping'
 import type { Clock } from '@/common/clock'
 
@@ -114,6 +114,7 @@ function sanitizeRivers(raw: unknown): RiverOption[] {
 }
 
 const networkFailure = (e: unknown): boolean => e instanceof UploadError && e.reason === 'network'
+const LIST_KIND = { photos: 'image', voices: 'voice', videos: 'video' } as const
 
 /**
  * The report of a river issue: the form, its media uploaded one by one as they are taken, the
@@ -286,15 +287,9 @@ export class EventReport {
       const stored = await this.deps.upload('image', item.file)
       // a photo removed while it was on its way is not part of the report
       if (!this.photos.some((p) => p.url === item.url)) return
-      this.media.push({ name: '手机_图片' + parseTime(new Date(this.deps.clock.now())), response: stored, tempPath: item.url, isMp4: false })
+      this.media.push({ name: mediaEntryName(false, this.uploadTime()), response: stored, tempPath: item.url, isMp4: false })
     } catch (e) {
-      if (networkFailure(e)) {
-        this.mark(this.photos, item)
-        this.deps.ui.toast('网络异常，图片未上传')
-        return
-      }
-      this.photos = this.photos.filter((p) => p.url !== item.url)
-      this.deps.ui.toast('图片上传失败')
+      this.uploadFailed('photos', item, e)
     }
   }
 
@@ -364,13 +359,7 @@ export class EventReport {
       // after every upload completed so far, a reopened kept report's voice notes included
       live.seq = Math.max(0, ...this.voices.map((v) => v.seq ?? 0)) + 1
     } catch (e) {
-      if (networkFailure(e)) {
-        this.mark(this.voices, item)
-        this.deps.ui.toast('网络异常，录音未上传')
-        return
-      }
-      this.voices = this.voices.filter((v) => v.url !== item.url)
-      this.deps.ui.toast('录音上传失败')
+      this.uploadFailed('voices', item, e)
     }
   }
 
@@ -428,15 +417,11 @@ export class EventReport {
     ui.hideLoading()
     if (stored !== null) {
       if (this.videos.some((v) => v.url === item.url)) {
-        this.media.push({ name: '手机_视频' + parseTime(new Date(this.deps.clock.now())), response: stored, tempPath: item.url, isMp4: true })
+        this.media.push({ name: mediaEntryName(true, this.uploadTime()), response: stored, tempPath: item.url, isMp4: true })
       }
-    } else if (networkFailure(failure)) {
-      this.mark(this.videos, item)
-      ui.toast('网络异常，视频未上传')
     } else {
-      this.videos = this.videos.filter((v) => v.url !== item.url)
+      this.uploadFailed('videos', item, failure)
       if (!this.videos.length) this.closePlayer()
-      ui.toast('视频上传失败')
     }
   }
 
@@ -508,8 +493,23 @@ export class EventReport {
     }
   }
 
-  private mark<T extends LocalItem>(list: T[], item: T): void {
-    const live = list.find((x) => x.url === item.url)
-    if (live) live.unsent = true
+  private uploadTime(): string {
+    return parseTime(new Date(this.deps.clock.now())) ?? ''
+  }
+
+  /**
+   * An upload without an answer leaves the item on the screen, marked as not sent (keeping the
+   * report offers it later); one the service refused takes the item off with its message.
+   */
+  private uploadFailed(list: 'photos' | 'voices' | 'videos', item: LocalItem, e: unknown): void {
+    const noun = MEDIA_NOUN[LIST_KIND[list]]
+    if (networkFailure(e)) {
+      const live = this[list].find((x) => x.url === item.url)
+      if (live) live.unsent = true
+      this.deps.ui.toast(`网络异常，${noun}未上传`)
+      return
+    }
+    this[list] = this[list].filter((x) => x.url !== item.url)
+    this.deps.ui.toast(noun + '上传失败')
   }
 }

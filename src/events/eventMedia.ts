@@ -11,6 +11,14 @@ export interface MediaEntry {
   isMp4: boolean
 }
 
+/** The name of a media entry: what it is, then when its upload completed (`parseTime`'s default format). */
+export function mediaEntryName(isMp4: boolean, at: string): string {
+  return (isMp4 ? '手机_视频' : '手机_图片') + at
+}
+
+/** What the report screens call a photo, a voice note and a video in their messages. */
+export const MEDIA_NOUN = { image: '图片', voice: '录音', video: '视频' } as const
+
 /** A rectification photo (`okimgs`): like a media entry, without the video flag. */
 export interface RectEntry {
   name: string

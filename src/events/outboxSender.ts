@@ -7,10 +7,12 @@ import { untilDeadline } from '@/common/deadline'
 import { UploadError, type UploadKind } from '@/common/upload'
 import { sameId } from '@/common/types'
 import { parseTime } from '@/utils'
+import { MEDIA_NOUN } from './eventMedia'
 import { markOf, onService, type KeptKind, type KeptReport, type OutboxStore } from './outboxStore'
 
-/** The texts of a failed upload, as the report screen shows them. */
-const UPLOAD_FAILED: Record<KeptKind, string> = { image: '图片上传失败', voice: '录音上传失败', video: '视频上传失败' }
+/** The text of a failed upload, as the report screen shows it. */
+const uploadFailed = (kind: KeptKind): string => MEDIA_NOUN[kind] + '上传失败'
+
 /** How many of the chief's newest events are searched for a report whose reply was lost. */
 const LOOKUP_PAGES = 5
 const LOOKUP_PAGE_SIZE = 10
@@ -91,14 +93,14 @@ export class OutboxSender {
     for (const f of report.files) {
       if (f.stored !== undefined) continue
       const file = await this.deps.kept.file(f.id)
-      if (!file) return this.refuse(report, UPLOAD_FAILED[f.kind] + '，文件已不在手机上')
+      if (!file) return this.refuse(report, uploadFailed(f.kind) + '，文件已不在手机上')
       let stored: string
       try {
         stored = await this.within(this.deps.upload(f.kind, file))
       } catch (e) {
         // an upload refused for an ended session waits for the next login, as the submission does
         if (e instanceof UploadError && e.sessionEnded) return 'session-end'
-        if (e instanceof UploadError && e.reason === 'refused') return this.refuse(report, UPLOAD_FAILED[f.kind])
+        if (e instanceof UploadError && e.reason === 'refused') return this.refuse(report, uploadFailed(f.kind))
         return 'offline'
       }
       f.stored = stored

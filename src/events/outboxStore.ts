@@ -4,7 +4,7 @@ import type { SessionKeys } from '@/common/store'
 import type { Clock } from '@/common/clock'
 import { untilDeadline } from '@/common/deadline'
 import { parseTime } from '@/utils'
-import type { MediaEntry } from './eventMedia'
+import { mediaEntryName, type MediaEntry } from './eventMedia'
 import type { EventType, ReportForm, RiverOption } from './eventForm'
 
 /** What the list shows on a report that waits for the network. */
@@ -308,7 +308,7 @@ export function onService(report: Pick<KeptReport, 'media' | 'voices' | 'files'>
   for (const f of report.files) {
     if (f.stored === undefined) continue
     if (f.kind === 'voice') voices.push(f.stored)
-    else media.push({ name: (f.kind === 'video' ? '手机_视频' : '手机_图片') + (f.at ?? ''), response: f.stored, tempPath: f.tempPath, isMp4: f.kind === 'video' })
+    else media.push({ name: mediaEntryName(f.kind === 'video', f.at ?? ''), response: f.stored, tempPath: f.tempPath, isMp4: f.kind === 'video' })
   }
   return { media, voices }
 }
