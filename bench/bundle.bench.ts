@@ -65,8 +65,10 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
     counting = false
     const files = await Promise.all(pending)
     const cache = precached(ctx.distDir)
-    // the page's own script, the first one asked for
-    const first = files.find((f) => f.kind === 'js')
+    // the page's own script, the one its module tag names (the login screens' files, asked for
+    // beside it, may arrive before it)
+    const entry = /<script type="module"[^>]*\bsrc="([^"]+)"/.exec(readFileSync(join(ctx.distDir, 'index.html'), 'utf8'))?.[1]
+    const first = files.find((f) => f.kind === 'js' && f.url === entry)
     files.sort((a, b) => b.gz - a.gz)
     for (const f of files) ctx.log(`${(f.gz / KB).toFixed(1).padStart(6)} kB gz  ${(f.raw / KB).toFixed(1).padStart(7)} kB  ${f.url}`)
     const sum = (kind: Kind) => files.filter((f) => f.kind === kind).reduce((n, f) => n + f.gz, 0) / KB

@@ -6,6 +6,8 @@ import { READY, persistentPhone, prepareProfile, startBenchServer, timeToReady }
 
 export const title = 'start-up (CPU 4× slower)'
 const RUNS = 7
+/** Home with a stored session is drawn within half as long again as a page of one line. */
+const HOME_RATIO_MAX = 1.5
 
 async function sample(ctx: BenchContext, what: string, measure: () => Promise<number>): Promise<number> {
   await measure() // warm the cache, as an installed app has its files at hand
@@ -31,7 +33,7 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
       { name: 'blank page drawn', value: blank, unit: 'ms', note },
       { name: 'home drawn, session stored', value: home, unit: 'ms', note },
       { name: 'login drawn, no session', value: login, unit: 'ms', note },
-      { name: 'home / blank page', value: home / blank, unit: '×' },
+      { name: 'home / blank page', value: home / blank, unit: '×', target: { max: HOME_RATIO_MAX } },
       { name: 'login / blank page', value: login / blank, unit: '×' },
     ]
   } finally {

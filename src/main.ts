@@ -83,8 +83,12 @@ async function boot(): Promise<void> {
   navigation.open(screens[0].path)
   createApp(App).mount('#app')
   startupFix()
-  // the other screens' map comes once the first screen has settled; a tap before then asks for it itself
-  systemClock.setTimeout(() => void loadScreenFiles().catch(() => undefined), SETTLED_AFTER_MS)
+  // the other screens' map comes once the first screen has settled (a tap before then asks for it
+  // itself), and from then on the code of the screens a user is likely to open next while idle
+  systemClock.setTimeout(() => {
+    void loadScreenFiles().catch(() => undefined)
+    void import('./nextScreens').then((m) => m.prefetchNextScreens()).catch(() => undefined)
+  }, SETTLED_AFTER_MS)
 }
 
 void boot()

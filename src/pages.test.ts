@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { screens, TAB_ROOTS } from './pages'
+import { NEXT_SCREENS } from './nextScreens'
 
 // the screen files as the build sees them (nothing is imported: only their names are read)
 const files = new Set(Object.keys(import.meta.glob('./pages/**/*.vue')))
@@ -13,5 +14,11 @@ describe('screen registry', () => {
     const paths = screens.map((s) => s.path)
     expect(new Set(paths).size).toBe(paths.length)
     for (const root of TAB_ROOTS) expect(paths).toContain(root)
+  })
+
+  it('names only registered screens as a screen\'s likely next ones', () => {
+    const paths = new Set(screens.map((s) => s.path))
+    const named = Object.entries(NEXT_SCREENS).flatMap(([from, next]) => [from, ...next])
+    expect(named.filter((p) => !paths.has(p))).toEqual([])
   })
 })

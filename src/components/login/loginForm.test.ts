@@ -5,7 +5,8 @@ import { store } from '@/common/store'
 import { setupFakeApp, WEB_URL } from '@/testing/fakeApp'
 import { OUTCOME_DEADLINE_MS } from '@/common/request'
 import { misbehave, MISBEHAVIOURS } from '@/testing/misbehave'
-import { createLoginForm, PUSH_WAIT_MS, submitLogin } from './loginForm'
+import { createLoginForm } from './loginForm'
+import { PUSH_WAIT_MS, submitLogin } from './loginSubmit'
 
 let fake: FakePlatform
 const USER = { id: 31, aid: '91040201', fullname: '澄溪街道', username: '王河长', img: '', userjob: '河长', grade: 4, extra: 'kept' }
