@@ -36,18 +36,8 @@ export interface SentMark {
   edescription: string
 }
 
-/**
- * A report made without network, kept under `eventOutbox` until the service has it.
- * `waiting`: not sent yet (or sent and refused on a session end, which stores nothing);
- * `sending`: the submission went out and no reply came, so it may be on the service already;
- * `refused`: the service said no, with its reason; the chief changes and resends or deletes it.
- */
-export interface KeptReport {
-  key: string
-  /** The user who made it, as `appUserId`: only that user's session sends it. */
-  user: string
-  /** When it was kept, YYYY-MM-DD HH:MM:SS. */
-  made: string
+/** A report's fields, its type and river, and what the service had of its media when it was kept. */
+interface ReportParts {
   form: ReportForm
   type: EventType
   river: RiverOption
@@ -55,6 +45,20 @@ export interface KeptReport {
   media: MediaEntry[]
   /** Stored voice paths the service had before, in upload order. */
   voices: string[]
+}
+
+/**
+ * A report made without network, kept under `eventOutbox` until the service has it.
+ * `waiting`: not sent yet (or sent and refused on a session end, which stores nothing);
+ * `sending`: the submission went out and no reply came, so it may be on the service already;
+ * `refused`: the service said no, with its reason; the chief changes and resends or deletes it.
+ */
+export interface KeptReport extends ReportParts {
+  key: string
+  /** The user who made it, as `appUserId`: only that user's session sends it. */
+  user: string
+  /** When it was kept, YYYY-MM-DD HH:MM:SS. */
+  made: string
   /** Files still to go up (or gone up since), in the order they were taken. */
   files: KeptFile[]
   /** Start time of the patrol it was made on; "" when none ran. */
@@ -65,12 +69,7 @@ export interface KeptReport {
 }
 
 /** A report as the form hands it over: what the service has already, and the files it does not. */
-export interface ReportDraft {
-  form: ReportForm
-  type: EventType
-  river: RiverOption
-  media: MediaEntry[]
-  voices: string[]
+export interface ReportDraft extends ReportParts {
   /** Files still to upload, in the order taken. `keptId` marks a file the outbox holds already. */
   files: { kind: KeptKind; tempPath: string; file?: LocalFile; keptId?: string; name?: string }[]
 }
