@@ -2,7 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../testkit'
 import { FLOW_PAGE_SIZE, STATION_CLIP } from './flow'
 import { Zone } from '../zone'
-import { existsSync } from 'node:fs'
+import { existsSync, rmSync } from 'node:fs'
+import { lineString, point, pointToLineDistance } from '@turf/turf'
+import { city as geography, isArea } from '../city'
+import { openDb } from '../db'
+import { buildApp } from '../app'
+import { DEMO_PASSWORD } from '../seed/core'
 import { join } from 'node:path'
 
 let t: TestApp
@@ -85,6 +90,35 @@ describe('readings, alarms and videos', () => {
     expect(page.body).toContain(STATION_CLIP)
     expect(existsSync(join(t.storageDir, STATION_CLIP))).toBe(true)
     expect((await t.app.inject({ method: 'GET', url: '/rvk/video/station/999' })).statusCode).toBe(404)
+  })
+
+  it('videos stand where the geography has each station: on a river, inside the station\'s region', async () => {
+    const r = await flow(city, { t: 3, area: '' })
+    expect(r.data.length).toBe(FLOW_PAGE_SIZE)
+    for (const v of r.data) {
+      const at = point([v.longitude, v.latitude])
+      const off = Math.min(...geography().waters.filter((w) => !isArea(w.type)).map((w) => pointToLineDistance(at, lineString(w.path), { units: 'meters' })))
+      expect(off, v.name).toBeLessThan(1)
+      expect(geography().regionAt(v.longitude, v.latitude)?.startsWith(v.area), v.name).toBe(true)
+    }
+  })
+
+  it('a database kept from before the stations had positions gets them when the service starts', async () => {
+    const old = await testApp()
+    await old.app.close()
+    const file = join(old.dir, 'demo.sqlite')
+    const db = openDb(file)
+    db.exec('ALTER TABLE flow_stations DROP COLUMN longitude; ALTER TABLE flow_stations DROP COLUMN latitude')
+    db.close()
+    const app = await buildApp({ dbFile: file, storageDir: old.storageDir, now: () => t.clock.now, history: false })
+    try {
+      const login = (await app.inject({ method: 'POST', url: '/rvk/loginAndroid', payload: { usercode: 'qlzhz', userpwd: DEMO_PASSWORD } })).json()
+      const r = (await app.inject({ method: 'POST', url: '/rvk/parts/flowData', payload: { _token: login.token, t: 3, page: 1 } })).json()
+      expect(r.data[0]).toMatchObject({ longitude: expect.any(Number), latitude: expect.any(Number) })
+    } finally {
+      await app.close()
+      rmSync(old.dir, { recursive: true, force: true })
+    }
   })
 
   it.each([

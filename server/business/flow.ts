@@ -9,6 +9,7 @@ import type { StationSeed } from '../monitoring/stations'
 import { regionCode } from './rivers'
 import { esc } from './webPages'
 import { installMedia, sceneVideo } from '../seed/media'
+import { city } from '../city'
 
 /**
  * Flow monitoring of hydropower stations ("/parts/getParts", "/parts/flowData") and the pages
@@ -28,7 +29,10 @@ CREATE TABLE IF NOT EXISTS flow_stations (
   power_voltage REAL NOT NULL,
   -- 0 no video, 1 address in facilityurl1, 2 address only in facilityurl
   video INTEGER NOT NULL DEFAULT 0,
-  sort INTEGER NOT NULL DEFAULT 0
+  sort INTEGER NOT NULL DEFAULT 0,
+  -- where the station's gauge stands on its river (GCJ-02), from the city's geography
+  longitude REAL,
+  latitude REAL
 );
 `
 
@@ -57,6 +61,21 @@ const STATIONS: [string, string, number, number][] = [
 function seedFlow(db: Database.Database): void {
   const insStation = db.prepare('INSERT INTO flow_stations (id, name, area, power_voltage, video, sort) VALUES (?, ?, ?, ?, ?, ?)')
   STATIONS.forEach(([name, area, voltage, video], i) => insStation.run(i + 1, name, area, voltage, video, i))
+  placeStations(db)
+}
+
+/**
+ * Puts every station where the geography has its gauge. A database made before the stations had
+ * positions gets the columns first, so a kept demo database answers with positions too.
+ */
+function placeStations(db: Database.Database): void {
+  const cols = (db.prepare("SELECT name FROM pragma_table_info('flow_stations')").all() as { name: string }[]).map((c) => c.name)
+  if (!cols.includes('longitude')) db.exec('ALTER TABLE flow_stations ADD COLUMN longitude REAL')
+  if (!cols.includes('latitude')) db.exec('ALTER TABLE flow_stations ADD COLUMN latitude REAL')
+  const set = db.prepare('UPDATE flow_stations SET longitude = ?, latitude = ? WHERE name = ? AND longitude IS NULL')
+  db.transaction(() => {
+    for (const d of city().flowDevices) set.run(d.lng, d.lat, d.name)
+  })()
 }
 
 const TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/
@@ -93,10 +112,12 @@ interface StationRow {
   area: string
   power_voltage: number
   video: number
+  longitude: number | null
+  latitude: number | null
 }
 
 /** The stations a request may ask for: inside the asking user's own region, then narrowed by region, station and name. */
-const STATIONS_SQL = `SELECT id, name, area, power_voltage, video FROM flow_stations
+const STATIONS_SQL = `SELECT id, name, area, power_voltage, video, longitude, latitude FROM flow_stations
   WHERE substr(area, 1, length(@own)) = @own
     AND (@area = '' OR substr(area, 1, length(@area)) = @area)
     AND (@pId = '' OR CAST(id AS TEXT) = @pId)
@@ -129,8 +150,8 @@ function gauge(s: StationRow): StationSeed {
       name: s.name,
       area: s.area,
       manageaid: s.area,
-      long: null,
-      lat: null,
+      long: s.longitude,
+      lat: s.latitude,
       address: null,
       partsdesc: '',
       rated: Math.round((2.5 + i * 0.3) * 10) / 10,
@@ -269,6 +290,7 @@ const flow: ServiceModule = {
   routes(app, ctx) {
     const { db } = ctx
     installMedia(ctx.storageDir, 'video')
+    placeStations(db)
     const stationsStmt = db.prepare(STATIONS_SQL)
     const stationName = db.prepare('SELECT name FROM flow_stations WHERE id = ?')
 
@@ -306,7 +328,8 @@ const flow: ServiceModule = {
       if (t === 3) {
         const data = stations
           .slice(offset, offset + FLOW_PAGE_SIZE)
-          .map((s) => ({ id: s.id, name: s.name, area: s.area, ...videoFields(s, raw, ctx.base) }))
+          // as the board's points: with the position of the station's camera
+          .map((s) => ({ id: s.id, name: s.name, area: s.area, latitude: s.latitude, longitude: s.longitude, ...videoFields(s, raw, ctx.base) }))
         return { status: 200, msg: '', data }
       }
 
