@@ -5,6 +5,7 @@ import { testApp, type TestApp } from '../testkit'
 import { city, isArea } from '../city'
 import { join } from 'node:path'
 import { existsSync } from 'node:fs'
+import { createHash } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import { openDb } from '../db'
 
@@ -151,4 +152,27 @@ describe('search over the seeded city', () => {
     const key = (r: { name: string; id?: number }) => `${r.id ?? ''}|${r.name}`
     expect(second.map(key).filter((k) => first.map(key).includes(k))).toEqual([])
   })
+})
+
+describe('the seed', () => {
+  it('makes the same city on every run: a second fresh database on the same day holds the same rows', async () => {
+    const other = await testApp({ history: true })
+    const again = openDb(join(other.dir, 'demo.sqlite'))
+    try {
+      // salted password hashes and the sessions of the logins above differ by design
+      const skip = new Set(['sessions', 'sqlite_sequence'])
+      const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[]).map((r) => r.name).filter((n) => !skip.has(n))
+      expect(tables.length).toBeGreaterThan(20)
+      const digest = (d: Database.Database, table: string) => {
+        const cols = (d.prepare(`SELECT name FROM pragma_table_info('${table}')`).all() as { name: string }[]).map((c) => c.name).filter((c) => c !== 'password_hash')
+        const hash = createHash('sha256')
+        for (const row of d.prepare(`SELECT ${cols.map((c) => `"${c}"`).join(', ')} FROM "${table}" ORDER BY rowid`).iterate()) hash.update(JSON.stringify(row))
+        return hash.digest('hex')
+      }
+      for (const table of tables) expect(digest(again, table), table).toBe(digest(db, table))
+    } finally {
+      again.close()
+      await other.close()
+    }
+  }, 120_000)
 })
