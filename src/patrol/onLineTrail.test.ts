@@ -157,7 +157,8 @@ describe('a patrol with network', () => {
     })
     expect(kit.store.get('onlineTrailData')).toBeNull()
     expect(kit.fake.ui.lastToast?.message).toBe('巡河数据已上报')
-    expect(kit.session.state).toMatchObject({ patroling: false, distance: 0, duration: '00:00:00', trail: [], polyline: [] })
+    expect(kit.session.state).toMatchObject({ patroling: false, distance: 0, duration: '00:00:00', trail: [] })
+    expect(kit.view.state.polyline).toEqual([])
   })
 
   it('shows the service\'s reason when it refuses the close, and still forgets the patrol', async () => {
@@ -354,9 +355,9 @@ describe('the check of a stored patrol', () => {
 
   it('reads anything stored that is not a patrol as an empty one and clears it, so a new patrol can start', async () => {
     const kit = await createKit({ stored: { onlineTrailData: 'garbage' } })
-    await kit.session.start()
+    await kit.view.start()
     expect(kit.store.get('onlineTrailData')).toBeNull()
-    await kit.session.start()
-    expect(kit.session.state.visible).toBe(true)
+    await kit.view.start()
+    expect(kit.view.state.visible).toBe(true)
   })
 })

@@ -264,8 +264,7 @@ export class OnLineTrail extends StoredTrail<OnlineStoredPatrol> {
           s.distance = 0
           s.duration = '00:00:00'
           s.trail = []
-          this.session.clearRiver()
-          s.end_backgroundStatus = false
+          this.session.cleared()
         }
         // a refusal is not a report: the service's reason is shown instead
         if (String(o.value.status) === '200') this.deps.ui.toast('巡河数据已上报')

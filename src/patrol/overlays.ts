@@ -1,6 +1,6 @@
 import gcoord from 'gcoord'
-import type { MapMarker, MapPolyline } from '@/platform'
-import { LOCATION_ICON, POSITION_MARKER_ID, type PatrolHost } from './patrolDeps'
+import type { Http, MapMarker, MapPolyline, Ui } from '@/platform'
+import type { PostFn } from './patrolDeps'
 import type { AroundEvent, ForecastDay } from './types'
 import { Newest } from '@/common/newest'
 
@@ -120,41 +120,64 @@ function parseBody(body: unknown): unknown {
   }
 }
 
+/** The marker that each fix moves; it stays first while nearby events are shown. */
+export const POSITION_MARKER_ID = 1
+export const LOCATION_ICON = '/static/location.png'
+
+/** The marker of the current position. */
+export function positionMarker(latitude: number, longitude: number): MapMarker {
+  return { id: POSITION_MARKER_ID, iconPath: LOCATION_ICON, width: 60, height: 60, latitude, longitude }
+}
+
+/** What the nearby-events request found: the reply's data with its events in GCJ-02, and their markers. */
+export interface Around {
+  points: { event: AroundEvent[]; [field: string]: unknown }
+  markers: MapMarker[]
+}
+
+export interface OverlayDeps {
+  post: PostFn
+  http: Pick<Http, 'get'>
+  ui: Pick<Ui, 'toast'>
+  settings: OutsideSettings
+}
+
+/** The services outside the business service. */
+export interface OutsideSettings {
+  /** ArcGIS MapServer base, ending in "MapServer/". */
+  serverUrl: string
+  weatherServiceUrl: string
+  weatherKey: string
+}
+
 /**
  * What the patrol screen draws from other sources than the patrol: the patrolled river's line
- * from the regional map service, the events near the user, and the weather forecast.
+ * from the regional map service, the events near the user, and the weather forecast. Each is
+ * fetched and handed back; the screen keeps what it draws.
  */
 export class PatrolOverlays {
-  /** The lines built for the patrolled river. */
-  result: MapPolyline[] = []
   /** Only the newest river's line is drawn: a slow answer for an earlier river draws nothing. */
   private readonly riverReply = new Newest()
 
-  constructor(private readonly session: PatrolHost) {}
+  constructor(private readonly deps: OverlayDeps) {}
 
-  private get s() {
-    return this.session.state
-  }
-
-  private get deps() {
-    return this.session.deps
-  }
-
-  clearRiver(): void {
+  /** A line asked for and still on its way is not drawn. */
+  dropRiver(): void {
     this.riverReply.drop()
-    this.result = []
-    this.s.polyline = []
   }
 
-  /** Draws the line of the river `riverid`. Any failure draws nothing; the patrol runs without it. */
-  async getRiverDetails(): Promise<void> {
+  /**
+   * The lines of the river `riverid`, or null: any failure, or a newer river asked meanwhile,
+   * draws nothing; the patrol runs without it.
+   */
+  async riverLine(riverid: unknown): Promise<MapPolyline[] | null> {
     const current = this.riverReply.take()
     try {
-      const reply = await this.deps.post('/getRiverDetails', { id: this.s.riverid }, { loading: false, failToast: false })
+      const reply = await this.deps.post('/getRiverDetails', { id: riverid }, { loading: false, failToast: false })
       const detail = Array.isArray(reply.riverDetail) ? reply.riverDetail[0] : undefined
-      if (!detail || typeof detail !== 'object') return
+      if (!detail || typeof detail !== 'object') return null
       const q = riverQuery(detail as Record<string, unknown>)
-      if (!q) return
+      if (!q) return null
       const url = `${this.deps.settings.serverUrl}${q.layer}/query`
       const res = await this.deps.http.get(url, {
         f: 'json',
@@ -163,34 +186,27 @@ export class PatrolOverlays {
         outSR: '4326',
         where: q.where,
       })
-      if (!current() || res.status !== 200) return
+      if (!current() || res.status !== 200) return null
       const body = parseBody(res.body) as { features?: { geometry?: { paths?: unknown } }[] } | null
       const feature = Array.isArray(body?.features) ? body!.features[0] : undefined
-      if (!feature) return
-      this.result = [...this.result, ...splitMapRivers(feature.geometry?.paths, 'red')]
-      this.s.polyline = this.result
+      if (!feature) return null
+      return splitMapRivers(feature.geometry?.paths, 'red')
     } catch {
-      // no line: the patrol starts and runs without it
+      return null
     }
   }
 
-  /** Fetches the events near the current position and opens the sheet with them. */
-  async getAround(): Promise<void> {
-    const s = this.s
+  /** The events near a position, or null when the request failed; none found says "暂无数据". */
+  async around(latitude: number | string, longitude: number | string): Promise<Around | null> {
     let reply
     try {
-      reply = await this.deps.post('/getAllPointsApp', { appUserId: true, lat: s.latitude, lon: s.longitude })
+      reply = await this.deps.post('/getAllPointsApp', { appUserId: true, lat: latitude, lon: longitude })
     } catch {
-      return
+      return null
     }
     const data = reply.data && typeof reply.data === 'object' && !Array.isArray(reply.data) ? (reply.data as Record<string, unknown>) : {}
     const events: AroundEvent[] = Array.isArray(data.event) ? data.event.filter((e): e is AroundEvent => !!e && typeof e === 'object') : []
-    s.aroundPoints = { ...data, event: events }
-    s.showAround = true
-    if (events.length === 0) {
-      this.deps.ui.toast({ message: '暂无数据', duration: 2000 })
-      return
-    }
+    if (events.length === 0) this.deps.ui.toast({ message: '暂无数据', duration: 2000 })
     const markers: MapMarker[] = []
     events.forEach((ev, i) => {
       const lat = Number(ev.latitude)
@@ -202,27 +218,20 @@ export class PatrolOverlays {
       ev.iconPath = LOCATION_ICON
       markers.push({ id: `event-${i}`, iconPath: LOCATION_ICON, width: 30, height: 30, latitude: g.lat, longitude: g.lon, title: String(ev.name ?? '') })
     })
-    // the position marker stays first: it is the one each fix moves
-    const own = s.covers.filter((m) => m.id === POSITION_MARKER_ID)
-    s.covers = [...own, ...markers]
+    return { points: { ...data, event: events }, markers }
   }
 
-  /** The forecast of the user's region; the left title-bar button shows the first day. */
-  async getWeather(): Promise<void> {
-    const s = this.s
+  /** The forecast of a region, with each day's picture; empty when it cannot be had. */
+  async weather(aid: unknown): Promise<ForecastDay[]> {
     const { settings, http } = this.deps
     try {
-      const res = await http.get(weatherUrl(settings.weatherServiceUrl), { key: settings.weatherKey, city: weatherCity(s.info?.aid), extensions: 'all' })
-      if (res.status !== 200) return
+      const res = await http.get(weatherUrl(settings.weatherServiceUrl), { key: settings.weatherKey, city: weatherCity(aid), extensions: 'all' })
+      if (res.status !== 200) return []
       const body = parseBody(res.body) as { forecasts?: { casts?: unknown }[] } | null
       const casts = Array.isArray(body?.forecasts) && Array.isArray(body!.forecasts[0]?.casts) ? (body!.forecasts[0].casts as unknown[]) : []
-      const days = casts.filter((d): d is ForecastDay => !!d && typeof d === 'object')
-      if (days.length === 0) return
-      s.forecasts = days.map((d) => ({ ...d, imgsrc: weatherImage(d.dayweather) }))
-      const first = s.forecasts[0]
-      this.deps.setTitleButton?.(0, { text: `${first.dayweather}${first.daytemp}℃`, fontSize: '14px' })
+      return casts.filter((d): d is ForecastDay => !!d && typeof d === 'object').map((d) => ({ ...d, imgsrc: weatherImage(d.dayweather) }))
     } catch {
-      // the button keeps "天气"
+      return []
     }
   }
 }

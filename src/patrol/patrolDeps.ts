@@ -1,23 +1,15 @@
-import type { Device, Fix, ForegroundService, Http, Network, Position, Ui, MapMarker, MapPolyline } from '@/platform'
+import type { Device, Fix, ForegroundService, Network, Position, Ui } from '@/platform'
 import type { PostOptions } from '@/common/request'
 import type { SessionStore } from '@/common/store'
 import type { Clock } from '@/common/clock'
-import type { RiverRef, ServiceReply, UserRecord } from '@/common/types'
-import type { AroundEvent, ForecastDay, PatrolTask, TrailBatch, TrailPoint } from './types'
+import type { ServiceReply } from '@/common/types'
+import type { TrailBatch, TrailPoint } from './types'
 
 /** The business-service operation (`post` of the service client). */
 export type PostFn = (path: string, body: Record<string, unknown>, opts?: PostOptions) => Promise<ServiceReply>
 
 /** The part of the session store the patrol uses. */
 export type PatrolStore = Pick<SessionStore, 'get' | 'set' | 'getPiece' | 'pieceIndexes' | 'setPiece' | 'removePieces'>
-
-/** The services outside the business service. */
-export interface OutsideSettings {
-  /** ArcGIS MapServer base, ending in "MapServer/". */
-  serverUrl: string
-  weatherServiceUrl: string
-  weatherKey: string
-}
 
 export interface PatrolDeps {
   clock: Clock
@@ -28,10 +20,6 @@ export interface PatrolDeps {
   ui: Ui
   foreground: ForegroundService
   device: Device
-  http: Http
-  settings: OutsideSettings
-  /** Restyles a title-bar button of the patrol screen (the weather summary). */
-  setTitleButton?: (index: number, b: { text?: string; fontSize?: string; style?: Record<string, string> }) => void
 }
 
 /**
@@ -46,17 +34,26 @@ export async function networkType(network: Pick<Network, 'getStatus'>): Promise<
   }
 }
 
-/** What the overlays, the river chooser and the sheets read and write: the screen's state and the collaborators. */
-export interface PatrolHost {
-  readonly state: PatrolState
-  readonly deps: PatrolDeps
+/**
+ * What the running patrol tells the screen that shows it. The screen keeps its own view (map,
+ * markers, dialogs) and changes it on these; the patrol keeps none of it.
+ */
+export interface PatrolEvents {
+  /** A position became the current one: a fix of the sampling, the start's, the locate control's. */
+  positioned(p: TrailPoint): void
+  /** A patrol of `riverid` is being started: the start's offers close, the river's line is drawn. */
+  starting(riverid: number | string): void
+  /** The patrol is back to idle on the phone, or its close has reached the service: what was drawn for it goes. */
+  cleared(): void
 }
 
 /**
  * The few members of the running patrol that the two trail protocols call: the sampling and its
  * timers, the batch builder and the fixes. Handed to them instead of the whole session.
  */
-export interface TrailHost extends PatrolHost {
+export interface TrailHost {
+  readonly state: PatrolState
+  readonly deps: PatrolDeps
   now(): number
   /** Begins counting a created, stored or continued patrol. */
   beginCounting(): void
@@ -69,16 +66,18 @@ export interface TrailHost extends PatrolHost {
   setCurrent(p: TrailPoint): void
   /** Back to idle. */
   on_init(): void
-  /** Takes the patrolled river's line off the map. */
-  clearRiver(): void
+  /** The figures are back to nothing once the close has reached the service: the screen takes down what it drew. */
+  cleared(): void
 }
 
-/** Everything the patrol screen shows, with the running patrol's fields. */
+/** The running patrol: its record, trail, figures and the state of its start and its network. */
 export interface PatrolState {
-  // the running patrol
   patroling: boolean
+  /** A patrol is being created or stored (between "确定" and the begin). */
+  starting: boolean
   offLineTrail: boolean
   recordid: number | string
+  /** The river of the patrol, or the one chosen for the next (the chooser's and the task's choice). */
   riverid: number | string
   plan_id: number | string
   startcoordinates: string
@@ -94,50 +93,21 @@ export interface PatrolState {
   timeNum: number
   /** Events reported during the patrol; named like the service's `river_event_manage` figure. */
   event_manage: number
+  /** The occurrence time of the last reported event, so that one report counts once. */
   sign: unknown
+  /** The log typed in the end dialog, sent with the closing data. */
   report: string
-  // the screen
-  /** The screen's current position: the last fix taken (each fix also centres the map on it). */
+  /** The current position: the last fix taken; '' before the first. */
   latitude: number | string
   longitude: number | string
-  /**
-   * Where a tap on a nearby event moved the map, until the next fix. Kept apart from the current
-   * position so that looking at an event neither moves the own-location symbol nor adds the way
-   * to the event and back to the patrol's distance.
-   */
-  mapCentre: { latitude: number; longitude: number } | null
-  scale: number
-  covers: MapMarker[]
-  polyline: MapPolyline[]
-  visible: boolean
-  taskStatus: boolean
-  taskList: PatrolTask | null
-  /** The end dialog is open (the screen's own name, kept as the journeys and parts know it). */
-  end_backgroundStatus: boolean
-  showAround: boolean
-  aroundPoints: { event: AroundEvent[]; [field: string]: unknown } | null
-  aroundAddHeight: number
-  showForecast: boolean
-  forecasts: ForecastDay[]
-  myRivers: RiverRef[]
-  /** Spelt as the stored key `ortherRivers` that holds the list without network: do not correct it. */
-  ortherRivers: RiverRef[]
-  info: UserRecord | null
   netWorkStatus: boolean
   getLocationError: boolean
-  flag: number
-  lastX: number
-  lastY: number
-  /** A patrol is being created or stored (between "确定" and the begin). */
-  starting: boolean
 }
-
-export const POSITION_MARKER_ID = 1
-export const LOCATION_ICON = '/static/location.png'
 
 export function createPatrolState(): PatrolState {
   return {
     patroling: false,
+    starting: false,
     offLineTrail: false,
     recordid: 0,
     riverid: '',
@@ -154,28 +124,8 @@ export function createPatrolState(): PatrolState {
     report: '',
     latitude: '',
     longitude: '',
-    mapCentre: null,
-    scale: 13,
-    covers: [],
-    polyline: [],
-    visible: false,
-    taskStatus: false,
-    taskList: null,
-    end_backgroundStatus: false,
-    showAround: false,
-    aroundPoints: null,
-    aroundAddHeight: 250,
-    showForecast: false,
-    forecasts: [],
-    myRivers: [],
-    ortherRivers: [],
-    info: null,
     netWorkStatus: true,
     getLocationError: false,
-    flag: 0,
-    lastX: 0,
-    lastY: 0,
-    starting: false,
   }
 }
 

@@ -51,18 +51,18 @@ describe.each(MISBEHAVIOURS)('a service that answers "%s"', (b: Misbehaviour) =>
     const kit = await createKit()
     kit.service.region = [{ id: 12, riverlakename: '青岚江' }]
     kit.service.mine = [{ id: 12 }]
-    await kit.session.rivers.getAppRivers()
+    await kit.view.rivers.getAppRivers()
     const restore = misbehave(kit.fake.http, '/planRiverStarteApp', b)
-    const started = kit.session.start()
+    const started = kit.view.start()
     await vi.advanceTimersByTimeAsync(GIVE_UP)
     await started
     expect(kit.fake.ui.loadingVisible).toBe(false)
-    expect(kit.session.state.visible).toBe(b !== 'session-end')
+    expect(kit.view.state.visible).toBe(b !== 'session-end')
     restore()
-    kit.session.state.visible = false
+    kit.view.state.visible = false
     kit.service.tasks = [{ id: 31, river_id: 12, plan_name: '青岚江日常巡查' }]
-    await kit.session.start()
-    expect(kit.session.state.taskStatus).toBe(true)
+    await kit.view.start()
+    expect(kit.view.state.taskStatus).toBe(true)
   })
 
   it('on the river lists at ready: the checks still run, and close yesterday\'s unfinished patrol', async () => {
@@ -74,14 +74,14 @@ describe.each(MISBEHAVIOURS)('a service that answers "%s"', (b: Misbehaviour) =>
     const lastFetch = [{ id: 12, riverlakename: '青岚江' }]
     const kit = await createKit({ stored: { onlineTrailData: yesterday, myRivers: lastFetch } })
     misbehave(kit.fake.http, '/getAppRiver', b)
-    void kit.session.ready()
+    void kit.view.ready()
     await vi.advanceTimersByTimeAsync(0)
     expect(kit.bodies('/riverRecordEnd')[0]).toMatchObject({ recordid: 5, report: '巡河异常后非当天数据，自动结束巡河并上报' })
     await vi.advanceTimersByTimeAsync(0)
     expect(kit.store.get('onlineTrailData')).toBeFalsy()
     // without lists from the service the chooser offers those of the last fetch
     await vi.advanceTimersByTimeAsync(GIVE_UP)
-    expect(kit.session.state.myRivers).toEqual(b === 'refuse' ? [] : lastFetch)
+    expect(kit.view.rivers.lists.myRivers).toEqual(b === 'refuse' ? [] : lastFetch)
   })
 
   it('on the batches: the patrol goes on, every batch stays stored, and all go out once the service answers', async () => {
@@ -174,10 +174,10 @@ describe('a patrol started before the river lists have answered', () => {
     kit.fake.http.on('POST', '/rvk/getAppRiver', region.handler)
     kit.service.mine = [{ id: 11 }]
     walk(kit, 8)
-    const ready = kit.session.ready()
-    await kit.session.start()
+    const ready = kit.view.ready()
+    await kit.view.start()
     if (type === 'none') kit.fake.network.setOnline(false)
-    await kit.session.startTask()
+    await kit.view.startTask()
     expect(kit.session.state).toMatchObject({ patroling: true, riverid: 13, plan_id: 31 })
     region.release()
     await ready

@@ -1,4 +1,7 @@
-import { createKit, START, step, usePatrolClock } from '@/testing/patrolKit'
+import { createKit, START, step, usePatrolClock, walk } from '@/testing/patrolKit'
+import { createPatrolViewState } from '@/pages/map/patrolView'
+import { createPatrolState } from './patrolDeps'
+import { PatrolSession } from './patrolSession'
 
 usePatrolClock()
 
@@ -12,25 +15,27 @@ describe('starting a patrol', () => {
   it('asks for the keep-alive service, then offers today\'s task; its tile starts on the task\'s river with its plan', async () => {
     const kit = await createKit()
     kit.service.tasks = [{ id: 31, river_id: 13, plan_name: '白沙湖日常巡查' }, { id: 32, river_id: 11, plan_name: 'x' }]
-    await kit.session.start()
+    await kit.view.start()
     expect(kit.fake.foreground.calls[0]).toMatchObject({ op: 'start', title: '正在持续更新巡河信息', body: '请不要关闭该服务，否则将无法更新巡河位置信息' })
     expect(kit.bodies('/planRiverStarteApp')[0]).toMatchObject({ appUserId: 5 })
-    expect(kit.session.state).toMatchObject({ taskStatus: true, visible: false, riverid: 13, plan_id: 31 })
+    expect(kit.view.state).toMatchObject({ taskStatus: true, visible: false })
+    expect(kit.session.state).toMatchObject({ riverid: 13, plan_id: 31 })
     kit.session.setCurrent(START)
-    await kit.session.selectRiver()
+    await kit.view.startTask()
     expect(kit.bodies('/riverRecord')[0]).toMatchObject({ riverid: 13, plan_id: 31 })
-    expect(kit.session.state.taskStatus).toBe(false)
+    expect(kit.view.state.taskStatus).toBe(false)
   })
 
   it('opens the river chooser from the task overlay\'s "自选巡河路线", and that patrol carries no plan', async () => {
     const kit = await createKit()
     kit.service.region = rivers
     kit.service.mine = [{ id: 12 }]
-    await kit.session.rivers.getAppRivers()
+    await kit.view.rivers.getAppRivers()
     kit.service.tasks = [{ id: 31, river_id: 13, plan_name: '白沙湖日常巡查' }]
-    await kit.session.start()
-    kit.session.rivers.chooseOwnRiver()
-    expect(kit.session.state).toMatchObject({ taskStatus: false, visible: true, riverid: '12', plan_id: 0 })
+    await kit.view.start()
+    kit.view.chooseOwnRiver()
+    expect(kit.view.state).toMatchObject({ taskStatus: false, visible: true })
+    expect(kit.session.state).toMatchObject({ riverid: '12', plan_id: 0 })
     kit.session.setCurrent(START)
     await kit.session.selectRiver()
     expect(kit.bodies('/riverRecord')[0]).toMatchObject({ riverid: '12', plan_id: 0 })
@@ -44,17 +49,18 @@ describe('starting a patrol', () => {
     const kit = await createKit()
     kit.fake.http.on('POST', '/rvk/planRiverStarteApp', answer)
     kit.session.state.plan_id = 31
-    await kit.session.start()
-    expect(kit.session.state).toMatchObject({ visible: true, taskStatus: false, plan_id: 0 })
+    await kit.view.start()
+    expect(kit.view.state).toMatchObject({ visible: true, taskStatus: false })
+    expect(kit.session.state.plan_id).toBe(0)
     expect(kit.fake.ui.toasts).toHaveLength(0)
   })
 
   it('says "请选择河流信息" when no river is chosen and keeps the chooser open', async () => {
     const kit = await createKit()
-    await kit.session.start()
-    await kit.session.selectRiver()
+    await kit.view.start()
+    await kit.view.selectRiver()
     expect(kit.fake.ui.lastToast?.message).toBe('请选择河流信息')
-    expect(kit.session.state.visible).toBe(true)
+    expect(kit.view.state.visible).toBe(true)
     expect(kit.bodies('/riverRecord')).toHaveLength(0)
   })
 
@@ -71,13 +77,13 @@ describe('starting a patrol', () => {
 
   it.each([['onlineTrailData'], ['offLineTrailData']])('never starts a second patrol while one is stored under %s', async (key) => {
     const kit = await createKit({ stored: { [key]: { recordid: 7, record: { starttime: '2026-05-07 08:00:00' }, change: [{ endcoordinates: '120.1 30.2', riverkm: '5.00', patroltime: '00:04:00', upload: true }] } } })
-    const tap = kit.session.start()
+    const tap = kit.view.start()
     await vi.advanceTimersByTimeAsync(0)
     expect(kit.fake.ui.modals).toHaveLength(1)
     expect(kit.fake.foreground.calls).toHaveLength(0)
     expect(kit.bodies('/planRiverStarteApp')).toHaveLength(0)
     // a second tap while the prompt is open asks nothing more
-    await kit.session.start()
+    await kit.view.start()
     expect(kit.fake.ui.modals).toHaveLength(1)
     kit.fake.ui.answerModal(true)
     await vi.advanceTimersByTimeAsync(0)
@@ -104,12 +110,14 @@ describe('the end dialog', () => {
     for (let i = 1; i < 10; i++) kit.fake.position.setNextFix(step(i))
     await kit.session.selectRiver()
     await vi.advanceTimersByTimeAsync(5 * 60_000)
-    kit.session.openEndDialog()
+    kit.view.openEndDialog()
     kit.session.state.report = '写了一半'
-    kit.session.cancelBtn()
+    kit.view.cancelBtn()
     expect(kit.session.state.patroling).toBe(true)
-    kit.session.openEndDialog()
-    kit.session.determineBtn()
+    kit.view.openEndDialog()
+    expect(kit.view.state.end_backgroundStatus).toBe(true)
+    kit.view.determineBtn()
+    expect(kit.view.state.end_backgroundStatus).toBe(false)
     await vi.advanceTimersByTimeAsync(0)
     expect(kit.bodies('/riverRecordEnd')[0].report).toBe('')
   })
@@ -120,19 +128,20 @@ describe('the river lists', () => {
     const kit = await createKit()
     kit.service.region = rivers
     kit.service.mine = [{ id: '13' }, { id: 12 }, { id: 99 }]
-    await kit.session.rivers.getAppRivers()
-    expect(kit.session.state.myRivers.map((r) => r.id)).toEqual([13, '12'])
-    expect(kit.session.state.ortherRivers.map((r) => r.id)).toEqual([11])
+    await kit.view.rivers.getAppRivers()
+    expect(kit.view.rivers.lists.myRivers.map((r) => r.id)).toEqual([13, '12'])
+    expect(kit.view.rivers.lists.ortherRivers.map((r) => r.id)).toEqual([11])
     expect(kit.session.state.riverid).toBe(13)
-    expect(kit.store.get('myRivers')).toEqual(kit.session.state.myRivers)
+    expect(kit.store.get('myRivers')).toEqual(kit.view.rivers.lists.myRivers)
     expect(kit.bodies('/getAppRiver')[0]).toMatchObject({ appUserId: 5, aid: 9104 })
   })
 
   it('reads the stored lists without network', async () => {
     const kit = await createKit({ stored: { myRivers: [rivers[2]], ortherRivers: [rivers[0]] } })
     kit.fake.network.setOnline(false)
-    await kit.session.rivers.getAppRivers()
-    expect(kit.session.state).toMatchObject({ myRivers: [rivers[2]], ortherRivers: [rivers[0]], riverid: 13 })
+    await kit.view.rivers.getAppRivers()
+    expect(kit.view.rivers.lists).toMatchObject({ myRivers: [rivers[2]], ortherRivers: [rivers[0]] })
+    expect(kit.session.state.riverid).toBe(13)
     expect(kit.bodies('/getAppRiver')).toHaveLength(0)
   })
 
@@ -141,16 +150,16 @@ describe('the river lists', () => {
     kit.service.region = rivers
     kit.fake.http.on('POST', '/rvk/getMyRiverLake', () => Promise.reject(new Error('down')))
     kit.fake.http.offline(true)
-    await kit.session.rivers.getAppRivers()
-    expect(kit.session.state).toMatchObject({ myRivers: [], ortherRivers: [] })
+    await kit.view.rivers.getAppRivers()
+    expect(kit.view.rivers.lists).toMatchObject({ myRivers: [], ortherRivers: [] })
   })
 
   it('reloads the lists when the stored user\'s region changed', async () => {
     const kit = await createKit()
     await kit.store.set('user', { id: 5, aid: 910402 })
-    kit.session.show()
+    kit.view.show()
     await vi.advanceTimersByTimeAsync(0)
-    expect(kit.session.state.info?.aid).toBe(910402)
+    expect(kit.view.state.info?.aid).toBe(910402)
     expect(kit.bodies('/getAppRiver')[0]).toMatchObject({ aid: 910402 })
   })
 })
@@ -172,17 +181,17 @@ describe('the patrol panel and the map', () => {
     ['mapNarrow', 5, 5],
   ])('%s at zoom %i gives %i', async (control, from, to) => {
     const kit = await createKit()
-    kit.session.state.scale = from
-    await kit.session.clickControltap(control)
-    expect(kit.session.state.scale).toBe(to)
+    kit.view.state.scale = from
+    await kit.view.clickControltap(control)
+    expect(kit.view.state.scale).toBe(to)
   })
 
   it('centres on a fresh fix with the locate control', async () => {
     const kit = await createKit()
     kit.fake.position.setNextFix(step(3))
-    await kit.session.clickControltap('locateInplace')
+    await kit.view.clickControltap('locateInplace')
     expect(kit.session.state).toMatchObject({ latitude: step(3).latitude, longitude: step(3).longitude })
-    expect(kit.session.state.covers[0]).toMatchObject({ id: 1, ...step(3) })
+    expect(kit.view.state.covers[0]).toMatchObject({ id: 1, ...step(3) })
   })
 
   it('centres the map on a tapped nearby event without moving the user or adding to the distance', async () => {
@@ -191,32 +200,13 @@ describe('the patrol panel and the map', () => {
     kit.session.state.riverid = 12
     kit.fake.position.queueFixes(START, START)
     await kit.session.selectRiver()
-    kit.session.around.clickPoint({ latitude: START.latitude + 0.02, longitude: START.longitude })
-    expect(kit.session.state).toMatchObject({ latitude: START.latitude, mapCentre: { latitude: START.latitude + 0.02 } })
+    kit.view.clickPoint({ latitude: START.latitude + 0.02, longitude: START.longitude })
+    expect(kit.session.state.latitude).toBe(START.latitude)
+    expect(kit.view.state.mapCentre).toMatchObject({ latitude: START.latitude + 0.02 })
     await vi.advanceTimersByTimeAsync(60_000)
     // the fix at the same spot adds nothing, and the map follows the user again
-    expect(kit.session.state).toMatchObject({ distance: '0.00', mapCentre: null })
-  })
-
-  it.each([
-    ['a mostly vertical move up opens it tall', [[0, -30]], 800],
-    ['a move down makes it short', [[0, 30]], 250],
-    ['a sideways first move decides nothing, the next vertical one does', [[30, 5], [0, -20]], 800],
-    ['only the first vertical move of a drag decides', [[0, -30], [0, 60]], 800],
-  ])('the nearby sheet: %s', async (_name, moves, height) => {
-    const kit = await createKit()
-    kit.session.state.aroundAddHeight = 250
-    kit.session.around.handletouchstart(100, 400)
-    let x = 100
-    let y = 400
-    for (const [dx, dy] of moves) {
-      x += dx
-      y += dy
-      kit.session.around.handletouchmove(x, y)
-    }
-    expect(kit.session.state.aroundAddHeight).toBe(height)
-    kit.session.around.handletouchend()
-    expect(kit.session.state.flag).toBe(0)
+    expect(kit.session.state.distance).toBe('0.00')
+    expect(kit.view.state.mapCentre).toBeNull()
   })
 
   it('runs the sampling step again at a show after a failed fix during a patrol', async () => {
@@ -228,19 +218,19 @@ describe('the patrol panel and the map', () => {
     await kit.session.selectRiver()
     await vi.advanceTimersByTimeAsync(60_000)
     expect(kit.session.state.timeNum).toBe(2)
-    kit.session.show()
+    kit.view.show()
     expect(kit.session.state.timeNum).toBe(3)
     expect(kit.session.pendingTimer).toBe('fix')
   })
 
   it('takes a wake lock at every hide and back press and closes the chooser', async () => {
     const kit = await createKit()
-    kit.session.state.visible = true
-    kit.session.hide()
+    kit.view.state.visible = true
+    kit.view.hide()
     kit.session.backPress()
     await vi.advanceTimersByTimeAsync(0)
     expect(kit.fake.device.calls.filter((c) => c === 'acquireWakeLock')).toHaveLength(2)
-    expect(kit.session.state.visible).toBe(false)
+    expect(kit.view.state.visible).toBe(false)
   })
 
   it('tells the user when the patrol could not be stored', async () => {
@@ -251,5 +241,26 @@ describe('the patrol panel and the map', () => {
     await kit.session.selectRiver()
     await vi.advanceTimersByTimeAsync(0)
     expect(kit.fake.ui.toastMessages).toContain('巡河数据保存失败，请检查手机存储空间')
+  })
+})
+
+describe('the running patrol without a screen', () => {
+  it('starts, samples, ends and closes with nobody listening, and shares no field with the screen', async () => {
+    const kit = await createKit()
+    kit.session.dispose()
+    const session = new PatrolSession(createPatrolState(), kit.session.deps)
+    await session.load()
+    session.setCurrent(START)
+    session.state.riverid = 12
+    walk(kit, 8)
+    await session.selectRiver()
+    await vi.advanceTimersByTimeAsync(4 * 60_000 + 10_000 + 60_000)
+    session.state.report = '无异常'
+    session.determineBtn()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(kit.batches().length).toBeGreaterThan(0)
+    expect(kit.bodies('/riverRecordEnd')[0]).toMatchObject({ recordid: 77, report: '无异常' })
+    expect(kit.store.get('onlineTrailData')).toBeFalsy()
+    expect(Object.keys(session.state).filter((k) => k in createPatrolViewState())).toEqual([])
   })
 })

@@ -1,22 +1,16 @@
 import type { Fix, NetworkStatus } from '@/platform'
 import { isSessionEnd } from '@/common/request'
-import { sameId } from '@/common/types'
-import { createPatrolState, LOCATION_ICON, networkType, POSITION_MARKER_ID, type PatrolDeps, type PatrolState, type TrailHost } from './patrolDeps'
+import { createPatrolState, networkType, type PatrolDeps, type PatrolEvents, type PatrolState, type TrailHost } from './patrolDeps'
 import { formatTime, positionText } from './trailMath'
 import type { PatrolStart, PatrolTask, TrailBatch, TrailPoint } from './types'
 import { OnLineTrail } from './onLineTrail'
 import { OffLineTrail } from './offLineTrail'
-import { PatrolOverlays } from './overlays'
-import { RiverChooser } from './riverChooser'
-import { AroundSheet } from './aroundSheet'
-import { countReportedEvent, eventUpPath, zoom } from './panelRules'
+import { countReportedEvent } from './panelRules'
 import { PatrolSampler } from './sampler'
 
 export { BATCH_DELAY_MS, FIX_INTERVAL_MS, TICK_MS } from './sampler'
 const FIX_ERROR_TOAST_DELAY_MS = 500
 export const FIX_ERROR_TEXT = 'gps位置获取失败,请关闭飞行模式(如开启)'
-
-export { ZOOM_MAX, ZOOM_MIN } from './panelRules'
 
 /** Texts of the keep-alive notification ("rvk-frontservice"). */
 export const FOREGROUND_OPTIONS = {
@@ -27,19 +21,22 @@ export const FOREGROUND_OPTIONS = {
   isIgnoringBattery: true,
 }
 
+/** What a tap on the start image leads to: today's task to offer, the river chooser, or nothing more. */
+export type StartOffer = { task: PatrolTask } | 'choose' | null
+
+const NO_EVENTS: PatrolEvents = { positioned: () => undefined, starting: () => undefined, cleared: () => undefined }
+
 /**
- * The running patrol of the patrol screen: its timers, the sampling of fixes, distance and
- * duration, the start procedure and the checks of stored patrols. What is sent and stored belongs
- * to the two trail protocols, which this class owns and which call back into it through the
- * narrow `TrailHost`; the river chooser, the overlays and the nearby-events sheet are its parts.
+ * The running patrol: its timers, the sampling of fixes, distance and duration, the start
+ * procedure and the checks of stored patrols. What is sent and stored belongs to the two trail
+ * protocols, which this class owns and which call back into it through the narrow `TrailHost`.
+ * It keeps nothing of the screen: the screen listens (`listen`) and draws its own view.
  */
 export class PatrolSession implements TrailHost {
   readonly online: OnLineTrail
   readonly offline: OffLineTrail
-  readonly overlays: PatrolOverlays
-  readonly rivers: RiverChooser
-  readonly around: AroundSheet
-  readonly sampler: PatrolSampler
+  private readonly sampler: PatrolSampler
+  private events: PatrolEvents = NO_EVENTS
   /** Set while the checks of the stored patrols wait for the user, so that they do not stack up. */
   private checking = false
   private stopNetwork: (() => void) | null = null
@@ -50,9 +47,6 @@ export class PatrolSession implements TrailHost {
   ) {
     this.online = new OnLineTrail(this)
     this.offline = new OffLineTrail(this)
-    this.overlays = new PatrolOverlays(this)
-    this.rivers = new RiverChooser(this)
-    this.around = new AroundSheet(state)
     this.sampler = new PatrolSampler({
       state,
       clock: deps.clock,
@@ -68,52 +62,34 @@ export class PatrolSession implements TrailHost {
     return createPatrolState()
   }
 
+  /** The screen that shows the patrol hears of its positions, starts and ends. */
+  listen(events: PatrolEvents): void {
+    this.events = events
+  }
+
   now(): number {
     return this.deps.clock.now()
   }
 
   // ---------------------------------------------------------------- lifecycle of the screen
 
-  /** Load: the user, the network state and its changes. */
+  /** Load: the network state and its changes. */
   async load(): Promise<void> {
     const s = this.state
-    const user = this.deps.store.get('user')
-    s.info = user ? { ...user } : null
     this.stopNetwork?.()
     this.stopNetwork = this.deps.network.onChange((st) => this.onNetworkChange(st))
     // an unknown network state counts as connected, as before the query
     if ((await networkType(this.deps.network)) === 'none') s.netWorkStatus = false
   }
 
-  /**
-   * Ready: weather, the first fix, the river lists and the checks of the stored patrols. The
-   * checks wait for none of the others: a river list that is slow, refused or never answered
-   * must neither hold back yesterday's unfinished patrol nor let the checks run late, over a
-   * patrol the user has started meanwhile.
-   */
-  async ready(): Promise<void> {
-    void this.overlays.getWeather()
-    void this.getLocation().then((fix) => {
-      if (fix) this.setCurrent(fix)
-    })
-    void this.rivers.getAppRivers()
-    await this.runChecks()
-  }
-
-  /** Show: a patrol whose fix failed gets its sampling going again; a changed region reloads the lists. */
+  /** Show: a patrol whose fix failed gets its sampling going again. */
   show(): void {
     const s = this.state
     if (s.patroling && s.getLocationError) this.timeFn()
-    const user = this.deps.store.get('user')
-    if (s.info && s.info.aid !== undefined && s.info.aid !== '' && user && !sameId(user.aid, s.info.aid)) {
-      s.info = { ...s.info, aid: user.aid }
-      void this.rivers.getAppRivers()
-    }
   }
 
-  /** Hide: close the chooser and keep the processor running. */
+  /** Hide: keep the processor running. */
   hide(): void {
-    this.state.visible = false
     this.wakeLock()
   }
 
@@ -157,21 +133,18 @@ export class PatrolSession implements TrailHost {
     }
   }
 
-  /** Makes a position the current one and the map centre, and moves the position marker there. */
+  /** Makes a position the current one (the screen centres its map there). */
   setCurrent(p: TrailPoint): void {
     const s = this.state
     s.latitude = Number(p.latitude)
     s.longitude = Number(p.longitude)
-    s.mapCentre = null
-    this.movePositionMarker(s.latitude, s.longitude)
+    this.events.positioned({ latitude: s.latitude, longitude: s.longitude })
   }
 
-  /** The marker that each fix moves; it stays first while river lines and nearby events are shown. */
-  private movePositionMarker(latitude: number, longitude: number): void {
-    const s = this.state
-    const marker = { id: POSITION_MARKER_ID, iconPath: LOCATION_ICON, width: 60, height: 60, latitude, longitude }
-    const rest = s.covers.filter((m) => m.id !== POSITION_MARKER_ID)
-    s.covers = [marker, ...rest]
+  /** A fresh fix made the current one (the first fix at ready, the locate control). */
+  async locate(): Promise<void> {
+    const fix = await this.getLocation()
+    if (fix) this.setCurrent(fix)
   }
 
   // ---------------------------------------------------------------- the sampling step (`PatrolSampler`)
@@ -198,8 +171,8 @@ export class PatrolSession implements TrailHost {
     return this.sampler.pending
   }
 
-  clearRiver(): void {
-    this.overlays.clearRiver()
+  cleared(): void {
+    this.events.cleared()
   }
 
   /** Back to idle. (`on_init`, `timeFn` and the protocols' `on_`/`off_` names are the screen's own, kept so that its parts read alike.) */
@@ -207,12 +180,11 @@ export class PatrolSession implements TrailHost {
     const s = this.state
     this.stopTimers()
     s.event_manage = 0
-    s.end_backgroundStatus = false
     s.timeNum = 0
     s.distance = 0
     s.duration = '00:00:00'
     s.trail = []
-    this.overlays.clearRiver()
+    this.events.cleared()
   }
 
   /**
@@ -238,18 +210,22 @@ export class PatrolSession implements TrailHost {
 
   // ---------------------------------------------------------------- starting a patrol
 
-  /** The start image: a stored patrol is checked, otherwise today's task or the river chooser. */
-  async start(): Promise<void> {
+  /**
+   * The start image: a stored patrol is checked, otherwise today's task is looked up. Resolves
+   * with what the screen offers next: the task (its river and plan chosen), the river chooser
+   * (no plan), or nothing (a stored patrol was checked, a patrol runs, the session ended).
+   */
+  async start(): Promise<StartOffer> {
     const s = this.state
-    if (s.patroling || s.starting) return
+    if (s.patroling || s.starting) return null
     const { store } = this.deps
     if (store.get('offLineTrailData')) {
       await this.guardedCheck(() => this.offline.checkOffLineTrailData())
-      return
+      return null
     }
     if (store.get('onlineTrailData')) {
       await this.guardedCheck(() => this.online.checkonlineTrailData())
-      return
+      return null
     }
     // the keep-alive service is asked for and not waited for; nothing relies on its result
     void Promise.resolve()
@@ -259,20 +235,21 @@ export class PatrolSession implements TrailHost {
     try {
       task = await this.getTasks()
     } catch {
-      return // the session ended: the login screen follows, the patrol stays idle
-    }
-    if (task) {
-      s.taskList = task
-      s.riverid = task.river_id
-      s.plan_id = task.id
-      s.taskStatus = true
-    } else {
-      s.taskList = null
-      s.plan_id = 0
-      s.taskStatus = false
-      s.visible = true
+      return null // the session ended: the login screen follows, the patrol stays idle
     }
     s.event_manage = 0
+    if (task) {
+      this.takeTask(task)
+      return { task }
+    }
+    s.plan_id = 0
+    return 'choose'
+  }
+
+  /** Today's task is the next patrol's: its river, carrying its plan. */
+  takeTask(task: PatrolTask): void {
+    this.state.riverid = task.river_id
+    this.state.plan_id = task.id
   }
 
   /**
@@ -291,29 +268,17 @@ export class PatrolSession implements TrailHost {
     }
   }
 
-  /** The task overlay's "今日巡河任务": a patrol of the task's river, carrying its plan. */
-  async startTask(): Promise<void> {
-    const s = this.state
-    if (s.taskList) {
-      s.riverid = s.taskList.river_id
-      s.plan_id = s.taskList.id
-    }
-    await this.selectRiver()
-  }
-
-  /** "确定" of the chooser, or the task tile. */
+  /** "确定" of the chooser, or the task tile: a patrol of the chosen river. */
   async selectRiver(): Promise<void> {
     const s = this.state
-    if (s.riverid === '' || s.riverid === null || s.riverid === undefined) {
+    if (!hasRiver(s.riverid)) {
       s.trail = []
       this.deps.ui.toast('请选择河流信息')
       return
     }
     if (s.patroling || s.starting) return
-    s.visible = false
-    s.taskStatus = false
     s.starting = true
-    void this.overlays.getRiverDetails()
+    this.events.starting(s.riverid)
     const fix = await this.getLocation()
     if (!fix) {
       s.starting = false
@@ -349,41 +314,27 @@ export class PatrolSession implements TrailHost {
     }
   }
 
-  /** "确定" of the end dialog. */
+  /**
+   * The end dialog opens for a running patrol only, and with an empty log, whatever was typed
+   * before a "取消". False when no patrol runs.
+   */
+  beginEnd(): boolean {
+    if (!this.state.patroling) return false
+    this.state.report = ''
+    return true
+  }
+
+  /** "确定" of the end dialog: the patrol ends with the log typed (`report`). */
   determineBtn(): void {
     const s = this.state
-    if (!s.patroling) {
-      s.end_backgroundStatus = false
-      return
-    }
+    if (!s.patroling) return
     s.duration = this.finalDurationTime()
     if (s.offLineTrail) {
       this.offline.off_trailOver()
     } else {
       s.event_manage = 0
-      s.end_backgroundStatus = false
       this.online.on_stopPatroling()
     }
-  }
-
-  /** The end dialog opens with an empty log, whatever was typed before a "取消". */
-  openEndDialog(): void {
-    if (!this.state.patroling) return
-    this.state.report = ''
-    this.state.end_backgroundStatus = true
-  }
-
-  cancelBtn(): void {
-    this.state.end_backgroundStatus = false
-  }
-
-  closeTask(): void {
-    this.state.taskStatus = false
-  }
-
-  /** The event report screen for the patrolled river. */
-  eventUpPath(): string {
-    return eventUpPath(this.state.riverid)
   }
 
   // ---------------------------------------------------------------- checks of stored patrols
@@ -428,30 +379,9 @@ export class PatrolSession implements TrailHost {
   onEventReported(payload: unknown): void {
     countReportedEvent(this.state, payload)
   }
+}
 
-  /** The four map controls. */
-  async clickControltap(id: string | number): Promise<void> {
-    switch (id) {
-      case 'locateInplace': {
-        const fix = await this.getLocation()
-        if (fix) this.setCurrent(fix)
-        break
-      }
-      case 'showEvent':
-        await this.toggleAround()
-        break
-      case 'mapEnlarge':
-        zoom(this.state, 1)
-        break
-      case 'mapNarrow':
-        zoom(this.state, -1)
-        break
-    }
-  }
-
-  /** The nearby-events control and the sheet's close: closes an open sheet, fetches and opens otherwise. */
-  async toggleAround(): Promise<void> {
-    if (this.state.showAround) this.around.closeAroundEvent()
-    else await this.overlays.getAround()
-  }
+/** A river is chosen (an id of 0 is one). */
+export function hasRiver(id: unknown): boolean {
+  return id !== '' && id !== null && id !== undefined
 }

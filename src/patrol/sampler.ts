@@ -11,9 +11,15 @@ export const TICK_MS = 1000
 /** Fixes per batch: the sampling step runs a fix while the counter is below this. */
 const FIXES_PER_BATCH = 4
 
+/** The fields of the running patrol that the sampling reads and writes. */
+export type SampledState = Pick<
+  PatrolState,
+  'patroling' | 'starting' | 'offLineTrail' | 'starttime' | 'old_patroltime' | 'duration' | 'distance' | 'trail' | 'timeNum' | 'latitude' | 'longitude'
+>
+
 /** What the sampling step needs from the patrol it samples. */
 export interface SamplerHost {
-  readonly state: PatrolState
+  readonly state: SampledState
   readonly clock: PatrolDeps['clock']
   now(): number
   /** One fix, or null when none could be had (the host tells the user). */

@@ -10,7 +10,8 @@ import { buildConfig, setConfig } from '@/common/config'
 import { post } from '@/common/request'
 import { store, type SessionStore } from '@/common/store'
 import { systemClock } from '@/common/clock'
-import { PatrolSession } from '@/patrol/patrolSession'
+import type { PatrolSession } from '@/patrol/patrolSession'
+import { createPatrolScreenStates, PatrolView } from '@/pages/map/patrolView'
 import type { OfflineStoredPatrol, OnlineStoredPatrol, TrailBatch } from '@/patrol/types'
 
 export const START = { longitude: 120.1551, latitude: 30.2741 }
@@ -35,7 +36,10 @@ export interface KitService {
 export interface Kit {
   fake: FakePlatform
   store: SessionStore
+  /** The running patrol. */
   session: PatrolSession
+  /** The patrol screen's model around it: map, dialogs, river chooser, nearby events, weather. */
+  view: PatrolView
   service: KitService
   /** Bodies the service received, by path. */
   bodies(path: string): Record<string, unknown>[]
@@ -87,8 +91,7 @@ export async function createKit(opts: { stored?: Record<string, unknown>; aid?: 
     .on('POST', '/rvk/getAppRiver', () => ({ status: 200, data: service.region }))
     .on('POST', '/rvk/getMyRiverLake', () => ({ status: 200, list: service.mine }))
     .on('POST', '/rvk/getRiverDetails', () => ({ status: 200, riverDetail: [] }))
-  const state = PatrolSession.createState()
-  const session = new PatrolSession(state, {
+  const view = new PatrolView(createPatrolScreenStates(), {
     clock: systemClock,
     position: fake.position,
     network: fake.network,
@@ -100,10 +103,11 @@ export async function createKit(opts: { stored?: Record<string, unknown>; aid?: 
     http: fake.http,
     settings: { serverUrl: 'http://app.test/arcgis/MapServer/', weatherServiceUrl: 'http://app.test/weather', weatherKey: 'k'.repeat(32) },
   })
-  await session.load()
+  const session = view.session
+  await view.load()
   const bodies = (path: string): Record<string, unknown>[] =>
     fake.http.requests.filter((r: FakeRequest) => r.url.endsWith('/rvk' + path)).map((r) => r.body as Record<string, unknown>)
-  return { fake, store, session, service, bodies, batches: () => bodies('/riverRecordChange') as unknown as TrailBatch[] }
+  return { fake, store, session, view, service, bodies, batches: () => bodies('/riverRecordChange') as unknown as TrailBatch[] }
 }
 
 /** Fake timers from a fixed morning (7 May 2026, 09:00 local), so a patrol hour runs in milliseconds. */
