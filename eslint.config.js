@@ -140,6 +140,18 @@ export default tseslint.config(
       ...browserApis(),
     },
   },
+  // a template reads the time through the clock too (`Date` is one of the globals a template sees)
+  {
+    files: ['src/**/*.vue'],
+    ignores: ['src/platform/**'],
+    rules: {
+      'vue/no-restricted-syntax': [
+        'error',
+        ...CLOCK_SYNTAX,
+        { selector: "CallExpression[callee.object.name='Date'][callee.property.name='now']", message: CLOCK_MESSAGE },
+      ],
+    },
+  },
   // tests and their kits wire the whole application together, registry included
   {
     files: ['src/**/*.test.ts', 'src/testing/**/*.ts'],

@@ -69,8 +69,6 @@ window.runPatrolStorage = async (hours: number): Promise<PatrolStorageResult> =>
     ui,
     foreground: { start: async () => undefined, stop: async () => undefined },
     device: { acquireWakeLock: async () => undefined },
-    http: { get: async () => ({ status: 404, body: '', text: '' }) },
-    settings: { serverUrl: '', weatherServiceUrl: '', weatherKey: '' },
   } as unknown as ConstructorParameters<typeof PatrolSession>[1])
   state.netWorkStatus = false
 

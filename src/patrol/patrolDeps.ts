@@ -53,7 +53,7 @@ export interface PatrolEvents {
  */
 export interface TrailHost {
   readonly state: PatrolState
-  readonly deps: PatrolDeps
+  readonly deps: Pick<PatrolDeps, 'clock' | 'network' | 'store' | 'post' | 'ui'>
   now(): number
   /** Begins counting a created, stored or continued patrol. */
   beginCounting(): void
