@@ -147,7 +147,7 @@ function offlineApp(mode: string) {
     workbox: {
       globPatterns: ['index.html', 'assets/**/*.{js,mjs,css}', 'static/**/*.{png,jpg,jpeg,gif,webp,svg}'],
       globIgnores: ['**/pdf.worker*', '**/*.br', '**/*.gz'],
-      // the charts' chunk is the largest screen code, about 0.6 MB
+      // the document viewer's chunk is the largest screen code, about 0.5 MB
       maximumFileSizeToCacheInBytes: 1_500_000,
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [SERVICE_PATHS],

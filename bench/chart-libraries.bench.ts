@@ -27,8 +27,9 @@ interface Candidate {
 }
 
 const CANDIDATES: Candidate[] = [
-  { name: 'echarts, as built today, entry animation', query: 'c=echarts-full&animate=1', loses: 'nothing (data shows when the entry animation ends)' },
-  { name: 'echarts, as built today, no entry animation', query: 'c=echarts-full', loses: 'nothing' },
+  { name: "the app's drawing (uPlot + its own pie)", query: 'c=app', loses: 'nothing: scroll bar, legends, pie labels and tooltips are its own' },
+  { name: 'echarts, slider, entry animation', query: 'c=echarts-full&animate=1', loses: 'nothing (data shows when the entry animation ends)' },
+  { name: 'echarts, slider, no entry animation', query: 'c=echarts-full', loses: 'nothing' },
   { name: 'echarts without the slider, canvas', query: 'c=echarts-lean', loses: 'scroll bar must be our own element' },
   { name: 'echarts without the slider, SVG', query: 'c=echarts-svg', loses: 'scroll bar our own' },
   { name: 'uPlot + our own pie', query: 'c=uplot', loses: 'pie, its legend and tooltip, scroll bar, tap tooltips, paged legend: our own code' },

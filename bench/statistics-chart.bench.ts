@@ -1,6 +1,7 @@
-// The chart of "巡河统计": the size of the chart library's chunk (loaded with the first chart, never
-// at start-up), and the time from the tap on the home tile until the first chart is drawn, on a
-// phone whose CPU is slowed 4×, with a stored session.
+// The chart of "巡河统计": the size of the chart drawing's chunk (loaded with the first chart, never
+// at start-up), and the time from the tap on the home tile until the first chart shows its data,
+// on a phone whose CPU is slowed 4×, with a stored session. The chart has no entry animation, so
+// its data shows in the frame it is drawn in (`data-drawn`).
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -15,14 +16,20 @@ const DRAWN = () => {
   return el && el.getBoundingClientRect().height > 0 ? performance.now() : 0
 }
 
-/** The built chunk that holds the chart library (found by a name only the library uses). */
+/**
+ * The built chunk of the chart drawing (found by a class name only it writes) and its style
+ * sheet, gzipped together.
+ */
 function chartChunk(distDir: string): { file: string; gz: number } {
   const dir = join(distDir, 'assets')
   for (const f of readdirSync(dir).filter((n) => n.endsWith('.js'))) {
     const code = readFileSync(join(dir, f))
-    if (code.includes('legendToggleSelect')) return { file: f, gz: gzipSync(code).length }
+    if (!code.includes('rvk-chart__tip')) continue
+    const styles = readdirSync(dir).filter((n) => n.endsWith('.css') && n.startsWith(f.split('-')[0] + '-'))
+    const css = styles.reduce((n, c) => n + gzipSync(readFileSync(join(dir, c))).length, 0)
+    return { file: f, gz: gzipSync(code).length + css }
   }
-  throw new Error('no chunk of the chart library in the build')
+  throw new Error('no chunk of the chart drawing in the build')
 }
 
 export async function run(ctx: BenchContext): Promise<Figure[]> {
@@ -41,6 +48,10 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
         const tile = page.locator('section[data-path="/pages/index/index"]').getByText('巡河统计', { exact: true })
         await tile.waitFor()
+        // the tap comes once home has settled (its requests answered, the phone idle), as a
+        // person's does: what start-up still does after home shows is the start-up's figure
+        await page.waitForLoadState('networkidle')
+        await page.evaluate(() => new Promise<void>((r) => requestIdleCallback(() => r(), { timeout: 3000 })))
         const start = await page.evaluate(() => performance.now())
         await tile.click()
         const end = (await (await page.waitForFunction(DRAWN, undefined, { polling: 'raf', timeout: 60_000 })).jsonValue()) as number
@@ -54,9 +65,10 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
     for (let i = 0; i < RUNS; i++) times.push(await once())
     ctx.log(`first ${first.toFixed(0)} ms; then ${times.map((t) => t.toFixed(0)).join(', ')}`)
     return [
-      { name: 'chart chunk, gzipped', value: chunk.gz / KB, unit: 'kB', target: { max: 200 }, note: 'line + pie, grid, legend, tooltip, scrolling' },
-      { name: 'tap to first chart, first time', value: first, unit: 'ms', note: 'chart library fetched from the service' },
-      { name: 'tap to first chart', value: median(times), unit: 'ms', target: { max: 2500 }, note: `median of ${RUNS}, warm cache` },
+      // uPlot and the control's own pie, legends, scroll bar and tooltip: 26 kB with its styles
+      { name: 'chart chunk, gzipped', value: chunk.gz / KB, unit: 'kB', target: { max: 28 }, note: 'lines and areas, pie, legends, tooltip, scrolling, with styles' },
+      { name: 'tap to first chart, first time', value: first, unit: 'ms', note: 'chart code fetched from the service' },
+      { name: 'tap to first chart', value: median(times), unit: 'ms', target: { max: 800 }, note: `median of ${RUNS}, warm cache` },
     ]
   } finally {
     await phone.close()

@@ -3,13 +3,13 @@ import { flushPromises, mount } from '@vue/test-utils'
 import ChartView from './ChartView.vue'
 import type { ChartSettings } from './chart/chartModel'
 
-// the chart library needs a canvas; the control's own rules are what is tested here
-const drawn: Record<string, unknown>[] = []
+// the drawing needs a canvas; the control's own rules are what is tested here
+const drawn: ChartSettings[] = []
 const actions: string[] = []
 let scrolled: ((a: number, b: number) => void) | null = null
-vi.mock('./chart/echartsChart', () => ({
+vi.mock('./chart/drawing', () => ({
   createDrawing: () => ({
-    draw: (o: Record<string, unknown>) => {
+    draw: (o: ChartSettings) => {
       drawn.push(o)
       scrolled?.(0, 3)
     },
@@ -45,6 +45,11 @@ describe('chart control', () => {
     expect(actions.filter((a) => a.startsWith('tip'))).toEqual(['tip 0', 'tip 1', 'tip 2', 'tip 3', 'tip 4'])
     expect(actions).toContain('scroll 1')
     expect(w.get('[aria-live]').text()).toBe('c4 次数:4')
+    // Home and End go to the ends at once, scrolling them into view
+    await canvas.trigger('keydown', { key: 'End' })
+    expect(w.get('[aria-live]').text()).toBe('c7 次数:7')
+    await canvas.trigger('keydown', { key: 'Home' })
+    expect(w.get('[aria-live]').text()).toBe('c0 次数:0')
     await w.setProps({ settings: { kind: 'pie', series: [{ name: 'a', data: [0] }] } })
     expect(w.text()).toContain('暂无数据')
     expect(drawn).toHaveLength(1)

@@ -90,6 +90,34 @@ test('real-time values region by region, paged, and a station’s detail', async
   await expect(info.getByText('单位名称：910426101')).toBeVisible()
 })
 
+test("the day chart: arrow keys step through the hours and scroll, the legend hides a series, a tap shows the hour's values", async ({ page }) => {
+  await signIn(page, DEMO_USERS.city)
+  await openScreen(page, EM + 'day')
+  const s = screen(page, 'day')
+  const chart = s.locator('[data-canvas-id="canvasArea"]')
+  await expect(chart).toHaveAttribute('data-drawn', /\d/)
+  await expect(chart).toHaveAttribute('data-last', '5')
+  const reading = s.getByRole('img', { name: /统计图/ })
+  await reading.focus()
+  await page.keyboard.press('End')
+  // the last hour is in view and its four values are read out and shown, "暂无数据" where none
+  await expect(chart).toHaveAttribute('data-first', '18')
+  const spoken = chart.locator('[aria-live]')
+  await expect(spoken).toHaveText(/^23 水位:([-\d.]+|暂无数据)；23 流速:([-\d.]+|暂无数据)；23 额定瞬时流量:([-\d.]+|暂无数据)；23 瞬时流量:([-\d.]+|暂无数据)$/)
+  const tip = chart.locator('.rvk-chart__tip')
+  await expect(tip).toHaveText((await spoken.textContent())!.replaceAll('；', ''))
+  await page.keyboard.press('Escape')
+  await expect(tip).toBeHidden()
+
+  await chart.locator('.rvk-chart__entry', { hasText: '流速' }).click()
+  await expect(chart.locator('.rvk-chart__entry--off')).toHaveText(['流速'])
+  const plot = (await chart.locator('canvas').first().boundingBox())!
+  await page.mouse.click(plot.x + plot.width - 8, plot.y + plot.height / 2)
+  await expect(tip).toBeVisible()
+  await expect(tip.locator('div')).toHaveCount(3)
+  await expect(tip).not.toContainText('23 流速')
+})
+
 test('day, month, year and range statistics of a station: table, totals and chart', async ({ page, server }) => {
   await signIn(page, DEMO_USERS.city)
   const today = todayCst()

@@ -96,6 +96,35 @@ test('the statistics draw both charts and the table for a range, drag to scroll,
   await page.mouse.up()
   await expect(area).not.toHaveAttribute('data-first', '0')
 
+  // a tap on the chart shows the touched period's count; a tap elsewhere closes it
+  const first = Number(await area.getAttribute('data-first'))
+  const week = (await s.locator('tbody tr').nth(first).locator('td').first().textContent())!.trim()
+  const count = (await s.locator('tbody tr').nth(first).locator('td').nth(1).textContent())!.trim()
+  const plot = (await area.locator('canvas').first().boundingBox())!
+  await page.mouse.click(plot.x + 60, plot.y + plot.height * 0.5)
+  const tip = area.locator('.rvk-chart__tip')
+  await expect(tip).toBeVisible()
+  await expect(tip).toHaveText(`${week} :${count}`)
+  await s.getByRole('heading', { name: '巡河里程统计' }).click()
+  await expect(tip).toBeHidden()
+
+  // the pie's legend keeps one line: five weeks page behind its arrows; a tap on an entry hides
+  // that week's slice, and a tap on the slice shows its kilometres
+  const pie = s.locator('[data-canvas-id="canvasPie"]')
+  const legend = pie.locator('.rvk-chart__legend')
+  await expect(legend.locator('.rvk-chart__pager')).toContainText('1/')
+  const shown = legend.locator('.rvk-chart__entry').filter({ visible: true })
+  const before = await shown.allTextContents()
+  await legend.locator('.rvk-chart__arrow').last().click()
+  await expect(legend.locator('.rvk-chart__pager')).toContainText('2/')
+  await expect(shown.first()).not.toHaveText(before[0])
+  await legend.locator('.rvk-chart__arrow').first().click()
+  await shown.first().click()
+  await expect(legend.locator('.rvk-chart__entry--off')).toHaveText(before[0])
+  const disc = (await pie.locator('canvas').boundingBox())!
+  await page.mouse.click(disc.x + disc.width / 2 + 5, disc.y + disc.height / 2 - 30)
+  await expect(pie.locator('.rvk-chart__tip')).toHaveText(/^\d{2}-\d{2}至\d{2}-\d{2}:[\d.]+$/)
+  await expect(pie.locator('.rvk-chart__tip')).not.toContainText(before[0])
 })
 
 test('the "从" and "到" pickers change the range: the region statistics are asked again and the charts redrawn', async ({ page }) => {

@@ -1,4 +1,5 @@
-import { buildOption, type ChartSettings } from '@/components/chart/chartModel'
+import type { ChartSettings } from '@/components/chart/chartModel'
+import { buildOption } from './echartsOption'
 import { AREA, PIE } from './data'
 
 interface Instance {

@@ -6,6 +6,7 @@
 import type { DrawBoth } from './data'
 
 const CANDIDATES: Record<string, () => Promise<{ drawBoth: DrawBoth }>> = {
+  app: () => import('./appDrawing'),
   'echarts-full': () => import('./echartsFull'),
   'echarts-lean': () => import('./echartsLean'),
   'echarts-svg': () => import('./echartsSvg'),

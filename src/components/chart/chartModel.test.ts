@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildOption, describeChart, isEmptyChart, niceStep, scrollWindow, tooltipText, valueAxisRange, type ChartSettings } from './chartModel'
+import { describeChart, fontPx, isEmptyChart, labelStep, legendPages, moveWindow, niceStep, pieSlices, scrollWindow, sliceAt, tooltipLines, valueAxisRange, withAlpha, type ChartSettings } from './chartModel'
 
 const area = (over: Partial<ChartSettings> = {}): ChartSettings => ({
   kind: 'area',
@@ -48,72 +48,87 @@ describe('scrolling window', () => {
     [8, undefined, null],
   ])('%d categories with %j', (count, scroll, win) => expect(scrollWindow(count, scroll)).toEqual(win))
 
-  it('a scrolling chart starts at the left with its bar in the given colours', () => {
-    const o = buildOption(area()) as { dataZoom: Record<string, unknown>[] }
-    expect(o.dataZoom).toHaveLength(2)
-    expect(o.dataZoom[0]).toMatchObject({ type: 'inside', startValue: 0, endValue: 5, zoomLock: true })
-    expect(o.dataZoom[1]).toMatchObject({ type: 'slider', show: true, startValue: 0, endValue: 5, backgroundColor: '#F7F7FF', fillerColor: '#DEE7F7' })
-    expect(buildOption(area({ categories: ['a', 'b'] })).dataZoom).toBeUndefined()
+  it('moves by whole categories and never past either end', () => {
+    expect(moveWindow({ start: 0, end: 5 }, 1, 8)).toEqual({ start: 1, end: 6 })
+    expect(moveWindow({ start: 1, end: 6 }, 5, 8)).toEqual({ start: 2, end: 7 })
+    expect(moveWindow({ start: 2, end: 7 }, -9, 8)).toEqual({ start: 0, end: 5 })
   })
 })
 
-describe('area and line options', () => {
+describe('texts and colours', () => {
   it.each([
     [1, 11],
     [2, 22],
     [0, 11],
     [Number.NaN, 11],
-  ])('grows every text with the reader\'s text size ×%s', (scale, px) => {
-    const o = buildOption(area(), scale) as any
-    expect([o.textStyle.fontSize, o.legend.textStyle.fontSize, o.xAxis.axisLabel.fontSize, o.tooltip.textStyle.fontSize]).toEqual([px, px, px, px + 1])
-  })
+  ])("grow with the reader's text size ×%s", (scale, px) => expect(fontPx(area(), scale)).toBe(px))
 
+  it.each([
+    ['#1890ff', 0.2, 'rgba(24,144,255,0.2)'],
+    ['#FFF', 1, 'rgba(255,255,255,1)'],
+    ['#8A2BE2', 2, 'rgba(138,43,226,1)'],
+    ['tomato', 0.2, 'tomato'],
+  ])('%s at opacity %s is %s', (c, a, out) => expect(withAlpha(c, a)).toBe(out))
 
-  it('draws the settings given: dashed grids, straight filled segments, gaps for missing values', () => {
-    const o = buildOption(area()) as any
-    expect(o.backgroundColor).toBe('#FFFFFF')
-    expect(o.animation).toBe(true)
-    expect(o.xAxis.splitLine.lineStyle).toEqual({ color: '#CCCCCC', type: [8, 8] })
-    expect(o.yAxis).toMatchObject({ min: -1, max: 1, interval: 0.4 })
-    const s = o.series[0]
-    expect(s).toMatchObject({ type: 'line', name: '水位', smooth: false, showSymbol: true, lineStyle: { width: 2, color: '#1890ff' }, areaStyle: { opacity: 0.2 } })
-    expect(s.data).toEqual([0.2, 0.5, null, 0.4, null, 0.1, 0.3, 0.6])
-    expect(s.label.show).toBe(false)
-    expect(o.legend.show).toBe(true)
-  })
-
-  it('labels the value axis with the caller format; a line chart has no fill', () => {
-    const o = buildOption(area({ kind: 'line', yAxis: { min: 0, splitNumber: 5, format: (v) => v.toFixed(1) } })) as any
-    expect(o.yAxis.axisLabel.formatter(2)).toBe('2.0')
-    expect(o.series[0].areaStyle).toBeUndefined()
-  })
+  it.each([
+    // categories, plot width, label width, scrolling → every how many a label
+    [8, 300, 40, true, 1],
+    [4, 300, 40, false, 1],
+    [24, 300, 40, false, 4],
+    [24, 0, 40, false, 1],
+  ])('%d categories in %d px with labels of %d px (scrolling: %s) label every %d', (n, w, lw, scroll, step) => expect(labelStep(n, w, lw, scroll)).toBe(step))
 })
 
 describe('tooltip text', () => {
-  it('is the caller format for each series of the touched category, escaped', () => {
+  it('is the caller format for each shown series of the touched category, as plain text', () => {
     const s = area({ series: [{ name: '<b>', data: [1] }, { name: '流速', data: [2] }] })
-    expect(tooltipText(s, [{ axisValue: '01', seriesName: '<b>', value: 1 }, { axisValue: '01', seriesName: '流速', value: 2 }])).toBe(
-      '01 &lt;b&gt;:1<br/>01 流速:2',
-    )
+    expect(tooltipLines(s, 0)).toEqual(['01 <b>:1', '01 流速:2'])
+    expect(tooltipLines(s, 0, new Set(['<b>']))).toEqual(['01 流速:2'])
+    expect(tooltipLines(s, 99)).toEqual([])
   })
 
   it.each([
-    ['an empty period of an area chart', area({ series: [{ name: '水位', data: [null] }] }), { axisValue: '3日', seriesName: '水位', value: null }, '3日 水位:暂无数据'],
-    ['a reading of 0', area({ series: [{ name: '水位', data: [0] }] }), { axisValue: '3日', seriesName: '水位', value: 0 }, '3日 水位:0'],
-  ])('says "暂无数据" for %s only, never "null"', (_n, s, p, text) => {
-    expect(tooltipText({ ...s, tooltipFormat: undefined }, [p])).toBe(text)
+    ['an empty period of an area chart', [null], '01 水位:暂无数据'],
+    ['a value that is not a number', ['x'], '01 水位:暂无数据'],
+    ['a reading of 0', [0], '01 水位:0'],
+  ])('says "暂无数据" for %s only, never "null"', (_n, data, text) => {
+    expect(tooltipLines(area({ series: [{ name: '水位', data }], tooltipFormat: undefined }), 0)).toEqual([text])
   })
 
   it('of a pie is made from the slice', () => {
     const s: ChartSettings = { kind: 'pie', series: [{ name: '第1周', data: [3.5] }], tooltipFormat: (i) => `${i.category}:${i.value}` }
-    expect(tooltipText(s, { name: '第1周', value: 3.5 })).toBe('第1周:3.5')
-    expect((buildOption(s) as any).tooltip.formatter({ name: '第1周', value: 3.5 })).toBe('第1周:3.5')
+    expect(tooltipLines(s, 0)).toEqual(['第1周:3.5'])
+  })
+})
+
+describe('pie', () => {
+  const pie: ChartSettings = { kind: 'pie', series: [{ name: 'a', data: [1] }, { name: 'b', data: [0] }, { name: 'c', data: ['3'] }, { name: 'd', data: [-2] }] }
+
+  it('shares the circle among the shown slices; nothing and hidden slices span none and carry no label', () => {
+    const all = pieSlices(pie)
+    expect(all.map((x) => x.end - x.start)).toEqual([Math.PI / 2, 0, (3 * Math.PI) / 2, 0])
+    expect(all.map((x) => x.labelled)).toEqual([true, false, true, false])
+    expect(all.map((x) => x.color)).toEqual(['#1890FF', '#91CB74', '#FAC858', '#EE6666'])
+    const some = pieSlices(pie, new Set(['c']))
+    expect(some.map((x) => x.end - x.start)).toEqual([Math.PI * 2, 0, 0, 0])
+    expect(some[2].labelled).toBe(false)
+    expect(pieSlices({ ...pie, dataLabel: false }).some((x) => x.labelled)).toBe(false)
   })
 
-  it('of a pie with many periods keeps its legend on one paged line, clear of the value labels', () => {
-    const s: ChartSettings = { kind: 'pie', series: Array.from({ length: 8 }, (_, i) => ({ name: `2026-0${i + 1}-01至2026-0${i + 1}-07`, data: [i + 1] })) }
-    expect((buildOption(s) as any).legend).toMatchObject({ show: true, type: 'scroll', bottom: 0 })
-  })
+  it.each([
+    [0.1, 0],
+    [Math.PI, 2],
+    [-0.1, 2],
+    [Math.PI * 2 + 0.1, 0],
+  ])('the angle %d falls on slice %d', (angle, i) => expect(sliceAt(pieSlices(pie), angle)).toBe(i))
+
+  it.each([
+    // entry widths, room → first entry of each page
+    [[50, 50, 50], 200, [0]],
+    [[80, 80, 80, 80], 200, [0, 2]],
+    [[300, 40], 200, [0, 1]],
+    [[], 200, [0]],
+  ])('a one-line legend of %j in %d px pages at %j', (widths, room, pages) => expect(legendPages(widths, room)).toEqual(pages))
 })
 
 describe('nothing to draw', () => {
@@ -126,8 +141,7 @@ describe('nothing to draw', () => {
   ])('%s', (_name, s, empty) => expect(isEmptyChart(s)).toBe(empty))
 
   it('pie slices of empty values count as 0', () => {
-    const o = buildOption({ kind: 'pie', series: [{ name: 'a', data: [''] }, { name: 'b', data: ['2.5'] }] }) as any
-    expect(o.series[0].data.map((d: { value: number }) => d.value)).toEqual([0, 2.5])
+    expect(pieSlices({ kind: 'pie', series: [{ name: 'a', data: [''] }, { name: 'b', data: ['2.5'] }] }).map((x) => x.value)).toEqual([0, 2.5])
   })
 })
 

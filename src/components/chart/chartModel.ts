@@ -1,10 +1,9 @@
-import { escapeMarkup } from '@/common/escape'
-
 /**
  * What a screen asks of the chart control, and how that becomes a drawing. The settings are in
  * the product's terms (categories, series, scrolling with a number of categories in view, dashed
- * grids, a tooltip text from the caller's format); `buildOption` turns them into the option
- * record of the chart library, so the rules can be tested without a canvas.
+ * grids, a tooltip text from the caller's format); the functions here hold the rules of the
+ * drawing (axis bounds, window, slices, legend pages, tooltip lines), so they can be tested
+ * without a canvas.
  */
 
 export type ChartKind = 'area' | 'line' | 'pie'
@@ -129,14 +128,6 @@ export function valueAxisRange(values: number[], y: YAxisSettings = {}): { min: 
   return { min, max: Number((min + interval * split).toPrecision(12)), interval }
 }
 
-function lineStyle(g: GridSettings | undefined): Record<string, unknown> {
-  const dash = g?.gridType === 'dash'
-  return {
-    color: g?.gridColor ?? '#CCCCCC',
-    type: dash ? [g?.dashLength ?? 4, g?.dashLength ?? 4] : 'solid',
-  }
-}
-
 /** The window of categories in view: indexes of the first and the last. */
 export function scrollWindow(count: number, scroll: XAxisSettings['scroll']): { start: number; end: number } | null {
   if (!scroll || !(scroll.itemCount > 0) || count <= scroll.itemCount) return null
@@ -144,151 +135,128 @@ export function scrollWindow(count: number, scroll: XAxisSettings['scroll']): { 
   return scroll.align === 'right' ? { start: count - n, end: count - 1 } : { start: 0, end: n - 1 }
 }
 
-interface TipParam {
-  name?: string
-  seriesName?: string
-  value?: unknown
-  axisValue?: string
-}
-
-function tipValue(v: unknown): number | null {
-  return typeof v === 'number' && Number.isFinite(v) ? v : null
-}
-
-/** The tooltip's text for what the library hands over (one value, or all values of a category). */
-export function tooltipText(s: ChartSettings, params: TipParam | TipParam[]): string {
-  const list = Array.isArray(params) ? params : [params]
-  // a period without readings is said so, not shown as an empty or "null" value
-  const format = s.tooltipFormat ?? ((i: TooltipItem) => `${i.category} ${i.series}:${i.value ?? '暂无数据'}`)
-  return list
-    .map((p) =>
-      s.kind === 'pie'
-        ? format({ category: String(p.name ?? ''), series: '', value: tipValue(p.value) })
-        : format({ category: String(p.axisValue ?? p.name ?? ''), series: String(p.seriesName ?? ''), value: tipValue(p.value) }),
-    )
-    .map(escapeMarkup)
-    .join('<br/>')
+/** The window moved by `by` categories, kept inside the categories. */
+export function moveWindow(win: { start: number; end: number }, by: number, count: number): { start: number; end: number } {
+  const span = win.end - win.start
+  const start = Math.max(0, Math.min(count - 1 - span, win.start + Math.round(by)))
+  return { start, end: start + span }
 }
 
 /**
- * The option record of the chart library for these settings. `textScale` is the reader's text
- * size against the default (2 at 200 %): the chart's texts grow with the screen's texts.
+ * The tooltip's lines for the category (a pie: the slice) at `index`: one per shown series, from
+ * the caller's format. Plain text, shown as text.
  */
-export function buildOption(s: ChartSettings, textScale = 1): Record<string, unknown> {
-  const fontSize = Math.round((s.fontSize ?? 11) * (Number.isFinite(textScale) && textScale > 0 ? textScale : 1))
-  const text = { fontSize, color: '#666666' }
-  const common: Record<string, unknown> = {
-    backgroundColor: s.background ?? '#FFFFFF',
-    animation: s.animation ?? true,
-    textStyle: { fontSize },
-    color: PALETTE,
-    tooltip: {
-      trigger: s.kind === 'pie' ? 'item' : 'axis',
-      // a tap shows it on phones; it stays until the next tap elsewhere
-      triggerOn: 'mousemove|click',
-      confine: true,
-      textStyle: { fontSize: fontSize + 1 },
-      formatter: (p: TipParam | TipParam[]) => tooltipText(s, p),
-    },
-    legend: { show: s.legend ?? true, bottom: 0, textStyle: text, itemWidth: 12, itemHeight: 8 },
-  }
+export function tooltipLines(s: ChartSettings, index: number, hidden: ReadonlySet<string> = new Set()): string[] {
+  // a period without readings is said so, not shown as an empty or "null" value
+  const format = s.tooltipFormat ?? ((i: TooltipItem) => `${i.category} ${i.series}:${i.value ?? '暂无数据'}`)
   if (s.kind === 'pie') {
-    const labelWidth = s.extra?.pie?.labelWidth ?? 15
-    return {
-      ...common,
-      // one line of entries, paged by its arrows: a legend wrapping upwards would run under the
-      // slices' value labels once there are more periods than fit a line
-      legend: { ...(common.legend as Record<string, unknown>), type: 'scroll' },
-      series: [
-        {
-          type: 'pie',
-          radius: ['0%', '60%'],
-          center: ['50%', '45%'],
-          data: s.series.map((x, i) => {
-            const value = toNumber(x.data[0]) ?? 0
-            // a slice of nothing has no label pointing at it
-            const hidden = value === 0 ? { label: { show: false }, labelLine: { show: false } } : {}
-            return { name: x.name, value, itemStyle: { color: x.color ?? PALETTE[i % PALETTE.length] }, ...hidden }
-          }),
-          label: { show: s.dataLabel ?? true, fontSize, formatter: '{c}' },
-          labelLine: { show: s.dataLabel ?? true, length: labelWidth, length2: labelWidth },
-        },
-      ],
+    const x = s.series[index]
+    return x ? [format({ category: x.name, series: '', value: toNumber(x.data[0]) })] : []
+  }
+  const category = s.categories?.[index]
+  if (category === undefined) return []
+  return s.series.filter((x) => !hidden.has(x.name)).map((x) => format({ category, series: x.name, value: toNumber(x.data[index]) }))
+}
+
+/** Text size in CSS pixels: the settings' size grown with the reader's text size (2 at 200 %). */
+export function fontPx(s: ChartSettings, textScale = 1): number {
+  return Math.round((s.fontSize ?? 11) * (Number.isFinite(textScale) && textScale > 0 ? textScale : 1))
+}
+
+/** Colour of series `i`: its own, or the palette's. */
+export function seriesColor(s: ChartSettings, i: number): string {
+  return s.series[i]?.color ?? PALETTE[i % PALETTE.length]
+}
+
+/** A #rgb or #rrggbb colour with this opacity; other colour texts as they are. */
+export function withAlpha(color: string, alpha: number): string {
+  const m = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(color.trim())
+  if (!m) return color
+  const hex = m[1].length === 3 ? [...m[1]].map((c) => c + c).join('') : m[1]
+  const [r, g, b] = [0, 2, 4].map((i) => parseInt(hex.slice(i, i + 2), 16))
+  return `rgba(${r},${g},${b},${Math.max(0, Math.min(1, alpha))})`
+}
+
+/** Dash pattern of a grid's lines: none for solid ones. */
+export function gridDash(g: GridSettings | undefined): number[] | undefined {
+  return g?.gridType === 'dash' ? [g.dashLength ?? 4, g.dashLength ?? 4] : undefined
+}
+
+export interface Slice {
+  name: string
+  value: number
+  color: string
+  /** Angles in radians from 12 o'clock, clockwise; a hidden slice or one of nothing spans none. */
+  start: number
+  end: number
+  /** Value label and its leader line: only for a shown slice of something. */
+  labelled: boolean
+}
+
+/** The pie's slices, the hidden ones (legend taps) left out of the whole. */
+export function pieSlices(s: ChartSettings, hidden: ReadonlySet<string> = new Set()): Slice[] {
+  const values = s.series.map((x) => (hidden.has(x.name) ? 0 : Math.max(0, toNumber(x.data[0]) ?? 0)))
+  const total = values.reduce((a, b) => a + b, 0)
+  let at = 0
+  return s.series.map((x, i) => {
+    const span = total > 0 ? (values[i] / total) * Math.PI * 2 : 0
+    const slice = { name: x.name, value: toNumber(x.data[0]) ?? 0, color: seriesColor(s, i), start: at, end: at + span, labelled: (s.dataLabel ?? true) && values[i] > 0 }
+    at += span
+    return slice
+  })
+}
+
+/** Index of the slice under an angle (radians from 12 o'clock, clockwise), or -1. */
+export function sliceAt(slices: Slice[], angle: number): number {
+  const a = ((angle % (Math.PI * 2)) + Math.PI * 2) % (Math.PI * 2)
+  return slices.findIndex((x) => x.end > x.start && a >= x.start && a < x.end)
+}
+
+/**
+ * A legend of one line in pages: the first entry of each page, for entries of these widths in a
+ * line of `room` pixels. Every page holds at least one entry.
+ */
+export function legendPages(widths: number[], room: number): number[] {
+  const pages: number[] = []
+  let used = Infinity
+  widths.forEach((w, i) => {
+    if (used + w > room) {
+      pages.push(i)
+      used = 0
     }
-  }
-  const categories = s.categories ?? []
-  const values = s.series.flatMap((x) => x.data.map(toNumber).filter((v): v is number => v !== null))
-  const range = valueAxisRange(values, s.yAxis)
-  const win = scrollWindow(categories.length, s.xAxis?.scroll)
-  const area = s.kind === 'area'
-  const a = s.extra?.area
-  const l = s.extra?.line
-  const smooth = area ? a?.type === 'curve' : l?.type === 'curve'
-  const width = area ? (a?.addLine === false ? 0 : a?.width ?? 2) : l?.width ?? 2
-  const scroll = s.xAxis?.scroll
-  const option: Record<string, unknown> = {
-    ...common,
-    grid: { left: 8, right: 16, top: 24, bottom: (s.legend ?? true ? 28 : 8) + (win && scroll?.scrollShow !== false ? 18 : 0), containLabel: true },
-    xAxis: {
-      type: 'category',
-      data: categories,
-      boundaryGap: false,
-      // a scrolling chart has room for every label in view; a fixed one drops those that collide
-      axisLabel: { ...text, ...(win ? { interval: 0 } : { hideOverlap: true }), ...(s.xAxis?.labelFormat ? { formatter: s.xAxis.labelFormat } : {}) },
-      axisLine: { lineStyle: { color: '#CCCCCC' } },
-      splitLine: { show: !s.xAxis?.disableGrid, lineStyle: lineStyle(s.xAxis) },
-    },
-    yAxis: {
-      type: 'value',
-      min: range.min,
-      max: range.max,
-      interval: range.interval,
-      axisLabel: { ...text, formatter: s.yAxis?.format ?? ((v: number) => String(v)) },
-      splitLine: { show: !s.yAxis?.disableGrid, lineStyle: lineStyle(s.yAxis) },
-    },
-    series: s.series.map((x, i) => {
-      const color = x.color ?? PALETTE[i % PALETTE.length]
-      return {
-        type: 'line',
-        name: x.name,
-        data: x.data.map(toNumber),
-        smooth,
-        connectNulls: false,
-        showSymbol: s.dataPointShape ?? true,
-        symbolSize: 6,
-        itemStyle: { color },
-        lineStyle: { color, width },
-        label: { show: s.dataLabel ?? false, fontSize },
-        ...(area ? { areaStyle: { color, opacity: a?.opacity ?? 0.2 } } : {}),
-      }
-    }),
-  }
-  if (win) {
-    option.dataZoom = [
-      // a horizontal drag moves the window; pinching does not change how many are in view
-      { type: 'inside', xAxisIndex: 0, startValue: win.start, endValue: win.end, zoomLock: true, zoomOnMouseWheel: false, moveOnMouseMove: true, moveOnMouseWheel: true, preventDefaultMouseMove: true },
-      {
-        type: 'slider',
-        show: scroll?.scrollShow !== false,
-        xAxisIndex: 0,
-        startValue: win.start,
-        endValue: win.end,
-        zoomLock: true,
-        brushSelect: false,
-        showDetail: false,
-        showDataShadow: false,
-        height: 6,
-        bottom: s.legend ?? true ? 26 : 4,
-        borderColor: 'transparent',
-        backgroundColor: scroll?.trackColor ?? '#EFEFEF',
-        fillerColor: scroll?.thumbColor ?? '#A6A6A6',
-        handleSize: 0,
-        moveHandleSize: 0,
-        handleStyle: { opacity: 0 },
-      },
-    ]
-  }
-  return option
+    used += w
+  })
+  return pages.length ? pages : [0]
+}
+
+/**
+ * Every how many categories the x axis writes a label: each one of a scrolling chart (there is
+ * room for those in view), every `step`-th of a fixed one, so that labels of `labelWidth` do not
+ * run into each other.
+ */
+export function labelStep(count: number, plotWidth: number, labelWidth: number, scrolling: boolean): number {
+  if (scrolling || count <= 1 || !(plotWidth > 0)) return 1
+  return Math.max(1, Math.ceil((count * (labelWidth + 6)) / plotWidth))
+}
+
+/**
+ * How a chart is drawn, whatever draws it. The code that draws is loaded with the first chart
+ * shown; the control holds only this.
+ */
+export interface Drawing {
+  /** Draws these settings, replacing what was drawn (window, hidden series and tooltip too). */
+  draw(settings: ChartSettings, textScale: number): void
+  resize(): void
+  /** Moves the window of categories in view by a number of categories (negative: to the left). */
+  scrollBy(categories: number): void
+  /** Shows or hides the series (a pie: the slice) of that name, as a tap on its legend entry does. */
+  toggle(name: string): void
+  /** Shows the tooltip of the category at this index (a pie: the slice). */
+  showTip(index: number): void
+  hideTip(): void
+  /** The categories in view (first and last index), told after every drawing and scroll. */
+  onScroll(listener: (first: number, last: number) => void): void
+  dispose(): void
 }
 
 /** A short spoken description: what the chart shows, category by category. */

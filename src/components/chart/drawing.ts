@@ -1,0 +1,509 @@
+/**
+ * The chart drawing, loaded with the first chart shown: lines and areas with uPlot (a small canvas
+ * chart library for series over an axis), pies on a canvas of their own. Both draw at once: no
+ * entry animation stands between the data and the screen.
+ *
+ * Beside the canvas, in the chart's element: the scroll bar of a chart with more categories than
+ * it shows, the legend (entries a tap shows or hides; a pie's on one line, paged by its arrows)
+ * and the tooltip. A horizontal drag moves the window of categories; a tap shows the tooltip of
+ * the touched category (a pie: slice) until the next tap.
+ */
+import uPlot from 'uplot'
+import 'uplot/dist/uPlot.min.css'
+import {
+  fontPx,
+  gridDash,
+  labelStep,
+  legendPages,
+  moveWindow,
+  pieSlices,
+  scrollWindow,
+  seriesColor,
+  sliceAt,
+  toNumber,
+  tooltipLines,
+  valueAxisRange,
+  withAlpha,
+  type ChartSettings,
+  type Drawing,
+  type Slice,
+} from './chartModel'
+
+const TEXT = '#666666'
+const AXIS = '#CCCCCC'
+const FONT = 'sans-serif'
+/** Finger travel under which a touch is a tap, not a drag (CSS pixels). */
+const TAP_SLOP = 6
+
+let measurer: CanvasRenderingContext2D | null = null
+function textWidth(text: string, font: string): number {
+  measurer ??= document.createElement('canvas').getContext('2d')
+  if (!measurer) return text.length * 8
+  measurer.font = font
+  return Math.max(0, ...text.split('\n').map((l) => measurer!.measureText(l).width))
+}
+
+function div(cls: string, parent: HTMLElement): HTMLDivElement {
+  const d = document.createElement('div')
+  d.className = cls
+  parent.appendChild(d)
+  return d
+}
+
+export function createDrawing(el: HTMLElement, pixelRatio?: number): Drawing {
+  let settings: ChartSettings | null = null
+  let scale = 1
+  let hidden = new Set<string>()
+  let win: { start: number; end: number } | null = null
+  let tip = -1
+  let page = 0
+  let listener: ((first: number, last: number) => void) | null = null
+  let plot: uPlot | null = null
+  let pie: { canvas: HTMLCanvasElement; slices: Slice[]; cx: number; cy: number; r: number } | null = null
+  let drag: { x: number; moved: boolean; id: number } | null = null
+
+  const count = () => (!settings ? 0 : settings.kind === 'pie' ? settings.series.length : settings.categories?.length ?? 0)
+  const tell = () => {
+    const n = count()
+    listener?.(win?.start ?? 0, win?.end ?? Math.max(0, n - 1))
+  }
+
+  // ---- layout ----
+  function clear(): void {
+    plot?.destroy()
+    plot = null
+    pie = null
+    el.replaceChildren()
+  }
+
+  function legendEntry(parent: HTMLElement, name: string, color: string): HTMLElement {
+    const e = document.createElement('span')
+    e.className = 'rvk-chart__entry'
+    e.dataset.name = name
+    if (hidden.has(name)) e.classList.add('rvk-chart__entry--off')
+    const mark = document.createElement('i')
+    mark.style.background = color
+    e.append(mark, document.createTextNode(name))
+    parent.appendChild(e)
+    return e
+  }
+
+  /** The legend under the chart; its height is what the drawing above may not use. */
+  function legend(s: ChartSettings, font: number): HTMLElement | null {
+    if (s.legend === false) return null
+    const box = div(`rvk-chart__legend${s.kind === 'pie' ? ' rvk-chart__legend--paged' : ''}`, el)
+    box.style.fontSize = `${font}px`
+    box.setAttribute('aria-hidden', 'true')
+    const entries = s.series.map((x, i) => (x.name ? legendEntry(box, x.name, seriesColor(s, i)) : null)).filter((e): e is HTMLElement => !!e)
+    if (!entries.length) {
+      box.remove()
+      return null
+    }
+    if (s.kind !== 'pie') return box
+    // one line: entries that do not fit go to further pages, reached by the arrows
+    const widths = entries.map((e) => e.offsetWidth + 12)
+    const all = widths.reduce((a, b) => a + b, 0)
+    if (all <= el.clientWidth) return box
+    const arrows = 3.5 * font + 24
+    const pages = legendPages(widths, Math.max(40, el.clientWidth - arrows))
+    page = Math.min(page, pages.length - 1)
+    const from = pages[page]
+    const to = pages[page + 1] ?? entries.length
+    entries.forEach((e, i) => (e.style.display = i >= from && i < to ? '' : 'none'))
+    const nav = document.createElement('span')
+    nav.className = 'rvk-chart__pager'
+    const arrow = (text: string, by: number, off: boolean) => {
+      const a = document.createElement('span')
+      a.className = `rvk-chart__arrow${off ? ' rvk-chart__arrow--off' : ''}`
+      a.dataset.page = String(by)
+      a.textContent = text
+      return a
+    }
+    nav.append(arrow('‹', -1, page === 0), document.createTextNode(`${page + 1}/${pages.length}`), arrow('›', 1, page === pages.length - 1))
+    box.appendChild(nav)
+    return box
+  }
+
+  function layout(): void {
+    const s = settings
+    clear()
+    tip = -1
+    if (!s || el.clientWidth <= 0 || el.clientHeight <= 0) return
+    el.style.background = s.background ?? '#FFFFFF'
+    const font = fontPx(s, scale)
+    const box = legend(s, font)
+    if (s.kind === 'pie') drawPie(s, font, box)
+    else drawLines(s, font, box)
+    // what the tooltip says is spoken by the control's own live region
+    const tipBox = div('rvk-chart__tip', el)
+    tipBox.hidden = true
+    tipBox.setAttribute('aria-hidden', 'true')
+  }
+
+  function room(box: HTMLElement | null, extra = 0): number {
+    return Math.max(40, el.clientHeight - (box ? box.offsetHeight + 4 : 0) - extra)
+  }
+
+  function drawLines(s: ChartSettings, font: number, box: HTMLElement | null): void {
+    const cats = s.categories ?? []
+    const data = s.series.map((x) => cats.map((_, i) => toNumber(x.data[i])))
+    const range = valueAxisRange(data.flat().filter((v): v is number => v !== null), s.yAxis)
+    const scroll = s.xAxis?.scroll
+    const bar = win && scroll?.scrollShow !== false
+    const host = document.createElement('div')
+    el.insertBefore(host, el.firstChild)
+    const height = room(box, bar ? 14 : 0)
+    const width = el.clientWidth
+    const css = `${font}px ${FONT}`
+    const area = s.kind === 'area'
+    const a = s.extra?.area
+    const l = s.extra?.line
+    const smooth = area ? a?.type === 'curve' : l?.type === 'curve'
+    const lineWidth = area ? (a?.addLine === false ? 0 : a?.width ?? 2) : l?.width ?? 2
+    const labels = cats.map((c) => (s.xAxis?.labelFormat ? s.xAxis.labelFormat(c) : c))
+    const labelLines = Math.max(1, ...labels.map((t) => t.split('\n').length))
+    const labelWidth = Math.max(0, ...labels.map((t) => textWidth(t, css)))
+    const yLabel = s.yAxis?.format ?? ((v: number) => String(v))
+    const ySplits = Array.from({ length: Math.round((range.max - range.min) / range.interval) + 1 }, (_, i) => Number((range.min + i * range.interval).toPrecision(12)))
+    const yWidth = Math.max(...ySplits.map((v) => textWidth(yLabel(v), css))) + 10
+    const step = labelStep(cats.length, width - yWidth, labelWidth, !!win)
+    const baseline = Math.max(range.min, Math.min(range.max, 0))
+    const xw = () => win ?? { start: 0, end: Math.max(1, cats.length - 1) }
+    plot = new uPlot(
+      {
+        width,
+        height,
+        legend: { show: false },
+        cursor: { show: false },
+        select: { show: false, left: 0, top: 0, width: 0, height: 0 },
+        padding: [font, Math.ceil(labelWidth / 2) + 4, 0, 0],
+        scales: {
+          x: { time: false, auto: false, range: () => [xw().start, xw().end] },
+          y: { auto: false, range: () => [range.min, range.max] },
+        },
+        axes: [
+          {
+            font: css,
+            stroke: TEXT,
+            gap: 4,
+            size: labelLines * font * 1.5 + 8,
+            ticks: { show: false },
+            border: { show: true, stroke: AXIS, width: 1 },
+            grid: { show: !s.xAxis?.disableGrid, stroke: s.xAxis?.gridColor ?? AXIS, width: 1, dash: gridDash(s.xAxis) },
+            splits: (_u, _i, min, max) => {
+              const out: number[] = []
+              for (let k = Math.max(0, Math.ceil(min)); k <= Math.min(cats.length - 1, Math.floor(max)); k++) if (k % step === 0) out.push(k)
+              return out
+            },
+            values: (_u, splits) => splits.map((k) => labels[k] ?? ''),
+          },
+          {
+            font: css,
+            stroke: TEXT,
+            gap: 4,
+            size: yWidth,
+            ticks: { show: false },
+            grid: { show: !s.yAxis?.disableGrid, stroke: s.yAxis?.gridColor ?? AXIS, width: 1, dash: gridDash(s.yAxis) },
+            splits: () => ySplits,
+            values: (_u, splits) => splits.map((v) => yLabel(v)),
+          },
+        ],
+        series: [
+          {},
+          ...s.series.map((x, i) => {
+            const color = seriesColor(s, i)
+            return {
+              label: x.name,
+              show: !hidden.has(x.name),
+              stroke: lineWidth > 0 ? color : 'transparent',
+              width: lineWidth,
+              fill: area ? withAlpha(color, a?.opacity ?? 0.2) : undefined,
+              fillTo: () => baseline,
+              spanGaps: false,
+              paths: smooth ? uPlot.paths.spline?.() : undefined,
+              points: { show: s.dataPointShape ?? true, size: 6, width: 1.5, stroke: color, fill: '#FFFFFF' },
+            }
+          }),
+        ],
+        hooks: { draw: [(u) => overlay(u, s, data, font)] },
+      },
+      [cats.map((_, i) => i), ...data],
+      host,
+    )
+    if (bar) {
+      const track = div('rvk-chart__bar', el)
+      track.style.background = scroll?.trackColor ?? '#EFEFEF'
+      track.style.marginLeft = `${yWidth}px`
+      div('rvk-chart__thumb', track).style.background = scroll?.thumbColor ?? '#A6A6A6'
+      el.insertBefore(track, host.nextSibling)
+      placeThumb()
+    }
+  }
+
+  /** Values beside the points (when asked) and the line of the category whose tooltip shows. */
+  function overlay(u: uPlot, s: ChartSettings, data: (number | null)[][], font: number): void {
+    const g = u.ctx
+    const ratio = uPlot.pxRatio
+    g.save()
+    if (tip >= 0) {
+      const x = u.valToPos(tip, 'x', true)
+      g.strokeStyle = '#999999'
+      g.lineWidth = ratio
+      g.beginPath()
+      g.moveTo(x, u.bbox.top)
+      g.lineTo(x, u.bbox.top + u.bbox.height)
+      g.stroke()
+    }
+    if (s.dataLabel) {
+      g.font = `${font * ratio}px ${FONT}`
+      g.textAlign = 'center'
+      g.textBaseline = 'bottom'
+      const w = win ?? { start: 0, end: (s.categories?.length ?? 1) - 1 }
+      data.forEach((values, i) => {
+        if (hidden.has(s.series[i].name)) return
+        g.fillStyle = seriesColor(s, i)
+        for (let k = w.start; k <= w.end; k++) {
+          const v = values[k]
+          if (v !== null && v !== undefined) g.fillText(String(v), u.valToPos(k, 'x', true), u.valToPos(v, 'y', true) - 5 * ratio)
+        }
+      })
+    }
+    g.restore()
+  }
+
+  function placeThumb(): void {
+    const thumb = el.querySelector<HTMLElement>('.rvk-chart__thumb')
+    const n = count()
+    if (!thumb || !win || n <= 0) return
+    thumb.style.left = `${(win.start / n) * 100}%`
+    thumb.style.width = `${((win.end - win.start + 1) / n) * 100}%`
+  }
+
+  function drawPie(s: ChartSettings, font: number, box: HTMLElement | null): void {
+    const width = el.clientWidth
+    const height = room(box)
+    const ratio = pixelRatio && pixelRatio > 0 ? pixelRatio : devicePixelRatio || 1
+    const canvas = document.createElement('canvas')
+    canvas.width = Math.round(width * ratio)
+    canvas.height = Math.round(height * ratio)
+    canvas.style.width = `${width}px`
+    canvas.style.height = `${height}px`
+    canvas.style.display = 'block'
+    el.insertBefore(canvas, el.firstChild)
+    const slices = pieSlices(s, hidden)
+    const label = s.extra?.pie?.labelWidth ?? 15
+    const cx = width / 2
+    const cy = height / 2
+    const r = Math.max(10, Math.min(width, height) * 0.3)
+    pie = { canvas, slices, cx, cy, r }
+    const g = canvas.getContext('2d')
+    if (!g) return
+    g.scale(ratio, ratio)
+    g.font = `${font}px ${FONT}`
+    g.textBaseline = 'middle'
+    // angles run clockwise from 12 o'clock; the canvas counts from 3 o'clock
+    const at = (a: number, d: number) => [cx + Math.sin(a) * d, cy - Math.cos(a) * d] as const
+    slices.forEach((x, i) => {
+      if (x.end <= x.start) return
+      g.beginPath()
+      g.moveTo(cx, cy)
+      g.arc(cx, cy, i === tip ? r + 4 : r, x.start - Math.PI / 2, x.end - Math.PI / 2)
+      g.closePath()
+      g.fillStyle = x.color
+      g.fill()
+      g.strokeStyle = '#FFFFFF'
+      g.lineWidth = 1
+      g.stroke()
+    })
+    for (const x of slices) {
+      if (!x.labelled) continue
+      const mid = (x.start + x.end) / 2
+      const [x1, y1] = at(mid, r)
+      const [x2, y2] = at(mid, r + label)
+      const right = Math.sin(mid) >= 0
+      const x3 = x2 + (right ? label : -label)
+      g.beginPath()
+      g.moveTo(x1, y1)
+      g.lineTo(x2, y2)
+      g.lineTo(x3, y2)
+      g.strokeStyle = x.color
+      g.stroke()
+      g.fillStyle = x.color
+      g.textAlign = right ? 'left' : 'right'
+      g.fillText(String(x.value), x3 + (right ? 3 : -3), y2)
+    }
+  }
+
+  // ---- tooltip ----
+  function showTip(index: number): void {
+    const s = settings
+    const box = el.querySelector<HTMLElement>('.rvk-chart__tip')
+    if (!s || !box || index < 0 || index >= count()) return
+    tip = index
+    const lines = tooltipLines(s, index, hidden)
+    box.replaceChildren(
+      ...lines.map((t) => {
+        const line = document.createElement('div')
+        line.textContent = t
+        return line
+      }),
+    )
+    box.style.fontSize = `${fontPx(s, scale) + 1}px`
+    box.hidden = false
+    let x = 0
+    let y = 8
+    if (plot) {
+      plot.redraw(false, false)
+      x = plot.valToPos(index, 'x') + plot.bbox.left / uPlot.pxRatio
+    } else if (pie) {
+      const sl = pie.slices[index]
+      const mid = sl ? (sl.start + sl.end) / 2 : 0
+      redrawPie()
+      x = pie.cx + Math.sin(mid) * pie.r * 0.6
+      y = Math.max(4, pie.cy - Math.cos(mid) * pie.r * 0.6 - box.offsetHeight / 2)
+    }
+    // kept inside the chart: beside the point where there is room, else on its other side
+    const w = box.offsetWidth
+    const left = x + 12 + w <= el.clientWidth ? x + 12 : Math.max(0, x - 12 - w)
+    box.style.left = `${left}px`
+    box.style.top = `${Math.min(y, Math.max(0, el.clientHeight - box.offsetHeight))}px`
+  }
+
+  function hideTip(): void {
+    const box = el.querySelector<HTMLElement>('.rvk-chart__tip')
+    if (box) box.hidden = true
+    if (tip < 0) return
+    tip = -1
+    if (plot) plot.redraw(false, false)
+    else redrawPie()
+  }
+
+  function redrawPie(): void {
+    // a pie is cheap to draw again whole: the touched slice stands out
+    if (!pie || !settings) return
+    pie.canvas.remove()
+    drawPie(settings, fontPx(settings, scale), el.querySelector<HTMLElement>('.rvk-chart__legend'))
+  }
+
+  // ---- touch ----
+  function categoryAt(clientX: number): number {
+    const n = count()
+    if (!plot || n === 0) return -1
+    const rect = plot.over.getBoundingClientRect()
+    const v = plot.posToVal(clientX - rect.left, 'x')
+    return Math.max(win?.start ?? 0, Math.min(win?.end ?? n - 1, Math.round(v)))
+  }
+
+  function sliceUnder(clientX: number, clientY: number): number {
+    if (!pie) return -1
+    const rect = pie.canvas.getBoundingClientRect()
+    const dx = clientX - rect.left - pie.cx
+    const dy = clientY - rect.top - pie.cy
+    if (Math.hypot(dx, dy) > pie.r + 4) return -1
+    return sliceAt(pie.slices, Math.atan2(dx, -dy))
+  }
+
+  function onDown(e: PointerEvent): void {
+    if ((e.target as HTMLElement).closest('.rvk-chart__legend')) return
+    drag = { x: e.clientX, moved: false, id: e.pointerId }
+  }
+
+  function onMove(e: PointerEvent): void {
+    if (!drag || e.pointerId !== drag.id || !win || !plot) return
+    const span = Math.max(1, win.end - win.start)
+    const per = plot.bbox.width / uPlot.pxRatio / span
+    const moved = Math.trunc((drag.x - e.clientX) / per)
+    if (Math.abs(drag.x - e.clientX) > TAP_SLOP) drag.moved = true
+    if (moved !== 0) {
+      api.scrollBy(moved)
+      drag.x -= moved * per
+    }
+  }
+
+  function onUp(e: PointerEvent): void {
+    const d = drag
+    drag = null
+    if (!d || d.moved || e.pointerId !== d.id) return
+    const i = plot ? categoryAt(e.clientX) : sliceUnder(e.clientX, e.clientY)
+    if (i >= 0) showTip(i)
+    else hideTip()
+  }
+
+  function onLegend(e: MouseEvent): void {
+    const t = e.target as HTMLElement
+    const arrow = t.closest<HTMLElement>('.rvk-chart__arrow')
+    if (arrow) {
+      page = Math.max(0, page + Number(arrow.dataset.page))
+      const keepTip = tip
+      layout()
+      if (keepTip >= 0) showTip(keepTip)
+      return
+    }
+    const entry = t.closest<HTMLElement>('.rvk-chart__entry')
+    if (entry?.dataset.name !== undefined) api.toggle(entry.dataset.name)
+  }
+
+  // a tap anywhere else closes the tooltip
+  function onOutside(e: PointerEvent): void {
+    if (!el.contains(e.target as Node)) hideTip()
+  }
+
+  el.addEventListener('pointerdown', onDown)
+  el.addEventListener('pointermove', onMove)
+  el.addEventListener('pointerup', onUp)
+  el.addEventListener('pointercancel', () => (drag = null))
+  el.addEventListener('click', onLegend)
+  document.addEventListener('pointerdown', onOutside, true)
+
+  const api: Drawing = {
+    draw(s, textScale) {
+      settings = s
+      scale = textScale
+      hidden = new Set()
+      page = 0
+      win = s.kind === 'pie' ? null : scrollWindow(s.categories?.length ?? 0, s.xAxis?.scroll)
+      layout()
+      tell()
+    },
+    resize() {
+      if (settings) layout()
+    },
+    scrollBy(n) {
+      if (!win) return
+      const next = moveWindow(win, n, count())
+      if (next.start === win.start) return
+      win = next
+      hideTip()
+      plot?.setScale('x', { min: win.start, max: win.end })
+      placeThumb()
+      tell()
+    },
+    toggle(name) {
+      const s = settings
+      if (!s || !s.series.some((x) => x.name === name)) return
+      if (hidden.has(name)) hidden.delete(name)
+      else hidden.add(name)
+      if (plot) {
+        const i = s.series.findIndex((x) => x.name === name)
+        plot.setSeries(i + 1, { show: !hidden.has(name) })
+        el.querySelector(`.rvk-chart__entry[data-name="${CSS.escape(name)}"]`)?.classList.toggle('rvk-chart__entry--off', hidden.has(name))
+        if (tip >= 0) showTip(tip)
+      } else {
+        const keepTip = tip
+        layout()
+        if (keepTip >= 0) showTip(keepTip)
+      }
+    },
+    showTip,
+    hideTip,
+    onScroll(l) {
+      listener = l
+    },
+    dispose() {
+      listener = null
+      document.removeEventListener('pointerdown', onOutside, true)
+      clear()
+    },
+  }
+  return api
+}
