@@ -74,6 +74,10 @@ export interface ChartSettings {
   /** Marks on the points of lines and areas. */
   dataPointShape?: boolean
   background?: string
+  /**
+   * Asked by the screens' settings; the drawing has no entry animation either way, so a chart's
+   * data shows in the frame it is drawn in.
+   */
   animation?: boolean
   xAxis?: XAxisSettings
   yAxis?: YAxisSettings
