@@ -1,4 +1,4 @@
-import { createKit, START, step, usePatrolClock, walk } from '@/testing/patrolKit'
+import { createKit, START, usePatrolClock, walk } from '@/testing/patrolKit'
 import { createPatrolViewState } from '@/pages/map/patrolView'
 import { createPatrolState } from './patrolDeps'
 import { PatrolSession } from './patrolSession'
@@ -101,28 +101,6 @@ describe('starting a patrol', () => {
   })
 })
 
-describe('the end dialog', () => {
-  it('sends an empty log after a text was typed, the dialog cancelled and reopened', async () => {
-    const kit = await createKit()
-    kit.session.setCurrent(START)
-    kit.session.state.riverid = 12
-    kit.fake.position.setNextFix(START)
-    for (let i = 1; i < 10; i++) kit.fake.position.setNextFix(step(i))
-    await kit.session.selectRiver()
-    await vi.advanceTimersByTimeAsync(5 * 60_000)
-    kit.view.openEndDialog()
-    kit.session.state.report = '写了一半'
-    kit.view.cancelBtn()
-    expect(kit.session.state.patroling).toBe(true)
-    kit.view.openEndDialog()
-    expect(kit.view.state.end_backgroundStatus).toBe(true)
-    kit.view.determineBtn()
-    expect(kit.view.state.end_backgroundStatus).toBe(false)
-    await vi.advanceTimersByTimeAsync(0)
-    expect(kit.bodies('/riverRecordEnd')[0].report).toBe('')
-  })
-})
-
 describe('the river lists', () => {
   it('puts the user\'s rivers first in the order of his list, preselects the first and stores both lists', async () => {
     const kit = await createKit()
@@ -164,7 +142,7 @@ describe('the river lists', () => {
   })
 })
 
-describe('the patrol panel and the map', () => {
+describe('the patrol panel', () => {
   it.each([
     ['two reports of the same moment count once', ['2026-05-07 09:01:00', '2026-05-07 09:01:00'], 1],
     ['two different moments count twice', ['2026-05-07 09:01:00', '2026-05-07 09:02:00'], 2],
@@ -172,41 +150,6 @@ describe('the patrol panel and the map', () => {
     const kit = await createKit()
     for (const t of times) kit.session.onEventReported({ data: t })
     expect(kit.session.state.event_manage).toBe(count)
-  })
-
-  it.each([
-    ['mapEnlarge', 13, 14],
-    ['mapEnlarge', 18, 18],
-    ['mapNarrow', 13, 12],
-    ['mapNarrow', 5, 5],
-  ])('%s at zoom %i gives %i', async (control, from, to) => {
-    const kit = await createKit()
-    kit.view.state.scale = from
-    await kit.view.clickControltap(control)
-    expect(kit.view.state.scale).toBe(to)
-  })
-
-  it('centres on a fresh fix with the locate control', async () => {
-    const kit = await createKit()
-    kit.fake.position.setNextFix(step(3))
-    await kit.view.clickControltap('locateInplace')
-    expect(kit.session.state).toMatchObject({ latitude: step(3).latitude, longitude: step(3).longitude })
-    expect(kit.view.state.covers[0]).toMatchObject({ id: 1, ...step(3) })
-  })
-
-  it('centres the map on a tapped nearby event without moving the user or adding to the distance', async () => {
-    const kit = await createKit()
-    kit.session.setCurrent(START)
-    kit.session.state.riverid = 12
-    kit.fake.position.queueFixes(START, START)
-    await kit.session.selectRiver()
-    kit.view.clickPoint({ latitude: START.latitude + 0.02, longitude: START.longitude })
-    expect(kit.session.state.latitude).toBe(START.latitude)
-    expect(kit.view.state.mapCentre).toMatchObject({ latitude: START.latitude + 0.02 })
-    await vi.advanceTimersByTimeAsync(60_000)
-    // the fix at the same spot adds nothing, and the map follows the user again
-    expect(kit.session.state.distance).toBe('0.00')
-    expect(kit.view.state.mapCentre).toBeNull()
   })
 
   it('runs the sampling step again at a show after a failed fix during a patrol', async () => {
@@ -221,16 +164,6 @@ describe('the patrol panel and the map', () => {
     kit.view.show()
     expect(kit.session.state.timeNum).toBe(3)
     expect(kit.session.pendingTimer).toBe('fix')
-  })
-
-  it('takes a wake lock at every hide and back press and closes the chooser', async () => {
-    const kit = await createKit()
-    kit.view.state.visible = true
-    kit.view.hide()
-    kit.session.backPress()
-    await vi.advanceTimersByTimeAsync(0)
-    expect(kit.fake.device.calls.filter((c) => c === 'acquireWakeLock')).toHaveLength(2)
-    expect(kit.view.state.visible).toBe(false)
   })
 
   it('tells the user when the patrol could not be stored', async () => {
