@@ -9,7 +9,6 @@
  * the touched category (a pie: slice) until the next tap.
  */
 import uPlot from 'uplot'
-import 'uplot/dist/uPlot.min.css'
 import {
   fontPx,
   gridDash,
