@@ -16,10 +16,7 @@ const DRAWN = () => {
   return el && el.getBoundingClientRect().height > 0 ? performance.now() : 0
 }
 
-/**
- * The built chunk of the chart drawing (found by a class name only it writes) and its style
- * sheet, gzipped together.
- */
+/** The built chunk of the chart drawing (found by a class name only it writes) and any style sheet of its own, gzipped. */
 function chartChunk(distDir: string): { file: string; gz: number } {
   const dir = join(distDir, 'assets')
   for (const f of readdirSync(dir).filter((n) => n.endsWith('.js'))) {
@@ -65,8 +62,9 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
     for (let i = 0; i < RUNS; i++) times.push(await once())
     ctx.log(`first ${first.toFixed(0)} ms; then ${times.map((t) => t.toFixed(0)).join(', ')}`)
     return [
-      // uPlot and the control's own pie, legends, scroll bar and tooltip: 26 kB with its styles
-      { name: 'chart chunk, gzipped', value: chunk.gz / KB, unit: 'kB', target: { max: 28 }, note: 'lines and areas, pie, legends, tooltip, scrolling, with styles' },
+      // uPlot and the control's own pie, legends, scroll bar and tooltip: 25.6 kB (echarts' line
+      // and pie with their components were 188 kB)
+      { name: 'chart chunk, gzipped', value: chunk.gz / KB, unit: 'kB', target: { max: 27 }, note: 'lines and areas, pie, legends, tooltip, scrolling, with styles' },
       { name: 'tap to first chart, first time', value: first, unit: 'ms', note: 'chart code fetched from the service' },
       { name: 'tap to first chart', value: median(times), unit: 'ms', target: { max: 800 }, note: `median of ${RUNS}, warm cache` },
     ]
