@@ -7,7 +7,7 @@ import { sameId } from '@/common/types'
 import { isOk } from '@/common/reply'
 import { UploadError, type UploadKind } from '@/common/upload'
 import { parseTime } from '@/utils'
-import { choosePhotos, chooseVideo } from './mediaChoice'
+import { choosePhotos, chooseVideo, uploadVideo } from './mediaChoice'
 import { MEDIA_NOUN, mediaEntryName, type MediaEntry } from '@/events/eventMedia'
 import type { ReportKeeping } from './reportKeeping'
 import type { Clock } from '@/common/clock'
@@ -402,19 +402,14 @@ export class EventReport {
     const item: LocalItem = { url: file.url, file: markRaw(file) }
     this.videos.push(item)
     this.videoUploading = true
-    const { ui } = this.deps
-    ui.showLoading('视频上传中')
     let stored: string | null = null
     let failure: unknown = null
     try {
-      stored = await this.deps.upload('video', item.file, (f) => {
-        if (this.videoUploading) ui.showLoading(`视频上传中 ${Math.round(f * 100)}%`)
-      })
+      stored = await uploadVideo(this.deps, item.file)
     } catch (e) {
       failure = e
     }
     this.videoUploading = false
-    ui.hideLoading()
     if (stored !== null) {
       if (this.videos.some((v) => v.url === item.url)) {
         this.media.push({ name: mediaEntryName(true, this.uploadTime()), response: stored, tempPath: item.url, isMp4: true })

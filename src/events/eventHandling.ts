@@ -7,7 +7,7 @@ import { Newest } from '@/common/newest'
 import type { UploadKind } from '@/common/upload'
 import { attachChildren, CITY_CODE, CITY_NAME, loadRegionList, sanitizeNodes, type RegionNode } from '@/common/regionTree'
 import { parseTime } from '@/utils'
-import { choosePhotos, chooseVideo } from './mediaChoice'
+import { choosePhotos, chooseVideo, uploadVideo } from './mediaChoice'
 import {
   parseFiles,
   parseMedia,
@@ -331,19 +331,18 @@ export class EventHandling {
     const chosen = await chooseVideo(this.deps, 60)
     if (!chosen) return
     const file = markRaw(chosen)
-    ui.showLoading('视频上传中')
-    if (this.videoUploading) return // one video at a time: this one is dropped
+    if (this.videoUploading) {
+      ui.showLoading('视频上传中')
+      return // one video at a time: this one is dropped
+    }
     this.videoUploading = true
     let stored: string | null = null
     try {
-      stored = await this.deps.upload('video', file, (f) => {
-        if (this.videoUploading) ui.showLoading(`视频上传中 ${Math.round(f * 100)}%`)
-      })
+      stored = await uploadVideo(this.deps, file)
     } catch {
       stored = null
     }
     this.videoUploading = false
-    ui.hideLoading()
     if (stored === null) {
       ui.toast('视频上传失败')
       return

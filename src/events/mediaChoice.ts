@@ -1,5 +1,6 @@
 import type { LocalFile, Media, Ui } from '@/platform'
 import { MediaError } from '@/platform'
+import type { UploadKind } from '@/common/upload'
 
 /** What picking photos and videos needs; the report form and the handling form share it. */
 export interface MediaChoiceDeps {
@@ -31,5 +32,30 @@ export async function chooseVideo(deps: MediaChoiceDeps, maxSeconds = 60): Promi
     if (e instanceof MediaError && e.code === 'cancelled') return null
     deps.ui.toast(e instanceof MediaError && e.code === 'too-long' ? '视频时长不能超过60秒' : '视频选择失败')
     return null
+  }
+}
+
+/** What showing a video's upload needs. */
+export interface VideoUploadDeps {
+  ui: Ui
+  upload: (kind: UploadKind, file: LocalFile, onProgress?: (fraction: number) => void) => Promise<string>
+}
+
+/**
+ * Uploads a chosen video with its progress in the loading indicator ("视频上传中 N%"), hidden once
+ * the upload has ended, whatever its outcome; a progress report after the end shows nothing.
+ * Resolves with the stored path; rejects as the upload did.
+ */
+export async function uploadVideo(deps: VideoUploadDeps, file: LocalFile): Promise<string> {
+  const { ui } = deps
+  let going = true
+  ui.showLoading('视频上传中')
+  try {
+    return await deps.upload('video', file, (f) => {
+      if (going) ui.showLoading(`视频上传中 ${Math.round(f * 100)}%`)
+    })
+  } finally {
+    going = false
+    ui.hideLoading()
   }
 }
