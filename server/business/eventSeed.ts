@@ -17,6 +17,10 @@ export const SEED_FILES = {
   outfall: '/img/seed/outfall.png',
   bank: '/img/seed/bank.png',
   clean: '/img/seed/clean.png',
+  // second views of the same kinds of trouble, a little further along the bank
+  litter2: '/img/seed/litter-2.png',
+  outfall2: '/img/seed/outfall-2.png',
+  bank2: '/img/seed/bank-2.png',
   voice1: '/voice/seed/note-1.mp3',
   voice2: '/voice/seed/note-2.mp3',
   notice: '/file/seed/notice.pdf',
@@ -35,6 +39,9 @@ function writeFiles(storageDir: string): void {
   put(SEED_FILES.outfall, riverPhoto(1))
   put(SEED_FILES.bank, riverPhoto(2))
   put(SEED_FILES.clean, riverPhoto(3))
+  put(SEED_FILES.litter2, riverPhoto(4))
+  put(SEED_FILES.outfall2, riverPhoto(5))
+  put(SEED_FILES.bank2, riverPhoto(6))
   put(SEED_FILES.voice1, voiceNote(3, 220))
   put(SEED_FILES.voice2, voiceNote(5, 260))
   installMedia(storageDir, 'video')
@@ -102,7 +109,7 @@ const EVENTS: SeedEvent[] = [
     by: 4,
     daysAgo: 0.2,
     description: '桥下河面有成片塑料袋和泡沫漂浮物，需组织打捞。',
-    media: [photo('2026-03-02 09:12:40', SEED_FILES.litter), photo('2026-03-02 09:13:05', SEED_FILES.bank)],
+    media: [photo('2026-03-02 09:12:40', SEED_FILES.litter), photo('2026-03-02 09:13:05', SEED_FILES.litter2)],
     voice: [SEED_FILES.voice1],
   },
   {
@@ -190,6 +197,22 @@ const EVENTS: SeedEvent[] = [
   },
 ]
 
+/**
+ * The two photos a chief takes of an event of a type (the report form's type ids): litter on the
+ * water, a discharging pipe in murky water, or a broken bank; a damaged notice board stands on a
+ * clean river.
+ */
+export const ISSUE_PHOTOS: Record<number, [string, string]> = {
+  1: [SEED_FILES.litter, SEED_FILES.litter2],
+  2: [SEED_FILES.outfall, SEED_FILES.outfall2],
+  3: [SEED_FILES.bank, SEED_FILES.bank2],
+  4: [SEED_FILES.bank, SEED_FILES.bank2],
+  5: [SEED_FILES.outfall2, SEED_FILES.outfall],
+  6: [SEED_FILES.bank, SEED_FILES.bank2],
+  7: [SEED_FILES.litter2, SEED_FILES.litter],
+  8: [SEED_FILES.clean, SEED_FILES.clean],
+}
+
 /** Older events so that long lists page (a city chief sees them all). */
 const ROUTINE = [
   { title: '河面水葫芦清理', type: 1, river: 13, by: 10, site: '青岚市松岭区松岭河' },
@@ -223,7 +246,7 @@ export function seedEvents(ctx: ServiceContext): void {
       severity: (['1', '2', '1', '3'] as const)[i % 4],
       daysAgo: 8 + i * 2,
       description: `${r.title}，巡河发现后已拍照留存。`,
-      media: i % 2 ? [photo('2026-02-10 09:00:00', SEED_FILES.litter)] : [],
+      media: i % 2 ? [photo('2026-02-10 09:00:00', ISSUE_PHOTOS[r.type][0])] : [],
       steps: [
         ...(i % 3 === 0 ? [] : [{ by: r.by, type: '上报', act: 'upDeal', advice: '请市河长办处理。', after: 5, toCodes: ['9104901'] }]),
         ...(i % 3 === 2 ? [{ by: 6, type: '办结', act: 'Deal', advice: '已督促属地完成整改。', after: 48 }] : []),

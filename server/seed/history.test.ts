@@ -113,14 +113,19 @@ describe('what the rivers carry', () => {
     }
   })
 
-  it('shows in each event video a drawn scene of what was reported, served from storage', () => {
-    const rows = db.prepare(`SELECT etid, imgpath FROM events WHERE imgpath LIKE '%isMp4":true%'`).all() as { etid: number; imgpath: string }[]
-    const videos = rows.flatMap((r) => (JSON.parse(r.imgpath) as { response: string; isMp4: boolean }[]).filter((m) => m.isMp4).map((m) => ({ type: r.etid, path: m.response })))
-    for (const v of videos) expect(existsSync(join(t.storageDir, v.path)), v.path).toBe(true)
+  it("shows in each event's photos and video what was reported, served from storage", () => {
+    const rows = db.prepare('SELECT etid, imgpath FROM events').all() as { etid: number; imgpath: string }[]
+    const media = rows.flatMap((r) => (JSON.parse(r.imgpath || '[]') as { response: string; isMp4: boolean }[]).map((m) => ({ type: r.etid, path: m.response, video: m.isMp4 })))
+    for (const m of media) expect(existsSync(join(t.storageDir, m.path)), m.path).toBe(true)
+    const videos = media.filter((m) => m.video)
     expect(new Set(videos.map((v) => v.path)).size).toBeGreaterThanOrEqual(4)
-    // discharges show the outfall, litter the reed bank
-    expect(new Set(videos.filter((v) => v.type === 2).map((v) => v.path))).toEqual(new Set(['/video/seed/outfall.mp4']))
-    expect(new Set(videos.filter((v) => v.type === 1).map((v) => v.path))).toEqual(new Set(['/video/seed/litter.mp4']))
+    const of = (type: number, video: boolean) => new Set(media.filter((m) => m.type === type && m.video === video).map((m) => m.path.replace(/-2(?=\.png$)/, '')))
+    // discharges show the outfall, litter the reed bank and litter on the water, a broken bank the bank
+    expect(of(2, true)).toEqual(new Set(['/video/seed/outfall.mp4']))
+    expect(of(1, true)).toEqual(new Set(['/video/seed/litter.mp4']))
+    expect(of(2, false)).toEqual(new Set(['/img/seed/outfall.png']))
+    expect(of(1, false)).toEqual(new Set(['/img/seed/litter.png']))
+    expect(of(6, false)).toEqual(new Set(['/img/seed/bank.png']))
   })
 
   it('has news of every category over more than a page, with comments', () => {

@@ -4,7 +4,7 @@ import { city, isArea, type Water } from '../city'
 import { stream } from '../city/random'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
-import { SEED_FILES, insertEvents, photo, rect, video, type SeedEvent, type SeedStep } from '../business/eventSeed'
+import { ISSUE_PHOTOS, SEED_FILES, insertEvents, photo, rect, video, type SeedEvent, type SeedStep } from '../business/eventSeed'
 import { pdfNotice } from '../business/eventMedia'
 import { sceneOfIssue, sceneVideo } from './media'
 
@@ -206,7 +206,6 @@ const ISSUES: [type: number, what: string, description: string][] = [
   [7, '侵占河道堆放杂物', '沿岸堆放建材和杂物，侵占河道。'],
   [8, '公示牌损坏', '河长公示牌倾倒，信息无法辨认。'],
 ]
-const PHOTOS = [SEED_FILES.litter, SEED_FILES.outfall, SEED_FILES.bank]
 
 /**
  * Events the chiefs met on their patrols: at a fix of the trail, with photos, now and then a
@@ -239,7 +238,7 @@ function seedEventYear(ctx: ServiceContext): void {
     const district = town?.parent ? c.region(town.parent) : undefined
     const up = r.aid.length > 4 ? r.aid.slice(0, r.aid.length === 9 ? 6 : 4) : r.aid
     const helpers = (peopleOf.all(r.aid) as { id: number }[]).map((p) => p.id).filter((id) => id !== r.uid)
-    const photoAt = (k: number) => photo(`${r.starttime.slice(0, 11)}${pad(9 + k)}:1${k}:00`, PHOTOS[(r.id + k) % PHOTOS.length])
+    const photoAt = (k: number) => photo(`${r.starttime.slice(0, 11)}${pad(9 + k)}:1${k}:00`, ISSUE_PHOTOS[type][k])
     const media = [photoAt(0), ...(rnd() < 0.5 ? [photoAt(1)] : []), ...(rnd() < 0.25 ? [video(r.starttime, sceneVideo(sceneOfIssue(type)))] : [])]
     // how far its handling got: old events were mostly finished, recent ones are still open
     const v = rnd()
