@@ -117,7 +117,15 @@ export class LeafletMap {
         if (have.key !== key) {
           // the picture's text is the marker's name (Leaflet's own is "Marker")
           have.layer.options.alt = m.title ?? ''
+          have.layer.options.title = m.title ?? ''
           have.layer.setIcon(markerIcon(m))
+          // Leaflet reuses the marker's <img> for the new icon and then leaves its alt and title
+          // as they were, so a marker that gets its name later would stay unnamed
+          const img = have.layer.getElement()
+          if (img instanceof HTMLImageElement) {
+            img.alt = m.title ?? ''
+            img.title = m.title ?? ''
+          }
           have.key = key
         }
         have.id = m.id
