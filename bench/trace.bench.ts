@@ -13,6 +13,31 @@ import { describe, splitTrace, timeline, type Fetched, type TraceEvent } from '.
 export const title = 'where a tap\'s time goes (trace, CPU 4× slower)'
 /** TRACE_DETAIL=1 prints every request and long task of each traced window too. */
 const DETAIL = Boolean(process.env.TRACE_DETAIL)
+/** TRACE_PROFILE=1 prints the functions that took the most time in each tap (a CPU profile of it). */
+const PROFILE = Boolean(process.env.TRACE_PROFILE)
+
+interface ProfileNode {
+  id: number
+  callFrame: { functionName: string; url: string; lineNumber: number }
+  children?: number[]
+}
+
+/** Self time by function over a CPU profile, the longest first. */
+function topFunctions(profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] }, n = 20): string[] {
+  const byId = new Map(profile.nodes.map((x) => [x.id, x]))
+  const self = new Map<string, number>()
+  profile.samples.forEach((id, i) => {
+    const f = byId.get(id)?.callFrame
+    if (!f) return
+    const key = `${f.functionName || '(anonymous)'} ${f.url.replace(/^.*\//, '')}:${f.lineNumber}`
+    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000)
+  })
+  return [...self.entries()]
+    .filter(([k]) => !k.startsWith('(idle)') && !k.startsWith('(program)'))
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, n)
+    .map(([k, v]) => `${v.toFixed(1).padStart(6)} ms  ${k}`)
+}
 
 const CATEGORIES = [
   '-*',
@@ -56,6 +81,11 @@ async function traceStart(ctx: BenchContext, context: BrowserContext, ready: () 
       await page.goto(BLANK_PATH)
       const cdp = await context.newCDPSession(page)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+      if (PROFILE) {
+        await cdp.send('Profiler.enable')
+        await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+        await cdp.send('Profiler.start')
+      }
       const { value: ms, events } = await traced(cdp, async () => {
         await page.goto('/', { waitUntil: 'commit' })
         const h = await page.waitForFunction(ready, undefined, { polling: 'raf', timeout: 60_000 })
@@ -63,7 +93,9 @@ async function traceStart(ctx: BenchContext, context: BrowserContext, ready: () 
         await page.evaluate(() => performance.mark('rvk-tap', { startTime: 0 }))
         return at
       })
+      const profile = PROFILE ? ((await cdp.send('Profiler.stop')) as unknown as { profile: Parameters<typeof topFunctions>[0] }).profile : null
       if (which === 'warm-up') continue
+      if (profile) for (const l of topFunctions(profile, 30)) ctx.log(`    ${l}`)
       const list = await page.evaluate(() =>
         performance.getEntriesByType('resource').map((r) => ({ url: r.name, start: r.startTime, end: (r as PerformanceResourceTiming).responseEnd })),
       )
@@ -86,7 +118,9 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
   const figures: Figure[] = []
   try {
     await prepareProfile(phone.context.pages()[0] ?? (await phone.context.newPage()), 'hezhang')
-    for (const c of process.env.TRACE_STARTUP_ONLY ? [] : CASES) {
+    // TRACE_CASES=statistics traces only the taps whose names contain it; TRACE_STARTUP_ONLY=1 none
+    const only = process.env.TRACE_CASES
+    for (const c of process.env.TRACE_STARTUP_ONLY ? [] : CASES.filter((x) => !only || x.name.includes(only))) {
       // as screens.bench.ts measures: the files and the service's tiles at hand, a look before the tap
       const warm = await homeTab(phone.context)
       await openOnce(warm.page, c).finally(() => warm.page.close())
@@ -101,11 +135,20 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
           await c.before(page)
           if (which === 'first') await page.waitForTimeout(LOOK_MS)
           await page.evaluate(() => performance.clearResourceTimings())
+          if (PROFILE) {
+            await cdp.send('Profiler.enable')
+            await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+            await cdp.send('Profiler.start')
+          }
           const { value: ms, events } = await traced(cdp, async () => {
             const ms = await openOnce(page, { ...c, before: async () => undefined })
             await page.waitForTimeout(50) // the trace's last frames
             return ms
           })
+          if (PROFILE) {
+            const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Parameters<typeof topFunctions>[0] }
+            for (const l of topFunctions(profile)) ctx.log(`    ${l}`)
+          }
           const { list, tapAt } = await fetchedSince(page)
           const split = splitTrace(events, ms, list, tapAt)
           ctx.log(`${c.name}, ${which}: ${split ? describe(split) : `${ms.toFixed(0)} ms (no mark in the trace)`}`)

@@ -4,6 +4,7 @@ import { buildConfig, setConfig, config } from '@/common/config'
 import { loginPagePath, store } from '@/common/store'
 import { systemClock } from '@/common/clock'
 import { loadScreen, navigation } from '@/common/navigation'
+import { afterPaint } from '@/common/paint'
 import { loadScreenFiles, screens } from './pages'
 import App from './App.vue'
 import './theme.css'
@@ -37,7 +38,10 @@ async function choosePlatform(webStores: Pick<Platform, 'kv' | 'secure'> | null)
   return createWebPlatform(opts, webStores)
 }
 
-/** One fix at start-up for the screens that need a rough position; nothing waits for it. */
+/**
+ * One fix at start-up for the screens that need a rough position; nothing waits for it, and it is
+ * asked for once the first screen is drawn (its code and the position request are not needed for it).
+ */
 function startupFix(): void {
   platform()
     .position.getLocation()
@@ -82,7 +86,7 @@ async function boot(): Promise<void> {
   await nextLoaded
   navigation.open(screens[0].path)
   createApp(App).mount('#app')
-  startupFix()
+  afterPaint(startupFix)
   // the other screens' map comes once the first screen has settled (a tap before then asks for it
   // itself), and from then on the code of the screens a user is likely to open next while idle
   systemClock.setTimeout(() => {
