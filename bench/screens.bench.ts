@@ -16,6 +16,8 @@ import { CASES, LOOK_MS, home, homeTab, openOnce, type ScreenCase } from './scre
 export const title = 'tap to screen drawn (CPU 4× slower)'
 const root = resolve(fileURLToPath(import.meta.url), '../..')
 const REPEATS = 5
+/** First openings, each in a tab of its own. */
+const FIRST_REPEATS = 3
 /** A tap answers at once on a mid-range phone: the first opening, then every later one. */
 const FIRST_MAX_MS = 800
 const LATER_MAX_MS = 250
@@ -27,9 +29,20 @@ async function measure(ctx: BenchContext, context: BrowserContext, c: ScreenCase
   } finally {
     await warm.page.close()
   }
+  // first openings in fresh tabs; the last tab goes on to the later openings
+  const firsts: number[] = []
+  for (let i = 1; i < FIRST_REPEATS; i++) {
+    const tab = await homeTab(context)
+    try {
+      firsts.push(await openOnce(tab.page, c, LOOK_MS))
+    } finally {
+      await tab.page.close()
+    }
+  }
   const { page } = await homeTab(context)
   try {
-    const first = await openOnce(page, c, LOOK_MS)
+    firsts.push(await openOnce(page, c, LOOK_MS))
+    const first = median(firsts)
     const again: number[] = []
     for (let i = 0; i < REPEATS; i++) {
       await page.goBack()
@@ -37,9 +50,9 @@ async function measure(ctx: BenchContext, context: BrowserContext, c: ScreenCase
       again.push(await openOnce(page, c))
     }
     const m = median(again)
-    ctx.log(`${c.name}: first ${first.toFixed(0)} ms, then ${again.map((t) => t.toFixed(0)).join(', ')}`)
+    ctx.log(`${c.name}: first ${firsts.map((t) => t.toFixed(0)).join(', ')} ms, then ${again.map((t) => t.toFixed(0)).join(', ')}`)
     return [
-      { name: `${c.name}, first opening`, value: first, unit: 'ms', target: { max: FIRST_MAX_MS }, note: 'the screen\'s code loaded on the way' },
+      { name: `${c.name}, first opening`, value: first, unit: 'ms', target: { max: FIRST_MAX_MS }, note: `median of ${FIRST_REPEATS}, each in a fresh tab` },
       { name: `${c.name}, later openings`, value: m, unit: 'ms', target: { max: LATER_MAX_MS }, note: `median of ${REPEATS}` },
     ]
   } finally {
