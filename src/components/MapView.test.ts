@@ -54,6 +54,9 @@ describe('MapView', () => {
     expect(icons(w).map((i) => i.getAttribute('src'))).toEqual(['/static/end.png'])
     // the map itself was never rebuilt
     expect(w.element.querySelector('.leaflet-container')).toBe(container)
+    // a marker shown before its name is known takes the name when it comes
+    await w.setProps({ markers: [{ ...marker(1, 120.2, '/static/end.png'), title: '搜索结果的位置' }] })
+    expect(icons(w).map((i) => i.alt)).toEqual(['搜索结果的位置'])
     w.unmount()
   })
 
