@@ -1,4 +1,5 @@
 import type { Browser, Page } from '@playwright/test'
+import Database from 'better-sqlite3'
 import { test, expect, signIn, openScreen, expectToast, screenshot, DEMO_USERS, PHONE } from './fixtures'
 
 const LIST = '/pages/eventManage/eventManage'
@@ -166,4 +167,22 @@ test('a swipe across the list moves to the neighbouring tab and loads it', async
   await touch('touchEnd')
   await expect(list.getByRole('tab', { name: '待办事件' })).toHaveAttribute('aria-selected', 'true')
   await expect(list.locator('.page[data-tab="1"] .event-row .badge.state').first()).toHaveText('待办')
+})
+
+test("an event's video plays its drawn scene in the player, and a tap on the mask closes it", async ({ page, server }) => {
+  const db = new Database(server.dbFile, { readonly: true })
+  const { id } = db.prepare("SELECT id FROM events WHERE ename = '东渠港排污口异常排水'").get() as { id: number }
+  db.close()
+  await signIn(page, DEMO_USERS.town)
+  await openScreen(page, `${DETAIL}?id=${id}`)
+  await screen(page, DETAIL).getByRole('button', { name: /^视频/ }).first().click()
+  const overlay = page.getByTestId('video-overlay').filter({ visible: true })
+  const player = overlay.locator('video')
+  // a discharge shows the outfall; its frames decode and its time runs
+  await expect
+    .poll(() => player.evaluate((v: HTMLVideoElement) => [v.currentSrc.split('/').pop(), !v.error && v.videoWidth > 0 && v.currentTime > 0.5]), { timeout: 15_000 })
+    .toEqual(['outfall.mp4', true])
+  await screenshot(page, 'event-video-player')
+  await overlay.click({ position: { x: 10, y: 10 } })
+  await expect(overlay).toHaveCount(0)
 })
