@@ -108,6 +108,11 @@ test("the day chart: arrow keys step through the hours and scroll, the legend hi
   await expect(tip).toHaveText((await spoken.textContent())!.replaceAll('；', ''))
   await page.keyboard.press('Escape')
   await expect(tip).toBeHidden()
+  // a sideways wheel moves the window back by an hour
+  const area = (await chart.boundingBox())!
+  await page.mouse.move(area.x + area.width / 2, area.y + area.height / 2)
+  await page.mouse.wheel(-120, 0)
+  await expect(chart).toHaveAttribute('data-first', '17')
 
   await chart.locator('.rvk-chart__entry', { hasText: '流速' }).click()
   await expect(chart.locator('.rvk-chart__entry--off')).toHaveText(['流速'])

@@ -442,6 +442,13 @@ export function createDrawing(el: HTMLElement, pixelRatio?: number): Drawing {
     if (entry?.dataset.name !== undefined) api.toggle(entry.dataset.name)
   }
 
+  // a sideways wheel or trackpad swipe moves the window; an upright one scrolls the screen as ever
+  function onWheel(e: WheelEvent): void {
+    if (!win || Math.abs(e.deltaX) <= Math.abs(e.deltaY)) return
+    e.preventDefault()
+    api.scrollBy(Math.sign(e.deltaX))
+  }
+
   // a tap anywhere else closes the tooltip
   function onOutside(e: PointerEvent): void {
     if (!el.contains(e.target as Node)) hideTip()
@@ -452,6 +459,7 @@ export function createDrawing(el: HTMLElement, pixelRatio?: number): Drawing {
   el.addEventListener('pointerup', onUp)
   el.addEventListener('pointercancel', () => (drag = null))
   el.addEventListener('click', onLegend)
+  el.addEventListener('wheel', onWheel, { passive: false })
   document.addEventListener('pointerdown', onOutside, true)
 
   const api: Drawing = {
