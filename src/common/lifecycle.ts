@@ -1,4 +1,5 @@
 import { platform } from '@/platform'
+import { afterPaint } from './paint'
 import { systemClock } from './clock'
 import { navigation, parsePath } from './navigation'
 import { store, loginPagePath } from './store'
@@ -7,14 +8,15 @@ import { store, loginPagePath } from './store'
 export const JUMP_DELAY_MS = 400
 
 /**
- * Runs at launch and at every return to the foreground: portrait lock, then the terms screen
+ * Runs at launch and at every return to the foreground: portrait lock (asked for once the screen
+ * is drawn: the device's code is not needed for the first frame), then the terms screen
  * for a user who has not accepted them, or the login screen when no session is stored.
  * The timers are not cancelled: two returns within 400 ms replace the screen twice.
  */
 export function jumpCheck(): void {
   const token = store.get('token')
   const loginPath = loginPagePath()
-  void platform().device.lockPortrait().catch(() => undefined)
+  afterPaint(() => void platform().device.lockPortrait().catch(() => undefined))
   if (!store.get('isReadTerms')) {
     navigation.preload('/pages/terms/terms') // its code comes during the wait
     systemClock.setTimeout(() => navigation.replace('/pages/terms/terms'), JUMP_DELAY_MS)
