@@ -167,7 +167,8 @@ export function createDrawing(el: HTMLElement, pixelRatio?: number): Drawing {
     const yWidth = Math.max(...ySplits.map((v) => textWidth(yLabel(v), css))) + 10
     const step = labelStep(cats.length, width - yWidth, labelWidth, !!win)
     const baseline = Math.max(range.min, Math.min(range.max, 0))
-    const xw = () => win ?? { start: 0, end: Math.max(1, cats.length - 1) }
+    // a single category stands in the middle, not on the chart's left edge
+    const xw = () => win ?? (cats.length > 1 ? { start: 0, end: cats.length - 1 } : { start: -0.5, end: 0.5 })
     plot = new uPlot(
       {
         width,
@@ -361,9 +362,14 @@ export function createDrawing(el: HTMLElement, pixelRatio?: number): Drawing {
       x = pie.cx + Math.sin(mid) * pie.r * 0.6
       y = Math.max(4, pie.cy - Math.cos(mid) * pie.r * 0.6 - box.offsetHeight / 2)
     }
-    // kept inside the chart: beside the point where there is room, else on its other side
+    // kept inside the chart and beside the point, on the side with room: a tooltip wider than
+    // that side wraps its lines rather than cover the touched category's points
+    const rightRoom = el.clientWidth - x - 12
+    const leftRoom = x - 12
+    box.style.left = '0px'
+    box.style.maxWidth = `${Math.max(120, Math.max(rightRoom, leftRoom))}px`
     const w = box.offsetWidth
-    const left = x + 12 + w <= el.clientWidth ? x + 12 : Math.max(0, x - 12 - w)
+    const left = w <= rightRoom || rightRoom >= leftRoom ? Math.min(x + 12, el.clientWidth - w) : Math.max(0, x - 12 - w)
     box.style.left = `${left}px`
     box.style.top = `${Math.min(y, Math.max(0, el.clientHeight - box.offsetHeight))}px`
   }
