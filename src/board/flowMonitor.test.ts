@@ -320,6 +320,15 @@ describe('the in-flight guard', () => {
     expect(f.lastFlow().body).toMatchObject({ pId: '3', page: 1 })
   })
 
+  it('a refusal for parameters changed since shows nothing; the refusal of the newest ones does', async () => {
+    const out = f.lastFlow()
+    m.chooseStation(0)
+    await answer(out, { status: 500, msg: '旧的查询被拒绝' })
+    await wait()
+    await answer(f.lastFlow(), { status: 500, msg: '新的查询被拒绝' })
+    expect(f.toasts).toEqual([BUSY_TEXT, '新的查询被拒绝'])
+  })
+
   it('a search while a request is out is dropped whole', async () => {
     expect(m.search('溪口')).toBe(false)
     expect(f.toasts).toEqual(['加载中'])

@@ -126,8 +126,16 @@ describe('a patrol with network', () => {
     const kit = await createKit()
     await startPatrol(kit)
     await vi.advanceTimersByTimeAsync(50_000)
+    const fixesBefore = kit.fake.position.calls.length
     kit.session.determineBtn()
     expect(kit.fake.ui.lastToast?.message).toBe('巡河时间较短')
+    // the patrol is over on the screen: nothing counts or samples on, whatever shows it again
+    kit.session.state.getLocationError = true
+    kit.view.show()
+    await vi.advanceTimersByTimeAsync(5 * MIN)
+    expect(kit.session.state).toMatchObject({ patroling: false, duration: '00:00:00', timeNum: 0, trail: [] })
+    expect(kit.session.pendingTimer).toBeNull()
+    expect(kit.fake.position.calls.length).toBe(fixesBefore)
     expect(stored(kit)).toMatchObject({ change: [] })
     expect(stored(kit).endData).toBeUndefined()
     await kit.session.runChecks()

@@ -196,12 +196,16 @@ export class OnLineTrail extends StoredTrail<OnlineStoredPatrol> {
   on_stopPatroling(): void {
     const s = this.s
     this.session.stopTimers()
+    // too short or no distance: the patrol is over on the screen (back to idle, nothing counting),
+    // and its stored patrol stays as it is, for the next check to delete or offer for recovery
     if (s.trail.length === 0 && !s.old_patroltime) {
       this.deps.ui.toast('巡河时间较短')
+      this.session.on_init()
       return
     }
     if (s.distance === 0) {
       this.deps.ui.toast('巡河距离无效')
+      this.session.on_init()
       return
     }
     const finalBatch = s.trail.length >= 2 ? this.session.getChangeDataParam(1) : null

@@ -152,7 +152,7 @@ describe('the patrol panel', () => {
     expect(kit.session.state.event_manage).toBe(count)
   })
 
-  it('runs the sampling step again at a show after a failed fix during a patrol', async () => {
+  it('a show after a failed fix neither counts a fix nor arms a second sampler; a good fix clears the failure', async () => {
     const kit = await createKit()
     kit.session.setCurrent(START)
     kit.session.state.riverid = 12
@@ -160,9 +160,29 @@ describe('the patrol panel', () => {
     kit.fake.position.failNext()
     await kit.session.selectRiver()
     await vi.advanceTimersByTimeAsync(60_000)
+    expect(kit.session.state).toMatchObject({ getLocationError: true, timeNum: 2 })
+    for (let i = 0; i < 3; i++) kit.view.show()
     expect(kit.session.state.timeNum).toBe(2)
+    expect(kit.session.pendingTimer).toBe('fix')
+    // a show while the fix is on its way leaves the step to that fix's outcome
+    const late = kit.fake.position.deferNext()
+    await vi.advanceTimersByTimeAsync(60_000)
     kit.view.show()
-    expect(kit.session.state.timeNum).toBe(3)
+    expect(kit.session.pendingTimer).toBeNull()
+    late.resolve(START)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(kit.session.state).toMatchObject({ getLocationError: false, timeNum: 3 })
+    expect(kit.session.pendingTimer).toBe('fix')
+  })
+
+  it('a show gets a patrol\'s interrupted sampling going again after a failed fix', async () => {
+    const kit = await createKit()
+    kit.session.setCurrent(START)
+    kit.session.state.riverid = 12
+    await kit.session.selectRiver()
+    kit.session.stopTimers()
+    Object.assign(kit.session.state, { patroling: true, getLocationError: true })
+    kit.view.show()
     expect(kit.session.pendingTimer).toBe('fix')
   })
 

@@ -82,10 +82,13 @@ export class PatrolSession implements TrailHost {
     if ((await networkType(this.deps.network)) === 'none') s.netWorkStatus = false
   }
 
-  /** Show: a patrol whose fix failed gets its sampling going again. */
+  /**
+   * Show: a patrol whose last fix failed gets its sampling going again, unless its next fix or
+   * batch is already armed (each show would otherwise count a fix that was never taken).
+   */
   show(): void {
     const s = this.state
-    if (s.patroling && s.getLocationError) this.timeFn()
+    if (s.patroling && s.getLocationError) this.sampler.resume()
   }
 
   /** Hide: keep the processor running. */
@@ -119,12 +122,13 @@ export class PatrolSession implements TrailHost {
 
   /**
    * One GCJ-02 fix. A failure marks `getLocationError`, shows the GPS hint half a second later
-   * and gives null.
+   * and gives null; a good fix clears the mark.
    */
   async getLocation(): Promise<Fix | null> {
     try {
       const fix = await this.deps.position.getLocation({})
       if (!Number.isFinite(Number(fix.latitude)) || !Number.isFinite(Number(fix.longitude))) throw new Error('bad fix')
+      this.state.getLocationError = false
       return fix
     } catch {
       this.state.getLocationError = true

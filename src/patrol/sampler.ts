@@ -43,6 +43,8 @@ export class PatrolSampler {
   /** Stops the duration's tick (null: not ticking). */
   private tick: (() => void) | null = null
   private epoch = 0
+  /** A fix of the sampling step is on its way (its outcome runs the next step). */
+  private sampling = false
 
   constructor(private readonly host: SamplerHost) {}
 
@@ -73,6 +75,16 @@ export class PatrolSampler {
         this.host.sendBatch()
       }, BATCH_DELAY_MS)
     }
+  }
+
+  /**
+   * Runs the sampling step only when nothing of it is armed or on its way: a patrol whose
+   * sampling was interrupted gets it going again, a running one is left as it is (a second step
+   * would count one fix too many and bring the batch early).
+   */
+  resume(): void {
+    if (!this.host.state.patroling || this.sampling || this.pending !== null) return
+    this.step()
   }
 
   /** Begins counting a created, stored or continued patrol. */
@@ -109,6 +121,7 @@ export class PatrolSampler {
     this.clearBatch()
     this.tick?.()
     this.tick = null
+    this.sampling = false
     this.epoch++
   }
 
@@ -119,7 +132,13 @@ export class PatrolSampler {
 
   /** A fix of the sampling step; dropped when the patrol stopped, reset or began anew meanwhile. */
   private async takeSample(epoch: number): Promise<void> {
-    const fix = await this.host.getLocation()
+    this.sampling = true
+    let fix: Fix | null
+    try {
+      fix = await this.host.getLocation()
+    } finally {
+      if (epoch === this.epoch) this.sampling = false
+    }
     if (epoch !== this.epoch || !this.host.state.patroling) return
     if (fix) this.applyFix(fix)
     this.step()
