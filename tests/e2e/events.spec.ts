@@ -82,6 +82,24 @@ test('a failed photo upload says "图片上传失败" and leaves the form usable
   await expect(screen(page, LIST).locator('.event-row', { hasText: '非法排污' }).first()).toBeVisible()
 })
 
+test('the report form\'s map takes any change of the window\'s size without an error, and then opens on top and is closed again', async ({ page }) => {
+  await signIn(page, DEMO_USERS.town)
+  await openScreen(page, REPORT)
+  const form = screen(page, REPORT)
+  await expect(form.locator('.leaflet-tile-loaded').first()).toBeVisible()
+  for (const size of [{ width: 320, height: 568 }, { width: 844, height: 390 }, { width: 390, height: 200 }, { width: 390, height: 844 }]) {
+    await page.setViewportSize(size)
+    await page.waitForTimeout(150)
+  }
+  // a resize straight after the form was closed finds its map gone
+  await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click()
+  await page.setViewportSize({ width: 320, height: 568 })
+  await openScreen(page, REPORT)
+  await page.setViewportSize({ width: 390, height: 844 })
+  await expect(screen(page, REPORT).locator('.leaflet-tile-loaded').first()).toBeVisible()
+  await page.waitForTimeout(300)
+})
+
 test('"提交事件" tapped right after typing in a long description reports the event', async ({ page }) => {
   await signIn(page, DEMO_USERS.town)
   await openScreen(page, REPORT)

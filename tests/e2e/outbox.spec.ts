@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { Page } from '@playwright/test'
 import { test, expect, signIn, setPosition, expectToast, screenshot, DEMO_USERS, openScreen, largeText } from './fixtures'
+import { expectTextFits } from './helpers/layout'
 import { answerDialog, openPatrolTab, panel, patrolScreen, startPatrol, step, walk } from './patrolSteps'
 import { LIST, REPORT, addPhotos, pick, recordVoice, screen, withMicrophone } from './reportSteps'
 
@@ -145,6 +146,9 @@ test('a kept report the service refuses shows its reason, and changed it is sent
   await screenshot(page, 'outbox-list-refused-small')
   await largeText(page, 2)
   await screenshot(page, 'outbox-list-refused-320')
+  // the whole title the chief wrote, never cut with "…"
+  await expectTextFits(page, 'the event list with a kept report')
+  await expect(row.locator('.title')).toHaveText(long)
   await largeText(page, 1)
   await page.setViewportSize({ width: 390, height: 844 })
   expect(eventsNamed(server.dbFile, long)).toHaveLength(0)

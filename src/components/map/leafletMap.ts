@@ -222,5 +222,8 @@ export class LeafletMap {
 
   destroy(): void {
     this.map.remove()
+    // Leaflet answers a window resize with a 'moveend' 200 ms later, still fired once the map is
+    // removed: with the listeners left on, reading the view then finds its panes gone
+    this.map.off()
   }
 }
