@@ -121,6 +121,22 @@ test("the day chart: arrow keys step through the hours and scroll, the legend hi
   await expect(tip).toBeVisible()
   await expect(tip.locator('div')).toHaveCount(3)
   await expect(tip).not.toContainText('23 流速')
+
+  // by keyboard: the legend follows the chart in the Tab order, its entries toggle on Space and Enter
+  const legend = chart.getByRole('group', { name: '图例' })
+  await expect(legend.getByRole('button', { name: '流速' })).toHaveAttribute('aria-pressed', 'false')
+  await reading.focus()
+  await page.keyboard.press('Tab')
+  const level = legend.getByRole('button', { name: '水位' })
+  await expect(level).toBeFocused()
+  await expect(level).toHaveAttribute('aria-pressed', 'true')
+  await page.keyboard.press('Space')
+  await expect(level).toHaveAttribute('aria-pressed', 'false')
+  await expect(level).toBeFocused()
+  await page.keyboard.press('Tab')
+  await page.keyboard.press('Enter')
+  await expect(legend.getByRole('button', { name: '流速' })).toHaveAttribute('aria-pressed', 'true')
+  await expect(chart.locator('.rvk-chart__entry--off')).toHaveText(['水位'])
 })
 
 test('day, month, year and range statistics of a station: table, totals and chart', async ({ page, server }) => {

@@ -125,6 +125,25 @@ test('the statistics draw both charts and the table for a range, drag to scroll,
   await page.mouse.click(disc.x + disc.width / 2 + 5, disc.y + disc.height / 2 - 30)
   await expect(pie.locator('.rvk-chart__tip')).toHaveText(/^\d{2}-\d{2}至\d{2}-\d{2}:[\d.]+$/)
   await expect(pie.locator('.rvk-chart__tip')).not.toContainText(before[0])
+
+  // by keyboard: the arrows are buttons that keep the focus while paging, and Enter shows the
+  // hidden week again
+  const forward = legend.getByRole('button', { name: '下一页' })
+  await forward.focus()
+  await page.keyboard.press('Enter')
+  await expect(legend.locator('.rvk-chart__pager')).toContainText('2/')
+  await expect(forward).toBeFocused()
+  await page.keyboard.press('Shift+Tab')
+  await expect(legend.getByRole('button', { name: '上一页' })).toBeFocused()
+  await page.keyboard.press('Space')
+  await expect(legend.locator('.rvk-chart__pager')).toContainText('1/')
+  const hiddenWeek = legend.getByRole('button', { name: before[0], exact: true })
+  await expect(hiddenWeek).toHaveAttribute('aria-pressed', 'false')
+  await hiddenWeek.focus()
+  await page.keyboard.press('Enter')
+  await expect(hiddenWeek).toHaveAttribute('aria-pressed', 'true')
+  await expect(hiddenWeek).toBeFocused()
+  await expect(legend.locator('.rvk-chart__entry--off')).toHaveCount(0)
 })
 
 test('the "从" and "到" pickers change the range: the region statistics are asked again and the charts redrawn', async ({ page }) => {

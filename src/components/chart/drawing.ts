@@ -4,9 +4,12 @@
  * entry animation stands between the data and the screen.
  *
  * Beside the canvas, in the chart's element: the scroll bar of a chart with more categories than
- * it shows, the legend (entries a tap shows or hides; a pie's on one line, paged by its arrows)
- * and the tooltip. A horizontal drag moves the window of categories; a tap shows the tooltip of
- * the touched category (a pie: slice) until the next tap.
+ * it shows and the tooltip. The legend goes into its own element when given one (below the
+ * chart, outside what a screen reader hears as the chart's picture), else into the chart's: its
+ * entries are buttons that show or hide their series (pressed while shown), a pie's on one line
+ * paged by its arrow buttons; a tap, Enter or Space works them alike. A horizontal drag moves the
+ * window of categories; a tap shows the tooltip of the touched category (a pie: slice) until the
+ * next tap.
  */
 import uPlot from 'uplot'
 import {
@@ -49,7 +52,8 @@ function div(cls: string, parent: HTMLElement): HTMLDivElement {
   return d
 }
 
-export function createDrawing(el: HTMLElement, pixelRatio?: number): Drawing {
+export function createDrawing(el: HTMLElement, pixelRatio?: number, legendHost: HTMLElement = el): Drawing {
+  const legendApart = legendHost !== el
   let settings: ChartSettings | null = null
   let scale = 1
   let hidden = new Set<string>()
@@ -73,26 +77,36 @@ export function createDrawing(el: HTMLElement, pixelRatio?: number): Drawing {
     plot = null
     pie = null
     el.replaceChildren()
+    if (legendApart) legendHost.replaceChildren()
   }
 
   function legendEntry(parent: HTMLElement, name: string, color: string): HTMLElement {
-    const e = document.createElement('span')
+    const e = document.createElement('button')
+    e.type = 'button'
     e.className = 'rvk-chart__entry'
     e.dataset.name = name
-    if (hidden.has(name)) e.classList.add('rvk-chart__entry--off')
+    markEntry(e, hidden.has(name))
     const mark = document.createElement('i')
     mark.style.background = color
+    mark.setAttribute('aria-hidden', 'true')
     e.append(mark, document.createTextNode(name))
     parent.appendChild(e)
     return e
   }
 
+  /** A shown series' entry is pressed; a hidden one is struck through and not pressed. */
+  function markEntry(e: Element, off: boolean): void {
+    e.classList.toggle('rvk-chart__entry--off', off)
+    e.setAttribute('aria-pressed', String(!off))
+  }
+
   /** The legend under the chart; its height is what the drawing above may not use. */
   function legend(s: ChartSettings, font: number): HTMLElement | null {
     if (s.legend === false) return null
-    const box = div(`rvk-chart__legend${s.kind === 'pie' ? ' rvk-chart__legend--paged' : ''}`, el)
+    const box = div(`rvk-chart__legend${s.kind === 'pie' ? ' rvk-chart__legend--paged' : ''}`, legendHost)
     box.style.fontSize = `${font}px`
-    box.setAttribute('aria-hidden', 'true')
+    box.setAttribute('role', 'group')
+    box.setAttribute('aria-label', '图例')
     const entries = s.series.map((x, i) => (x.name ? legendEntry(box, x.name, seriesColor(s, i)) : null)).filter((e): e is HTMLElement => !!e)
     if (!entries.length) {
       box.remove()
@@ -102,24 +116,32 @@ export function createDrawing(el: HTMLElement, pixelRatio?: number): Drawing {
     // one line: entries that do not fit go to further pages, reached by the arrows
     const widths = entries.map((e) => e.offsetWidth + 12)
     const all = widths.reduce((a, b) => a + b, 0)
-    if (all <= el.clientWidth) return box
-    const arrows = 3.5 * font + 24
-    const pages = legendPages(widths, Math.max(40, el.clientWidth - arrows))
+    const line = el.clientWidth - 16 // the legend's side padding
+    if (all <= line + 12) return box
+    const nav = document.createElement('span')
+    nav.className = 'rvk-chart__pager'
+    // an arrow at the end stays focusable (not disabled), so the keyboard does not lose its place
+    const arrow = (text: string, by: number, off: boolean) => {
+      const a = document.createElement('button')
+      a.type = 'button'
+      a.className = `rvk-chart__arrow${off ? ' rvk-chart__arrow--off' : ''}`
+      a.dataset.page = String(by)
+      a.textContent = text
+      a.setAttribute('aria-label', by < 0 ? '上一页' : '下一页')
+      if (off) a.setAttribute('aria-disabled', 'true')
+      return a
+    }
+    // the arrows and the widest page count take their own room on the line
+    const at = document.createTextNode(`${entries.length}/${entries.length}`)
+    nav.append(arrow('‹', -1, false), at, arrow('›', 1, false))
+    box.appendChild(nav)
+    const pages = legendPages(widths, Math.max(40, line - nav.offsetWidth - 12))
     page = Math.min(page, pages.length - 1)
     const from = pages[page]
     const to = pages[page + 1] ?? entries.length
     entries.forEach((e, i) => (e.style.display = i >= from && i < to ? '' : 'none'))
-    const nav = document.createElement('span')
-    nav.className = 'rvk-chart__pager'
-    const arrow = (text: string, by: number, off: boolean) => {
-      const a = document.createElement('span')
-      a.className = `rvk-chart__arrow${off ? ' rvk-chart__arrow--off' : ''}`
-      a.dataset.page = String(by)
-      a.textContent = text
-      return a
-    }
-    nav.append(arrow('‹', -1, page === 0), document.createTextNode(`${page + 1}/${pages.length}`), arrow('›', 1, page === pages.length - 1))
-    box.appendChild(nav)
+    at.textContent = `${page + 1}/${pages.length}`
+    nav.replaceChildren(arrow('‹', -1, page === 0), at, arrow('›', 1, page === pages.length - 1))
     return box
   }
 
@@ -140,7 +162,8 @@ export function createDrawing(el: HTMLElement, pixelRatio?: number): Drawing {
   }
 
   function room(box: HTMLElement | null, extra = 0): number {
-    return Math.max(40, el.clientHeight - (box ? box.offsetHeight + 4 : 0) - extra)
+    // a legend of its own element already stands below the chart's
+    return Math.max(40, el.clientHeight - (box && !legendApart ? box.offsetHeight + 4 : 0) - extra)
   }
 
   function drawLines(s: ChartSettings, font: number, box: HTMLElement | null): void {
@@ -387,7 +410,7 @@ export function createDrawing(el: HTMLElement, pixelRatio?: number): Drawing {
     // a pie is cheap to draw again whole: the touched slice stands out
     if (!pie || !settings) return
     pie.canvas.remove()
-    drawPie(settings, fontPx(settings, scale), el.querySelector<HTMLElement>('.rvk-chart__legend'))
+    drawPie(settings, fontPx(settings, scale), legendHost.querySelector<HTMLElement>('.rvk-chart__legend'))
   }
 
   // ---- touch ----
@@ -434,14 +457,30 @@ export function createDrawing(el: HTMLElement, pixelRatio?: number): Drawing {
     else hideTip()
   }
 
+  /** Lays the chart out again keeping its tooltip, and the keyboard on the same legend control. */
+  function relayout(): void {
+    const focused = document.activeElement
+    const name = focused instanceof HTMLElement && legendHost.contains(focused) ? focused.dataset.name : undefined
+    const arrow = focused instanceof HTMLElement && legendHost.contains(focused) ? focused.dataset.page : undefined
+    const keepTip = tip
+    layout()
+    if (keepTip >= 0) showTip(keepTip)
+    const again =
+      name !== undefined
+        ? [...legendHost.querySelectorAll<HTMLElement>('.rvk-chart__entry')].find((x) => x.dataset.name === name)
+        : arrow !== undefined
+          ? legendHost.querySelector<HTMLElement>(`.rvk-chart__arrow[data-page="${arrow}"]`)
+          : null
+    again?.focus()
+  }
+
   function onLegend(e: MouseEvent): void {
     const t = e.target as HTMLElement
     const arrow = t.closest<HTMLElement>('.rvk-chart__arrow')
     if (arrow) {
+      if (arrow.getAttribute('aria-disabled') === 'true') return
       page = Math.max(0, page + Number(arrow.dataset.page))
-      const keepTip = tip
-      layout()
-      if (keepTip >= 0) showTip(keepTip)
+      relayout()
       return
     }
     const entry = t.closest<HTMLElement>('.rvk-chart__entry')
@@ -457,14 +496,14 @@ export function createDrawing(el: HTMLElement, pixelRatio?: number): Drawing {
 
   // a tap anywhere else closes the tooltip
   function onOutside(e: PointerEvent): void {
-    if (!el.contains(e.target as Node)) hideTip()
+    if (!el.contains(e.target as Node) && !legendHost.contains(e.target as Node)) hideTip()
   }
 
   el.addEventListener('pointerdown', onDown)
   el.addEventListener('pointermove', onMove)
   el.addEventListener('pointerup', onUp)
   el.addEventListener('pointercancel', () => (drag = null))
-  el.addEventListener('click', onLegend)
+  legendHost.addEventListener('click', onLegend)
   el.addEventListener('wheel', onWheel, { passive: false })
   document.addEventListener('pointerdown', onOutside, true)
 
@@ -499,13 +538,10 @@ export function createDrawing(el: HTMLElement, pixelRatio?: number): Drawing {
       if (plot) {
         const i = s.series.findIndex((x) => x.name === name)
         plot.setSeries(i + 1, { show: !hidden.has(name) })
-        el.querySelector(`.rvk-chart__entry[data-name="${CSS.escape(name)}"]`)?.classList.toggle('rvk-chart__entry--off', hidden.has(name))
+        const entry = [...legendHost.querySelectorAll<HTMLElement>('.rvk-chart__entry')].find((x) => x.dataset.name === name)
+        if (entry) markEntry(entry, hidden.has(name))
         if (tip >= 0) showTip(tip)
-      } else {
-        const keepTip = tip
-        layout()
-        if (keepTip >= 0) showTip(keepTip)
-      }
+      } else relayout()
     },
     showTip,
     hideTip,
