@@ -6,6 +6,7 @@ import { endOn, PagedList, RefusedPage, toldRefusal, type ListShape } from '@/co
 import { CITY_CODE, CITY_NAME, ownRootNode, regionsOnly, type RegionNode } from '@/common/regionTree'
 import { sanitizeRecords, sanitizeStations, type FlowRecord, type FlowTab, type Station } from './flowRecords'
 import type { Clock } from '@/common/clock'
+import { todayText } from '@/common/dateRange'
 
 /** Footer states of the result list. */
 export const FOOTER_LOADING = 1
@@ -63,13 +64,6 @@ export const FLOW_PAGES: ListShape = {
   pageSize: 0,
   ended: endOn.empty,
   texts: { more: '', loading: '加载中...', end: '没有更多了' },
-}
-
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** The phone's date as YYYY-MM-DD. */
-export function dayText(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
 }
 
 /**
@@ -338,7 +332,7 @@ export class FlowMonitor {
   }
 
   private resetRange(): void {
-    const today = dayText(new Date(this.deps.clock.now()))
+    const today = todayText(this.deps.clock.now())
     this.rangeText = `${today} ${today}`
     this.range = [today, today]
     this.params.startTime = `${today} 00:00:00`

@@ -1,4 +1,4 @@
-import { orderedDays } from '@/common/dateRange'
+import { addYears, daysInMonth, dayText, orderedDays, type Day } from '@/common/dateRange'
 import type { Bucket, TimeRange } from './types'
 
 /**
@@ -9,25 +9,8 @@ import type { Bucket, TimeRange } from './types'
  */
 export type PeriodKind = 'day' | 'month' | 'year' | 'time'
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** A calendar date; `month` 1–12. */
-export interface LocalDate {
-  year: number
-  month: number
-  day: number
-}
-
-export function today(now: Date): LocalDate {
-  return { year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() }
-}
-
-export function formatDate(d: LocalDate): string {
-  return `${d.year}-${pad(d.month)}-${pad(d.day)}`
-}
-
 /** Reads "YYYY", "YYYY-MM" or "YYYY-MM-DD" as a local date (missing parts are the first); null when it is none. */
-export function parseDate(text: string): LocalDate | null {
+export function parseDate(text: string): Day | null {
   const m = /^(\d{4})(?:-(\d{1,2})(?:-(\d{1,2}))?)?$/.exec(String(text).trim())
   if (!m) return null
   const year = Number(m[1])
@@ -37,19 +20,9 @@ export function parseDate(text: string): LocalDate | null {
   return { year, month, day }
 }
 
-export function daysInMonth(year: number, month: number): number {
-  return new Date(year, month, 0).getDate()
-}
-
 /** Milliseconds of the local midnight that starts the date (months and days past their end roll over). */
 export function localMidnight(year: number, month: number, day: number): number {
   return new Date(year, month - 1, day).getTime()
-}
-
-/** The same date `years` years away; 29 February becomes 28 February in a year without it. */
-export function shiftYears(d: LocalDate, years: number): LocalDate {
-  const year = d.year + years
-  return { year, month: d.month, day: Math.min(d.day, daysInMonth(year, d.month)) }
 }
 
 export interface PeriodSetting {
@@ -94,21 +67,21 @@ export const PERIODS: Record<PeriodKind, PeriodSetting> = {
 }
 
 /** The picker's text of a date at a precision: YYYY-MM-DD, YYYY-MM or YYYY. */
-export function dateText(d: LocalDate, precision: PeriodSetting['precision']): string {
+export function dateText(d: Day, precision: PeriodSetting['precision']): string {
   if (precision === 'year') return String(d.year)
-  if (precision === 'month') return `${d.year}-${pad(d.month)}`
-  return formatDate(d)
+  if (precision === 'month') return dayText(d).slice(0, 7)
+  return dayText(d)
 }
 
 /** The period that starts with `d` at a precision, from its first instant to the first instant after it. */
-export function periodRange(d: LocalDate, precision: PeriodSetting['precision']): TimeRange {
+export function periodRange(d: Day, precision: PeriodSetting['precision']): TimeRange {
   if (precision === 'year') return { start: localMidnight(d.year, 1, 1), end: localMidnight(d.year + 1, 1, 1) }
   if (precision === 'month') return { start: localMidnight(d.year, d.month, 1), end: localMidnight(d.year, d.month + 1, 1) }
   return { start: localMidnight(d.year, d.month, d.day), end: localMidnight(d.year, d.month, d.day + 1) }
 }
 
 /** A range of days, both included: from the first's midnight to the midnight after the second (given either way round). */
-export function dayRange(first: LocalDate, last: LocalDate): TimeRange {
+export function dayRange(first: Day, last: Day): TimeRange {
   const a = localMidnight(first.year, first.month, first.day)
   const b = localMidnight(last.year, last.month, last.day)
   const [from, to] = a <= b ? [first, last] : [last, first]
@@ -123,13 +96,13 @@ export function chosenDays(first: string, last: string): { dates: [string, strin
   const a = parseDate(first)
   const b = parseDate(last)
   if (!a || !b) return null
-  const dates = orderedDays(formatDate(a), formatDate(b))
+  const dates = orderedDays(dayText(a), dayText(b))
   return { dates, period: dayRange(parseDate(dates[0])!, parseDate(dates[1])!) }
 }
 
 /** Bounds of a period picker: the same date 60 years back to 2 years ahead. */
-export function pickerBounds(now: LocalDate): { min: LocalDate; max: LocalDate } {
-  return { min: shiftYears(now, -60), max: shiftYears(now, 2) }
+export function pickerBounds(now: Day): { min: Day; max: Day } {
+  return { min: addYears(now, -60), max: addYears(now, 2) }
 }
 
 /** Bounds of the range picker. */

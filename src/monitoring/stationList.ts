@@ -2,7 +2,8 @@ import type { Clock } from '@/common/clock'
 import type { PagedList } from '@/common/pagedList'
 import type { MonitoringClient } from './client'
 import { LOADING_TEXT, monitoringPages } from './pagedList'
-import { chosenDays, dayRange, formatDate, today } from './periods'
+import { chosenDays, dayRange } from './periods'
+import { dayText, localDay } from '@/common/dateRange'
 import { StationChoice } from './stations'
 import type { TimeRange } from './types'
 
@@ -38,8 +39,8 @@ export class StationRangeList<T> {
 
   constructor(private readonly deps: StationListDeps<T>) {
     this.stations = new StationChoice(deps.client, 'long')
-    const d = today(new Date(deps.clock.now()))
-    this.rangeDates = [formatDate(d), formatDate(d)]
+    const d = localDay(deps.clock.now())
+    this.rangeDates = [dayText(d), dayText(d)]
     this.period = dayRange(d, d)
     this.list = monitoringPages<T, StationRange | null>(deps.pageSize, deps.ui, async (q, page) => (q ? deps.fetchPage(q.id, page, deps.pageSize, q.period) : []), null)
     // nothing is listed before a station is chosen: the empty notice

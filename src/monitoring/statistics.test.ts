@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { FakeUi } from '@/platform/ui/fake'
-import { PERIODS, dayRange, localMidnight, parseDate, periodRange, pickerBounds, shiftYears } from './periods'
+import { PERIODS, dayRange, localMidnight, parseDate, periodRange, pickerBounds } from './periods'
+import { addYears } from '@/common/dateRange'
 import { StatisticsModel, statisticsView } from './statistics'
 import { MonitoringError } from './client'
 import type { Station, StatisticsRow, TimeRange } from './types'
@@ -33,7 +34,7 @@ describe('period boundaries (local midnights)', () => {
 
   it('picker bounds: 60 years back and 2 years ahead, 29 February clamped to the month’s end', () => {
     expect(pickerBounds({ year: 2024, month: 2, day: 29 })).toEqual({ min: { year: 1964, month: 2, day: 29 }, max: { year: 2026, month: 2, day: 28 } })
-    expect(shiftYears({ year: 2023, month: 5, day: 31 }, 2)).toEqual({ year: 2025, month: 5, day: 31 })
+    expect(addYears({ year: 2023, month: 5, day: 31 }, 2)).toEqual({ year: 2025, month: 5, day: 31 })
     expect(localMidnight(2021, 12, 32)).toBe(ms(2022, 1, 1))
   })
 })

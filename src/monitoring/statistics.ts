@@ -3,7 +3,8 @@ import { refusalReason, type MonitoringClient } from './client'
 import { endOn, PagedList, type ListShape } from '@/common/pagedList'
 import { LOADING_TEXT, underLoading } from './pagedList'
 import type { StationRange } from './stationList'
-import { PERIODS, chosenDays, dateText, dayRange, formatDate, parseDate, periodRange, pickerBounds, today, type LocalDate, type PeriodKind, type PeriodSetting } from './periods'
+import { PERIODS, chosenDays, dateText, dayRange, parseDate, periodRange, pickerBounds, type PeriodKind, type PeriodSetting } from './periods'
+import { dayText, localDay, type Day } from '@/common/dateRange'
 import { StationChoice } from './stations'
 import { MEASURES, type Measure, type StatisticsRow, type TimeRange } from './types'
 
@@ -131,16 +132,16 @@ export class StatisticsModel {
       },
       null,
     )
-    const d = today(new Date(deps.clock.now()))
-    const text = formatDate(d)
+    const d = localDay(deps.clock.now())
+    const text = dayText(d)
     this.rangeDates = [text, text]
     this.date = kind === 'time' ? text : dateText(d, this.setting.precision)
     this.period = kind === 'time' ? dayRange(d, d) : periodRange(d, this.setting.precision)
   }
 
   /** Bounds of the period picker: 60 years back to 2 years ahead of today. */
-  bounds(): { min: LocalDate; max: LocalDate } {
-    return pickerBounds(today(new Date(this.deps.clock.now())))
+  bounds(): { min: Day; max: Day } {
+    return pickerBounds(localDay(this.deps.clock.now()))
   }
 
   /** The region's stations; the first is selected and its statistics asked for. */

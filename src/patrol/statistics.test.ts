@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ServiceReply } from '@/common/types'
-import { addYears, parseDay, sameDayPrevMonth, tomorrow, utcMidnight } from './dates'
+import { parseDay, sameDayPrevMonth, tomorrow, utcMidnight } from './dates'
+import { addYears } from '@/common/dateRange'
 import { Ranking, RiverStatistics } from './statistics'
 import { areaSettings, pieSettings } from '@/pages/riverStatistics/charts'
 import { clockAt } from '@/testing/clock'

@@ -3,7 +3,8 @@ import type { ServiceReply } from '@/common/types'
 import { isOk, rowsOf } from '@/common/reply'
 import { endOn, PagedList, RefusedPage, toldRefusal, type ListShape, type Page } from '@/common/pagedList'
 import { orderedDays } from '@/common/dateRange'
-import { sameDayPrevMonth, today, utcMidnight } from './dates'
+import { sameDayPrevMonth, utcMidnight } from './dates'
+import { todayText } from '@/common/dateRange'
 
 /** A row of "/riverRecordCount" and "/riverRecordAidCount". */
 export interface StatisticsRow {
@@ -51,7 +52,7 @@ export class RiverStatistics {
   constructor(private deps: StatisticsDeps) {
     const now = new Date(deps.clock.now())
     this.from = sameDayPrevMonth(now)
-    this.to = today(now)
+    this.to = todayText(now)
     this.figures = new PagedList<StatisticsRow, StatisticsQuery>(
       {
         ...PATROL_FIGURES,
@@ -193,8 +194,8 @@ export class Ranking {
     this.aid = u.aid
     this.regionName = String(u.fullname ?? '')
     const now = new Date(deps.clock.now())
-    this.from = today(now).slice(0, 8) + '01'
-    this.to = today(now)
+    this.from = todayText(now).slice(0, 8) + '01'
+    this.to = todayText(now)
     this.pages = new PagedList<RankingRow, RankQuery, RankTotals>(
       { ...RANK_PAGES, fetch: (q, page) => this.fetch(q, page), refusal: toldRefusal((m) => deps.toast(m)) },
       this.query(),
