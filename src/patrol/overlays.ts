@@ -1,4 +1,5 @@
-import gcoord from 'gcoord'
+import { wgs84ToGcj02 } from '@/platform/position/convert'
+import { pathPoints } from '@/common/mapPaths'
 import type { Http, MapMarker, MapPolyline, Ui } from '@/platform'
 import type { PostFn } from './patrolDeps'
 import type { AroundEvent, ForecastDay } from './types'
@@ -49,34 +50,16 @@ export function riverQuery(detail: { code?: unknown; rivertype?: unknown; shortc
   return { layer, where: riverClause(detail.rivertype, riverCode) }
 }
 
-/** WGS-84 degrees to GCJ-02. */
+/** WGS-84 degrees to GCJ-02, in the argument and field order the nearby events' code reads. */
 export function gcj_encrypt(lat: number, lon: number): { lat: number; lon: number } {
-  const [lng, la] = gcoord.transform([lon, lat], gcoord.WGS84, gcoord.GCJ02) as [number, number]
-  return { lat: la, lon: lng }
+  const g = wgs84ToGcj02(lon, lat)
+  return { lat: g.latitude, lon: g.longitude }
 }
 
-/** Paths of (longitude, latitude) pairs as map lines; the service sends WGS-84, the map is GCJ-02. */
-export function splitMapRivers(paths: unknown, color = 'green', convert = true): MapPolyline[] {
-  const lines: MapPolyline[] = []
-  if (!Array.isArray(paths)) return lines
-  for (const path of paths) {
-    if (!Array.isArray(path)) continue
-    const points = []
-    for (const pair of path) {
-      if (!Array.isArray(pair) || pair.length < 2) continue
-      const lng = Number(pair[0])
-      const lat = Number(pair[1])
-      if (!Number.isFinite(lng) || !Number.isFinite(lat)) continue
-      if (convert) {
-        const g = gcj_encrypt(lat, lng)
-        points.push({ latitude: g.lat, longitude: g.lon })
-      } else {
-        points.push({ latitude: lat, longitude: lng })
-      }
-    }
-    lines.push({ points, width: 3, color })
-  }
-  return lines
+/** Paths of (longitude, latitude) pairs as map lines, one per path; the service sends WGS-84, the map is GCJ-02. */
+export function splitMapRivers(paths: unknown, color = 'green'): MapPolyline[] {
+  if (!Array.isArray(paths)) return []
+  return paths.filter(Array.isArray).map((path) => ({ points: pathPoints(path), width: 3, color }))
 }
 
 const WEATHER_IMAGES: Record<string, string> = {

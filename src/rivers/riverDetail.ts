@@ -1,5 +1,5 @@
 import type { HttpResponse, MapMarker, MapPolyline } from '@/platform'
-import { wgs84ToGcj02 } from '@/platform/position/convert'
+import { pathPoints } from '@/common/mapPaths'
 import type { ServiceReply } from '@/common/types'
 import { settle } from '@/common/settle'
 import type { Clock } from '@/common/clock'
@@ -63,15 +63,7 @@ export function boundaryLines(body: unknown): MapPolyline[] | null {
   const paths = Array.isArray(geometry?.paths) ? geometry.paths : []
   const lines: MapPolyline[] = []
   for (const path of paths) {
-    if (!Array.isArray(path)) continue
-    const points = []
-    for (const pair of path) {
-      if (!Array.isArray(pair) || pair.length < 2) continue
-      const x = Number(pair[0])
-      const y = Number(pair[1])
-      if (!Number.isFinite(x) || !Number.isFinite(y) || Math.abs(x) > 180 || Math.abs(y) > 90) continue
-      points.push(wgs84ToGcj02(x, y))
-    }
+    const points = pathPoints(path)
     if (points.length >= 2) lines.push({ points, color: BOUNDARY_COLOR, width: 3 })
   }
   return lines
