@@ -1,4 +1,5 @@
 import type { Clock } from '@/common/clock'
+import { Once } from '@/common/once'
 import type { Ui } from '@/platform'
 import type { MonitoringClient } from './client'
 import { ALARM_PAGE_SIZE, SERVICE_PAGE_SIZE } from './client'
@@ -37,8 +38,8 @@ export const DISMISS_ALL_WAIT = '正在更新数据'
  */
 export class UnreadAlarms {
   readonly list: PagedList<AlarmRecord>
-  /** A dismissal (one or all) is on its way. */
-  busy = false
+  /** One dismissal (one alarm or all) at a time. */
+  readonly dismissing = new Once()
 
   constructor(
     private readonly client: Pick<MonitoringClient, 'fetchUnreadAlarms' | 'markAlarmRead'>,
@@ -66,9 +67,7 @@ export class UnreadAlarms {
    * reloaded list. A failure hides the indicator and leaves the list as it was.
    */
   async longtapEvent(alarm: AlarmRecord): Promise<void> {
-    if (this.busy) return
-    this.busy = true
-    try {
+    await this.dismissing.run(async () => {
       const ok = await this.ui.modal({ title: DISMISS_TITLE, content: DISMISS_TEXT })
       if (!ok) return
       this.ui.showLoading(DISMISS_WAIT)
@@ -79,9 +78,7 @@ export class UnreadAlarms {
         return
       }
       await this.list.reload()
-    } finally {
-      this.busy = false
-    }
+    })
   }
 
   /**
@@ -90,16 +87,12 @@ export class UnreadAlarms {
    * dismissal is still on its way; failures are not reported (the reload shows what is still unread).
    */
   async deleteAll(): Promise<void> {
-    if (this.busy) return
-    this.busy = true
-    try {
+    await this.dismissing.run(async () => {
       this.ui.showLoading(DISMISS_ALL_WAIT)
       const ids = this.list.rows.map((a) => a.id)
       await Promise.allSettled(ids.map((id) => this.client.markAlarmRead(id)))
       await this.list.reload()
-    } finally {
-      this.busy = false
-    }
+    })
   }
 }
 

@@ -1,5 +1,6 @@
 import type { ServiceReply } from '@/common/types'
 import { settle } from '@/common/settle'
+import { Once } from '@/common/once'
 import type { Clock } from '@/common/clock'
 
 /**
@@ -114,7 +115,8 @@ export class NewsDetail {
   /** Set when the item could not be read (refused or empty). */
   missing = false
   comment = ''
-  sending = false
+  /** One comment at a time. */
+  readonly commenting = new Once()
 
   constructor(private deps: NewsDetailDeps) {}
 
@@ -147,15 +149,21 @@ export class NewsDetail {
    * shown and the typed text stays. A second tap while one is on its way sends nothing.
    */
   async send(): Promise<void> {
-    if (this.sending) return
+    await this.commenting.run(() => this.sendNow())
+  }
+
+  /** A comment on its way: the button is disabled. */
+  get sending(): boolean {
+    return this.commenting.busy
+  }
+
+  private async sendNow(): Promise<void> {
     const comment = this.comment.trim()
     if (!comment) {
       this.deps.toast('请输入您的评论')
       return
     }
-    this.sending = true
     const out = await settle(this.deps.post('/inforAppPublished', { id: this.id, appUserId: true, comment }), this.deps.giveUpMs, this.deps.clock)
-    this.sending = false
     if (!out.ok) {
       // an HTTP error or no outcome is still a comment not taken: the user is told, the text stays
       if (out.refused || !out.told) this.deps.toast(out.msg || '评论失败')

@@ -2,6 +2,7 @@ import type { LocalFile } from '@/platform'
 import { escapeMarkup } from '@/common/escape'
 import type { ServiceReply } from '@/common/types'
 import { settle } from '@/common/settle'
+import { Once } from '@/common/once'
 import type { Clock } from '@/common/clock'
 import { sanitizeCategories, type NewsCategory } from './newsList'
 
@@ -42,7 +43,8 @@ export class PublishForm {
   chosen = -1
   fields: PublishFields = { title: '', inforunit: '', issuegist: '', imagetext: '' }
   pictures: LocalFile[] = []
-  busy = false
+  /** One publication at a time. */
+  readonly publishing = new Once()
 
   constructor(private deps: PublishDeps) {}
 
@@ -57,55 +59,58 @@ export class PublishForm {
     return this.categories[this.chosen]
   }
 
+  /** A publication already on its way: the button is disabled. */
+  get busy(): boolean {
+    return this.publishing.busy
+  }
+
   async publish(): Promise<boolean> {
-    if (this.busy) return false
+    return (await this.publishing.run(() => this.publishNow())) ?? false
+  }
+
+  private async publishNow(): Promise<boolean> {
     const cat = this.category
     if (!cat) {
       this.deps.ui.toast('请选择信息分类')
       return false
     }
-    this.busy = true
     const ui = this.deps.ui
     ui.showLoading('发布中..')
+    let pics: string[]
     try {
-      let pics: string[]
-      try {
-        pics = await Promise.all(this.pictures.map((f) => this.deps.upload(f)))
-      } catch {
-        ui.hideLoading()
-        ui.toast('图片上传失败')
-        return false
-      }
-      const images = pics.map((p) => `<p><img src="${escapeMarkup(this.deps.fileUrl(p))}"></p>`).join('')
-      const out = await settle(
-        this.deps.post(
-          '/inforAppCreate',
-          {
-            appUserId: true,
-            title: this.fields.title,
-            inforunit: this.fields.inforunit,
-            issuegist: this.fields.issuegist,
-            issuetype: cat.code,
-            imagetext: contentHtml(this.fields.imagetext) + images,
-            // the screen takes no attachments
-            filepath: '',
-          },
-          { loading: false },
-        ),
-        this.deps.giveUpMs,
-        this.deps.clock,
-      )
+      pics = await Promise.all(this.pictures.map((f) => this.deps.upload(f)))
+    } catch {
       ui.hideLoading()
-      if (out.ok) {
-        this.deps.back()
-        return true
-      }
-      if (out.refused) ui.toast({ message: '提交失败，' + out.msg, duration: 2000 })
-      // no network: the client has said so; an HTTP error or no outcome is said here
-      else if (!out.told) ui.toast('发布失败，请稍后再试')
+      ui.toast('图片上传失败')
       return false
-    } finally {
-      this.busy = false
     }
+    const images = pics.map((p) => `<p><img src="${escapeMarkup(this.deps.fileUrl(p))}"></p>`).join('')
+    const out = await settle(
+      this.deps.post(
+        '/inforAppCreate',
+        {
+          appUserId: true,
+          title: this.fields.title,
+          inforunit: this.fields.inforunit,
+          issuegist: this.fields.issuegist,
+          issuetype: cat.code,
+          imagetext: contentHtml(this.fields.imagetext) + images,
+          // the screen takes no attachments
+          filepath: '',
+        },
+        { loading: false },
+      ),
+      this.deps.giveUpMs,
+      this.deps.clock,
+    )
+    ui.hideLoading()
+    if (out.ok) {
+      this.deps.back()
+      return true
+    }
+    if (out.refused) ui.toast({ message: '提交失败，' + out.msg, duration: 2000 })
+    // no network: the client has said so; an HTTP error or no outcome is said here
+    else if (!out.told) ui.toast('发布失败，请稍后再试')
+    return false
   }
 }
