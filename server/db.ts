@@ -43,7 +43,7 @@ CREATE TABLE IF NOT EXISTS users (
   id INTEGER PRIMARY KEY,
   usercode TEXT NOT NULL UNIQUE,
   username TEXT NOT NULL,
-  password_hash TEXT NOT NULL,
+  password_hash TEXT NOT NULL, -- '' for a person without a password, who cannot log in
   aid TEXT NOT NULL REFERENCES regions(code),
   fullname TEXT NOT NULL,
   img TEXT NOT NULL DEFAULT '',
@@ -153,21 +153,28 @@ export function hashPasswordAsync(password: string): Promise<string> {
 
 /**
  * Checks a password against its stored hash, off the main thread (scrypt takes tens of
- * milliseconds: done inline, every login would stall every other request). Without a stored hash
- * (an unknown user name) the same work is spent on a hash of nothing, so the reply takes as long
- * and does not tell which names exist.
+ * milliseconds: done inline, every login would stall every other request). Without a usable
+ * stored hash (an unknown user name, or a person who has no password) the same work is spent on
+ * a hash of nothing and the answer is no, so the reply takes as long and does not tell which
+ * names exist or who may log in.
  */
 export async function verifyPassword(password: string, stored: string | undefined): Promise<boolean> {
-  const parts = (stored ?? unknownUserHash()).split('$')
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false
-  const [n, r, p] = parts.slice(1, 4).map(Number)
-  const salt = Buffer.from(parts[4], 'base64')
-  const expected = Buffer.from(parts[5], 'base64')
-  if (!n || !r || !p || expected.length === 0) return false
+  const own = parseHash(stored)
+  const { n, r, p, salt, expected } = own ?? parseHash(unknownUserHash())!
   const actual = await new Promise<Buffer>((resolve, reject) =>
     scrypt(password, salt, expected.length, { N: n, r, p, maxmem: 256 * n * r + 1024 * 1024 }, (err, key) => (err ? reject(err) : resolve(key))),
   )
-  return timingSafeEqual(actual, expected) && stored !== undefined
+  return timingSafeEqual(actual, expected) && own !== undefined
+}
+
+function parseHash(stored: string | undefined): { n: number; r: number; p: number; salt: Buffer; expected: Buffer } | undefined {
+  const parts = (stored ?? '').split('$')
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return undefined
+  const [n, r, p] = parts.slice(1, 4).map(Number)
+  const salt = Buffer.from(parts[4], 'base64')
+  const expected = Buffer.from(parts[5], 'base64')
+  if (!n || !r || !p || expected.length === 0) return undefined
+  return { n, r, p, salt, expected }
 }
 
 let unknownHash: string | undefined

@@ -32,6 +32,7 @@ describe('/loginAndroid', () => {
   it.each([
     ['a wrong password', { usercode: 'hezhang', userpwd: 'rvk@2026' }, '用户名或密码错误'],
     ['an unknown user', { usercode: 'nobody', userpwd: 'Rvk@2026' }, '用户名或密码错误'],
+    ['a village chief, who has no password', { usercode: 'cz0200101', userpwd: 'Rvk@2026' }, '用户名或密码错误'],
     ['a name of spaces, as typed', { usercode: '  ', userpwd: 'Rvk@2026' }, '用户名或密码错误'],
     ['a name with surrounding spaces', { usercode: ' hezhang', userpwd: 'Rvk@2026' }, '用户名或密码错误'],
     ['no user name', { userpwd: 'Rvk@2026' }, '请输入用户名'],
@@ -43,12 +44,18 @@ describe('/loginAndroid', () => {
     expect(r).toEqual({ status: expect.any(Number), msg })
   })
 
-  it('stores only salted hashes of the passwords', () => {
+  it('stores only salted hashes of the passwords, and none for the village chiefs, who have none', () => {
     const db = new Database(join(t.dir, 'demo.sqlite'), { readonly: true })
-    const hashes = (db.prepare('SELECT password_hash FROM users').all() as { password_hash: string }[]).map((r) => r.password_hash)
+    const rows = db.prepare('SELECT usercode, userjob, password_hash FROM users').all() as { usercode: string; userjob: string; password_hash: string }[]
     db.close()
+    const hashes = rows.filter((r) => r.userjob !== '村级河长').map((r) => r.password_hash)
+    expect(hashes.length).toBeGreaterThan(50)
     expect(hashes.every((h) => h.startsWith('scrypt$') && !h.includes('Rvk@2026'))).toBe(true)
     expect(new Set(hashes).size).toBe(hashes.length)
+    const villagers = rows.filter((r) => r.userjob === '村级河长')
+    expect(villagers.length).toBeGreaterThanOrEqual(100)
+    expect(villagers.map((r) => r.usercode)).toContain('cz0200101')
+    expect(villagers.every((r) => r.password_hash === '')).toBe(true)
   })
 })
 

@@ -173,9 +173,18 @@ describe('statistics and ranking', () => {
     const below = await t.call('/river/patrolCheck', { ...body, level: -1 })
     expect(below.list[0]).toMatchObject({ username: '王建军', fullname: expect.any(String), userjob: '河长' })
     expect(below.list[0].patrol_num).toBeGreaterThanOrEqual(2)
-    const nums = below.list.map((r: { patrol_num: number }) => r.patrol_num)
+    // the district with its towns and villages holds more than a page: every page, to a short one
+    const rows = [...below.list]
+    for (let pageIndex = 1, more = rows.length === 20; more; pageIndex++) {
+      const next = (await t.call('/river/patrolCheck', { ...body, level: -1, pageIndex })).list
+      rows.push(...next)
+      more = next.length === 20
+    }
+    expect(rows.length).toBeGreaterThan(20)
+    expect(new Set(rows.map((r: { username: string }) => r.username)).size).toBe(rows.length)
+    const nums = rows.map((r: { patrol_num: number }) => r.patrol_num)
     expect([...nums].sort((a, b) => b - a)).toEqual(nums)
-    expect(below.userNum).toBe(below.list.length)
+    expect(below.userNum).toBe(rows.length)
     expect(below.total.patroltotal).toBe(nums.reduce((a: number, b: number) => a + b, 0))
     const level = await t.call('/river/patrolCheck', { ...body, level: 1 })
     expect(level.list.map((r: { username: string }) => r.username)).not.toContain('王建军')

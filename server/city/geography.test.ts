@@ -113,6 +113,19 @@ describe('what stands on the waters', () => {
     }
   })
 
+  it('finds the nearest place on the ground, anywhere in the city and beyond it', () => {
+    const [w, s, e, n] = bbox(shape(c.region('9104')!))
+    for (let k = 0; k < 400; k++) {
+      // a grid a little wider than the city, with points between the places and on them
+      const lng = w - 0.05 + ((k % 20) / 19) * (e - w + 0.1)
+      const lat = s - 0.05 + (Math.floor(k / 20) / 19) * (n - s + 0.1)
+      const [x, y] = k % 7 ? [lng, lat] : [c.places[k].lng, c.places[k].lat]
+      const all = c.places.map((p) => metres(x, y, p.lng, p.lat))
+      const best = Math.min(...all)
+      expect(c.nearestPlace(x, y)).toEqual({ place: c.places[all.indexOf(best)], metres: best })
+    }
+  })
+
   it('measures distances on the ground', () => {
     // one minute of latitude is a nautical mile
     expect(metres(120, 30, 120, 30 + 1 / 60)).toBeCloseTo(1853, -1)

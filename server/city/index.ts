@@ -31,19 +31,37 @@ export function cityData(): CityData {
   return { landUse, roads, regions, waters, stations, flowDevices, points, videoPoints, places }
 }
 
+/** Squared: a place up to 2 % farther on the flat than the nearest is weighed on the great circle. */
+const FLAT_SLACK = 1.02 ** 2
+
 function wrap(g: CityData, regionAt: Geography['regionAt']): City {
   const regions = new Map(g.regions.map((r) => [r.code, r]))
   const byId = new Map(g.waters.map((w) => [w.id, w]))
   const byName = new Map(g.waters.map((w) => [w.name, w]))
+  const flat = new Float64Array(g.places.length)
   return {
     ...g,
     regionAt,
     region: (code) => regions.get(code),
     water: (k) => (typeof k === 'number' ? byId.get(k) : byName.get(k)),
     nearestPlace(lng, lat) {
+      // a flat distance finds the few places about as near as the nearest; the great circle decides
+      // among them, in the list's order, so the answer is the one a great-circle scan of all gives
+      const kx = Math.cos((lat * Math.PI) / 180)
+      let nearestFlat = Infinity
+      for (let i = 0; i < g.places.length; i++) {
+        const dx = (g.places[i].lng - lng) * kx
+        const dy = g.places[i].lat - lat
+        flat[i] = dx * dx + dy * dy
+        if (flat[i] < nearestFlat) nearestFlat = flat[i]
+      }
+      // within the city the flat distance is off the great circle by well under 1 %
+      const within = nearestFlat * FLAT_SLACK + 1e-18
       let best = g.places[0]
       let bestD = Infinity
-      for (const p of g.places) {
+      for (let i = 0; i < g.places.length; i++) {
+        if (flat[i] > within) continue
+        const p = g.places[i]
         const d = metres(lng, lat, p.lng, p.lat)
         if (d < bestD) {
           bestD = d

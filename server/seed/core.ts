@@ -24,6 +24,8 @@ interface Person {
   phone: string
   jobdepartment: string
   adminisrank: string
+  /** A person without a password: in the registers and the lists, but nobody logs in as him. */
+  noLogin?: true
 }
 
 /** Ids follow this order (1, 2, ...). The first five are the advertised demo accounts. */
@@ -81,7 +83,7 @@ function townChiefs(): Person[] {
   return out
 }
 
-const PEOPLE: Person[] = [...NAMED_PEOPLE, ...townChiefs()]
+const TOWN_PEOPLE: Person[] = [...NAMED_PEOPLE, ...townChiefs()]
 
 /** What the register says of a named water beyond its shape (the shape is the geography's). */
 interface RiverFacts {
@@ -150,6 +152,82 @@ function generatedFacts(w: Water): RiverFacts {
   return facts
 }
 
+/** The post of a village's river chief. */
+export const VILLAGE_JOB = '村级河长'
+
+const VILLAGE_FIRST = [...'杏桑竹枫荷梅桃柏樟橘茶麻芦蒲菱藕鹤凤龙虎鹿雁燕莲桂']
+const VILLAGE_SECOND = [...'园里坪头口岸洲滩墩湾垄畈塘']
+const VILLAGE_RANKS = ['村主任', '村党支部书记', '村委委员', '村委委员']
+
+interface VillageChief extends Person {
+  /** Ids of the waters he answers for. */
+  waters: number[]
+}
+
+/**
+ * The village river chiefs (村级河长): five to eight in every town, one for each village by its
+ * waters, each the chief of one of the town's generated waters beside the town's own chiefs (the
+ * lists keep naming those, who come first). They patrol, report and are handed events like any
+ * chief, so every district's ranking and people lists fill out; they have no password (the demo
+ * needs nobody to log in as them, and no hash is made for them at every fresh start).
+ */
+function villageChiefs(used: Set<string>): VillageChief[] {
+  const c = city()
+  const rnd = stream('villagers')
+  const out: VillageChief[] = []
+  const placeNames = new Set(c.places.map((p) => p.name))
+  for (const t of REGIONS.filter((r) => levelOfCode(r.code) === 4)) {
+    const own = c.waters.filter((w) => w.region === t.code && !w.partOf && !FACTS[w.name] && w.path.length > 1)
+    if (!own.length) continue
+    const ownIds = new Set(own.map((w) => w.id))
+    // the villages on the town's waters, then (where the town has fewer) others of its land
+    const villages = c.places
+      .filter((p) => p.kind === 'village' && p.region.startsWith(t.code))
+      .map((p) => ({ name: p.name, water: p.water !== undefined && ownIds.has(p.water) ? p.water : undefined }))
+    const count = 5 + Math.floor(rnd() * 4)
+    while (villages.length < count) {
+      const name = VILLAGE_FIRST[Math.floor(rnd() * VILLAGE_FIRST.length)] + VILLAGE_SECOND[Math.floor(rnd() * VILLAGE_SECOND.length)] + '村'
+      if (!placeNames.has(name)) {
+        placeNames.add(name)
+        villages.push({ name, water: undefined })
+      }
+    }
+    // a village without a water of the town's own takes the one fewest village chiefs answer for
+    const taken = new Map<number, number>()
+    for (const v of villages.slice(0, count)) {
+      const water = v.water ?? own.reduce((a, b) => ((taken.get(b.id) ?? 0) < (taken.get(a.id) ?? 0) ? b : a)).id
+      taken.set(water, (taken.get(water) ?? 0) + 1)
+      let username = ''
+      do username = SURNAMES[Math.floor(rnd() * SURNAMES.length)] + GIVEN[Math.floor(rnd() * GIVEN.length)]
+      while (used.has(username))
+      used.add(username)
+      out.push({
+        usercode: `cz${t.code.slice(-5)}${String(out.filter((p) => p.aid === t.code).length + 1).padStart(2, '0')}`,
+        username,
+        aid: t.code,
+        userjob: VILLAGE_JOB,
+        phone: `1390572${String(out.length).padStart(4, '0')}`,
+        jobdepartment: `${v.name}村委会`,
+        adminisrank: VILLAGE_RANKS[Math.floor(rnd() * VILLAGE_RANKS.length)],
+        noLogin: true,
+        waters: [water],
+      })
+    }
+  }
+  return out
+}
+
+let everyone: { people: Person[]; villages: VillageChief[] } | undefined
+
+/** Everybody of the register, in the order of their ids (the village chiefs need the geography, so made at the first seed). */
+function register(): { people: Person[]; villages: VillageChief[] } {
+  if (!everyone) {
+    const villages = villageChiefs(new Set(TOWN_PEOPLE.map((p) => p.username)))
+    everyone = { people: [...TOWN_PEOPLE, ...villages], villages }
+  }
+  return everyone
+}
+
 /** Where a water starts and ends, in the names of the places beside its two ends. */
 function endsOf(w: Water, regionName: Map<string, string>): { from: string; to: string } {
   const c = city()
@@ -164,13 +242,25 @@ function endsOf(w: Water, regionName: Map<string, string>): { from: string; to: 
 
 const km1 = (v: number) => `${v.toFixed(1)}公里`
 
-/** Seeds regions, people (passwords hashed, each with its own salt) and rivers with their chiefs. */
+/**
+ * Seeds regions, people (passwords hashed, each with its own salt; the village chiefs have none)
+ * and rivers with their chiefs.
+ */
 export async function seedCore(db: Database.Database, password = DEMO_PASSWORD): Promise<void> {
-  const hashes = await Promise.all(PEOPLE.map(() => hashPasswordAsync(password)))
+  const { people, villages } = register()
+  // no stored hash: a login with such a name is answered as one with an unknown name
+  const hashes = await Promise.all(people.map((p) => (p.noLogin ? '' : hashPasswordAsync(password))))
   const regionName = new Map(REGIONS.map((r) => [r.code, r.name]))
-  const userId = new Map(PEOPLE.map((p, i) => [p.usercode, i + 1]))
+  const userId = new Map(people.map((p, i) => [p.usercode, i + 1]))
   const waters = city().waters
   const facts = new Map(waters.map((w) => [w.id, FACTS[w.name] ?? generatedFacts(w)]))
+  // a water's village chiefs answer for it after its own chiefs
+  for (const v of villages) {
+    for (const id of v.waters) {
+      const f = facts.get(id)!
+      facts.set(id, { ...f, chiefs: [...f.chiefs, v.usercode] })
+    }
+  }
   const sections = new Map<string, string[]>()
   for (const w of waters) for (const c of facts.get(w.id)!.chiefs) sections.set(c, [...(sections.get(c) ?? []), w.name])
 
@@ -185,9 +275,15 @@ export async function seedCore(db: Database.Database, password = DEMO_PASSWORD):
 
   db.transaction(() => {
     REGIONS.forEach((r, i) => insRegion.run(r.code, r.name, r.parent, levelOfCode(r.code), i))
-    PEOPLE.forEach((p, i) =>
+    people.forEach((p, i) =>
       insUser.run({
-        ...p,
+        usercode: p.usercode,
+        username: p.username,
+        aid: p.aid,
+        userjob: p.userjob,
+        phone: p.phone,
+        jobdepartment: p.jobdepartment,
+        adminisrank: p.adminisrank,
         id: i + 1,
         hash: hashes[i],
         fullname: regionName.get(p.aid),

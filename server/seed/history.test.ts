@@ -81,6 +81,41 @@ describe('a year of patrols', () => {
   })
 })
 
+describe('every level pages', () => {
+  it("ranks more than a page of people who patrolled in every district and county, village chiefs on their own rivers", async () => {
+    const qlzhz = await t.login('qlzhz')
+    const districts = city().regions.filter((r) => r.level === 3)
+    expect(districts).toHaveLength(6)
+    for (const d of districts) {
+      const page = (pageIndex: number) =>
+        t.call('/river/patrolCheck', { _token: qlzhz, pageSize: 20, pageIndex, aid: d.code, level: -1, starttime: '2025-05-08 00:00:00', endtime: '2026-05-07 23:59:59' })
+      const [first, second] = await Promise.all([page(0), page(1)])
+      expect(first.list, d.name).toHaveLength(20)
+      expect(second.list.length, d.name).toBeGreaterThan(0)
+      const patrolled = [...first.list, ...second.list].filter((r: { patrol_num: number }) => r.patrol_num > 0)
+      expect(patrolled.length, d.name).toBeGreaterThan(20)
+    }
+    const villagers = db.prepare(`SELECT u.id, COUNT(p.id) AS n, SUM(p.river_id NOT IN (SELECT river_id FROM river_chiefs c WHERE c.user_id = u.id)) AS elsewhere
+      FROM users u LEFT JOIN patrol_records p ON p.uid = u.id WHERE u.userjob = '村级河长' GROUP BY u.id`).all() as { n: number; elsewhere: number }[]
+    expect(villagers.length).toBeGreaterThanOrEqual(100)
+    for (const v of villagers) expect(v).toMatchObject({ n: expect.any(Number), elsewhere: 0 })
+    expect(Math.min(...villagers.map((v) => v.n))).toBeGreaterThan(5)
+  })
+
+  // the event list's four tabs: all, waiting for the chief, in progress elsewhere, completed
+  it.each(['hezhang', 'xiaoli'])("gives %s more than a page of events in each tab of the event list", async (usercode) => {
+    const token = await t.login(usercode)
+    for (const edstatus of [3, 0, 1, 2]) {
+      const page = async (pageIndex: number) => (await t.call('/eventDealApp', { _token: token, pageSize: 10, pageIndex, edstatus, appUserId: true })).list as { id: number; estatus: number }[]
+      const [first, second] = await Promise.all([page(0), page(1)])
+      expect(first, `tab ${edstatus}`).toHaveLength(10)
+      expect(second.length, `tab ${edstatus}`).toBeGreaterThan(0)
+      expect(second.filter((e) => first.some((f) => f.id === e.id))).toEqual([])
+      if (edstatus !== 3) for (const e of [...first, ...second]) expect(e.estatus).toBe(edstatus)
+    }
+  })
+})
+
 describe('what the rivers carry', () => {
   it('gives every named river its own two documents, readable PDFs titled after it', async () => {
     const { getDocument } = await import('pdfjs-dist/legacy/build/pdf.mjs')

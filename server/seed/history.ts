@@ -7,6 +7,9 @@ import { dirname, join } from 'node:path'
 import { ISSUE_PHOTOS, SEED_FILES, insertEvents, photo, rect, video, type SeedEvent, type SeedStep } from '../business/eventSeed'
 import { pdfNotice } from '../business/eventMedia'
 import { sceneOfIssue, sceneVideo } from './media'
+import { EventQueries } from '../business/events/queries'
+import { toDemoUser, type UserRow } from '../db'
+import { VILLAGE_JOB } from './core'
 
 /**
  * A year of the city's history before the seed day, made from the geography: every river chief
@@ -24,6 +27,7 @@ const LAST_DAY = 8
 interface Chief {
   id: number
   usercode: string
+  userjob: string
   grade: number
   aid: string
 }
@@ -34,9 +38,10 @@ interface ChiefRiver {
   shortcode: string
 }
 
-/** Patrols a week: a town's chief walks his rivers often, the city's leaders now and then. */
+/** Patrols a week: a town's chief walks his rivers often, a village's about every other week, the city's leaders now and then. */
 function perWeek(c: Chief): number {
   if (c.usercode === 'hezhang') return 2.5
+  if (c.userjob === VILLAGE_JOB) return 0.5
   return { 2: 0.25, 3: 0.5, 4: 0.8 }[c.grade] ?? 0.6
 }
 
@@ -128,8 +133,9 @@ function pathWalker(w: Water): (km: number) => [number, number] {
   return f
 }
 
-/** Minutes of one patrol: mostly 20 minutes to 2 hours, now and then up to 3. */
-function patrolMinutes(rnd: () => number): number {
+/** Minutes of one patrol: mostly 20 minutes to 2 hours, now and then up to 3; a village's stretch takes 20 to 70. */
+function patrolMinutes(c: Chief, rnd: () => number): number {
+  if (c.userjob === VILLAGE_JOB) return 20 + Math.floor(rnd() ** 1.4 * 51)
   return rnd() < 0.08 ? 120 + Math.floor(rnd() * 61) : 20 + Math.floor(rnd() ** 1.6 * 100)
 }
 
@@ -144,7 +150,7 @@ function seedPatrolYear(ctx: ServiceContext): void {
   if (!hasTable(db, 'patrol_records') || !hasTable(db, 'patrol_plans')) return
   const now = ctx.now().getTime()
   const c = city()
-  const chiefs = db.prepare('SELECT id, usercode, grade, aid FROM users WHERE id IN (SELECT user_id FROM river_chiefs) ORDER BY id').all() as Chief[]
+  const chiefs = db.prepare('SELECT id, usercode, userjob, grade, aid FROM users WHERE id IN (SELECT user_id FROM river_chiefs) ORDER BY id').all() as Chief[]
   const riversOf = db.prepare('SELECT r.id, r.riverlakename, r.shortcode FROM rivers r JOIN river_chiefs c ON c.river_id = r.id WHERE c.user_id = ? ORDER BY r.sort, r.id')
   const plannerOf = db.prepare("SELECT id FROM users WHERE aid = ? AND userjob = '河长' ORDER BY id LIMIT 1")
   const insPlan = db.prepare(
@@ -169,7 +175,7 @@ function seedPatrolYear(ctx: ServiceContext): void {
       const weekday = new Date(dayStart + 12 * 3_600_000).getUTCDay()
       if (rnd() > rate * seasonOf(p.month, weekday)) continue
       const w = rivers[Math.floor(rnd() * rivers.length)]
-      const minutes = patrolMinutes(rnd)
+      const minutes = patrolMinutes(chief, rnd)
       const trail = walk(w, minutes, rnd)
       const start = dayStart + (7 * 60 + Math.floor(rnd() * 9 * 60)) * 60_000
       const end = start + trail.seconds * 1000
@@ -207,27 +213,35 @@ const ISSUES: [type: number, what: string, description: string][] = [
   [8, '公示牌损坏', '河长公示牌倾倒，信息无法辨认。'],
 ]
 
+interface PatrolRow {
+  id: number
+  uid: number
+  river_id: number
+  starttime: string
+  coordinates: string
+  aid: string
+}
+
+/** How far an event's handling got: 0 waiting where it was reported, 1 asked above, 2 handed to a person, 3 completed. */
+type Stage = 0 | 1 | 2 | 3
+
 /**
- * Events the chiefs met on their patrols: at a fix of the trail, with photos, now and then a
- * voice note or a video; older ones mostly handled to the end, newer ones on their way, the
- * newest waiting. Handling goes up to the office of the region above and back down to a person.
+ * Makes the event a chief met on a patrol: at a fix of the trail, with photos, now and then a
+ * voice note or a video; handled as far as `stage`, or (when none is asked for) as its age makes
+ * likely: older ones mostly handled to the end, newer ones on their way, the newest waiting.
+ * Handling goes up to the office of the region above and back down to a person.
  */
-function seedEventYear(ctx: ServiceContext): void {
+function eventMaker(ctx: ServiceContext): (r: PatrolRow, stage?: Stage) => SeedEvent | undefined {
   const { db } = ctx
-  if (!hasTable(db, 'events') || !hasTable(db, 'patrol_records')) return
   const now = ctx.now().getTime()
   const rnd = stream('events')
-  const records = db
-    .prepare('SELECT p.id, p.uid, p.river_id, p.starttime, p.coordinates, u.aid FROM patrol_records p JOIN users u ON u.id = p.uid WHERE p.id % 5 = 4 ORDER BY p.id')
-    .all() as { id: number; uid: number; river_id: number; starttime: string; coordinates: string; aid: string }[]
   const peopleOf = db.prepare('SELECT id FROM users WHERE aid = ? ORDER BY id')
   const c = city()
-  const list: SeedEvent[] = []
   // a title says which river and what; where one repeats, the place beside it tells them apart
   const titles = new Set((db.prepare('SELECT ename FROM events').all() as { ename: string }[]).map((e) => e.ename))
-  for (const r of records) {
+  return (r, wanted) => {
     const w = c.water(r.river_id)
-    if (!w) continue
+    if (!w) return undefined
     const started = ctx.zone.toEpoch(...(r.starttime.match(/\d+/g)!.map(Number) as [number, number, number, number, number, number]))
     const daysAgo = (now - started) / DAY_MS
     const [type, what, description] = ISSUES[Math.floor(rnd() * ISSUES.length)]
@@ -240,9 +254,8 @@ function seedEventYear(ctx: ServiceContext): void {
     const helpers = (peopleOf.all(r.aid) as { id: number }[]).map((p) => p.id).filter((id) => id !== r.uid)
     const photoAt = (k: number) => photo(`${r.starttime.slice(0, 11)}${pad(9 + k)}:1${k}:00`, ISSUE_PHOTOS[type][k])
     const media = [photoAt(0), ...(rnd() < 0.5 ? [photoAt(1)] : []), ...(rnd() < 0.25 ? [video(r.starttime, sceneVideo(sceneOfIssue(type)))] : [])]
-    // how far its handling got: old events were mostly finished, recent ones are still open
     const v = rnd()
-    const stage = daysAgo > 60 ? (v < 0.05 ? 0 : v < 0.15 ? 1 : v < 0.3 ? 2 : 3) : v < 0.4 ? 0 : v < 0.7 ? 1 : v < 0.85 ? 2 : 3
+    const stage = wanted ?? (daysAgo > 60 ? (v < 0.05 ? 0 : v < 0.15 ? 1 : v < 0.3 ? 2 : 3) : v < 0.4 ? 0 : v < 0.7 ? 1 : v < 0.85 ? 2 : 3)
     const steps: SeedStep[] = []
     if (stage >= 1) steps.push({ by: r.uid, type: '上报', act: 'upDeal', advice: `${what}，请${up === r.aid ? '本级' : '上级'}河长办协调处理。`, after: 1 + rnd() * 3, toCodes: [`${up}901`] })
     if (stage >= 2) steps.push({ by: r.uid, type: '交办', act: 'Deal', advice: '请属地三日内完成整改并回复。', after: 20 + rnd() * 30, toUsers: helpers.length ? [helpers[Math.floor(rnd() * helpers.length)]] : [r.uid] })
@@ -251,7 +264,7 @@ function seedEventYear(ctx: ServiceContext): void {
     let title = `${river}${what}`
     if (titles.has(title)) title = `${river}${place.name}${what}`
     titles.add(title)
-    list.push({
+    return {
       title,
       site: `青岚市${district?.name ?? ''}${town?.name ?? ''}${place.name}`,
       type,
@@ -267,9 +280,51 @@ function seedEventYear(ctx: ServiceContext): void {
       rect: stage >= 3 ? [rect(`${r.starttime}_${started}`, SEED_FILES.clean)] : [],
       steps,
       done: stage >= 3,
-    })
+    }
   }
-  insertEvents(ctx, list)
+}
+
+/** Demo chiefs whose event lists page in every tab: their towns' patrols meet enough of each. */
+const BACKLOG_CHIEFS = ['hezhang', 'xiaoli']
+/** Events each of their tabs holds at least: more than a page of ten. */
+const BACKLOG = 15
+
+/** Events met on every fifth patrol of the year; then the demo chiefs' towns are topped up tab by tab. */
+function seedEventYear(ctx: ServiceContext): void {
+  const { db } = ctx
+  if (!hasTable(db, 'events') || !hasTable(db, 'patrol_records')) return
+  const records = db
+    .prepare('SELECT p.id, p.uid, p.river_id, p.starttime, p.coordinates, u.aid FROM patrol_records p JOIN users u ON u.id = p.uid ORDER BY p.id')
+    .all() as PatrolRow[]
+  const make = eventMaker(ctx)
+  insertEvents(ctx, records.filter((r) => r.id % 5 === 4).flatMap((r) => make(r) ?? []))
+
+  const events = new EventQueries(db)
+  const byCode = db.prepare('SELECT * FROM users WHERE usercode = ?')
+  // what each tab shows the chief, and the stage an event of his town takes to be shown there
+  const tabs: [viewState: number, stage: Stage][] = [
+    [0, 0],
+    [1, 1],
+    [2, 3],
+  ]
+  for (const usercode of BACKLOG_CHIEFS) {
+    const row = byCode.get(usercode) as UserRow | undefined
+    if (!row) continue
+    const user = toDemoUser(row)
+    // the town's patrols that met nothing yet, the newest first
+    const spare = records.filter((r) => r.aid === row.aid && r.id % 5 !== 4).sort((a, b) => (a.starttime < b.starttime ? 1 : -1))
+    const list: SeedEvent[] = []
+    for (const [viewState, stage] of tabs) {
+      for (let have = events.list(user, viewState, 1, 0).listNum; have < BACKLOG && spare.length; ) {
+        const e = make(spare.shift()!, stage)
+        if (e) {
+          list.push(e)
+          have++
+        }
+      }
+    }
+    insertEvents(ctx, list)
+  }
 }
 
 const NEWS_KINDS: [category: number, make: (river: string, region: string) => [title: string, html: string]][] = [
