@@ -161,6 +161,19 @@ function seedPatrolYear(ctx: ServiceContext): void {
     `INSERT INTO patrol_records (uid, river_id, plan_id, starttime, startcoordinates, endtime, endcoordinates, report, riverkm,
      patroltime, coordinates, status, offline, created, closed) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?)`,
   )
+  // a plan of its own is named after its river and day, one name per plan: a day another chief of
+  // the same river has taken already moves the plan on by a day
+  const planNames = new Set<string>()
+  const plannedDay = (river: string, kind: string, offset: number, step: 1 | -1) => {
+    for (let d = offset; ; d += step) {
+      const day = zone.day(now, d)
+      const name = `${river}${Number(day.slice(5, 7))}月${Number(day.slice(8, 10))}日${kind}`
+      if (!planNames.has(name)) {
+        planNames.add(name)
+        return { name, day }
+      }
+    }
+  }
   for (const chief of chiefs) {
     const rivers = (riversOf.all(chief.id) as ChiefRiver[]).map((r) => c.water(r.id)).filter((w): w is Water => !!w && w.path.length > 1)
     if (!rivers.length) continue
@@ -196,8 +209,10 @@ function seedPatrolYear(ctx: ServiceContext): void {
     // a few planned tasks that were missed, and plans for the weeks ahead, made or issued
     for (let k = 0; k < 4; k++) {
       const w = rivers[k % rivers.length]
-      insPlan.run(`${w.name}专项巡查`, chief.id, w.id, zone.day(now, -(20 + Math.floor(rnd() * 300))), `专项巡查${w.name}沿岸排口`, 1, w.region, planner, zone.dateTime(now - 330 * DAY_MS))
-      insPlan.run(`${w.name}例行巡查`, chief.id, w.id, zone.day(now, 3 + Math.floor(rnd() * 40)), `例行巡查${w.name}水面和岸线`, k % 2, w.region, planner, zone.dateTime(now - DAY_MS))
+      const missed = plannedDay(w.name, '专项巡查', -(20 + Math.floor(rnd() * 300)), -1)
+      insPlan.run(missed.name, chief.id, w.id, missed.day, `专项巡查${w.name}沿岸排口`, 1, w.region, planner, zone.dateTime(now - 330 * DAY_MS))
+      const ahead = plannedDay(w.name, '例行巡查', 3 + Math.floor(rnd() * 40), 1)
+      insPlan.run(ahead.name, chief.id, w.id, ahead.day, `例行巡查${w.name}水面和岸线`, k % 2, w.region, planner, zone.dateTime(now - DAY_MS))
     }
   }
 }

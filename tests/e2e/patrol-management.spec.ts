@@ -331,7 +331,11 @@ test('a saved plan is changed, refused for a past day, and deleted from its deta
   const current = await d.getByRole('textbox', { name: '巡河人员' }).inputValue()
   await d.getByRole('textbox', { name: '巡河人员' }).click()
   const people = page.locator('.van-popup').filter({ has: page.locator('.van-picker__title', { hasText: '巡河人员' }) })
-  await people.locator('.van-picker-column__item').filter({ hasNotText: current }).first().click()
+  // the one beside the current choice, in sight on the wheel however long the region's list is
+  const items = people.locator('.van-picker-column__item')
+  const at = (await items.allInnerTexts()).map((n) => n.trim()).indexOf(current)
+  expect(at).toBeGreaterThanOrEqual(0)
+  await items.nth(at > 0 ? at - 1 : at + 1).click()
   await people.getByRole('button', { name: '确认' }).click()
   await d.getByRole('button', { name: '保存' }).click()
   await expectToast(page, '请选择巡河河流')
