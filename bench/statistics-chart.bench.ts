@@ -62,7 +62,7 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
     for (let i = 0; i < RUNS; i++) times.push(await once())
     ctx.log(`first ${first.toFixed(0)} ms; then ${times.map((t) => t.toFixed(0)).join(', ')}`)
     return [
-      // uPlot and the control's own pie, legends, scroll bar and tooltip: 25.6 kB (echarts' line
+      // uPlot and the control's own pie, legends (buttons), scroll bar and tooltip: 25.7 kB (echarts' line
       // and pie with their components were 188 kB)
       { name: 'chart chunk, gzipped', value: chunk.gz / KB, unit: 'kB', target: { max: 27 }, note: 'lines and areas, pie, legends, tooltip, scrolling, with styles' },
       { name: 'tap to first chart, first time', value: first, unit: 'ms', note: 'chart code fetched from the service' },
