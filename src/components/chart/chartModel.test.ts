@@ -71,12 +71,13 @@ describe('texts and colours', () => {
   ])('%s at opacity %s is %s', (c, a, out) => expect(withAlpha(c, a)).toBe(out))
 
   it.each([
-    // categories, plot width, label width, scrolling → every how many a label
-    [8, 300, 40, true, 1],
-    [4, 300, 40, false, 1],
-    [24, 300, 40, false, 4],
-    [24, 0, 40, false, 1],
-  ])('%d categories in %d px with labels of %d px (scrolling: %s) label every %d', (n, w, lw, scroll, step) => expect(labelStep(n, w, lw, scroll)).toBe(step))
+    // categories in view, plot width, label width → every how many a label
+    [4, 300, 40, 1],
+    [24, 300, 40, 4],
+    [24, 0, 40, 1],
+    // a window of four two-line week labels at 320 px with doubled text
+    [4, 240, 90, 2],
+  ])('%d categories in view in %d px with labels of %d px: label every %d', (n, w, lw, step) => expect(labelStep(n, w, lw)).toBe(step))
 })
 
 describe('tooltip text', () => {

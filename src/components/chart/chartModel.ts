@@ -234,19 +234,15 @@ export function legendPages(widths: number[], room: number): number[] {
 }
 
 /**
- * Every how many categories the x axis writes a label: each one of a scrolling chart (there is
- * room for those in view), every `step`-th of a fixed one, so that labels of `labelWidth` do not
- * run into each other.
+ * Every how many categories the x axis writes a label, so that labels of `labelWidth` do not run
+ * into each other: `inView` is the number of categories the plot shows at once (a scrolling
+ * chart's window, else all of them). Large text can make even a window's labels too wide.
  */
-export function labelStep(count: number, plotWidth: number, labelWidth: number, scrolling: boolean): number {
-  if (scrolling || count <= 1 || !(plotWidth > 0)) return 1
-  return Math.max(1, Math.ceil((count * (labelWidth + 6)) / plotWidth))
+export function labelStep(inView: number, plotWidth: number, labelWidth: number): number {
+  if (inView <= 1 || !(plotWidth > 0)) return 1
+  return Math.max(1, Math.ceil((inView * (labelWidth + 6)) / plotWidth))
 }
 
-/**
- * How a chart is drawn, whatever draws it. The code that draws is loaded with the first chart
- * shown; the control holds only this.
- */
 export interface Drawing {
   /** Draws these settings, replacing what was drawn (window, hidden series and tooltip too). */
   draw(settings: ChartSettings, textScale: number): void

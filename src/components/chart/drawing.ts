@@ -188,7 +188,7 @@ export function createDrawing(el: HTMLElement, pixelRatio?: number, legendHost: 
     const yLabel = s.yAxis?.format ?? ((v: number) => String(v))
     const ySplits = Array.from({ length: Math.round((range.max - range.min) / range.interval) + 1 }, (_, i) => Number((range.min + i * range.interval).toPrecision(12)))
     const yWidth = Math.max(...ySplits.map((v) => textWidth(yLabel(v), css))) + 10
-    const step = labelStep(cats.length, width - yWidth, labelWidth, !!win)
+    const step = labelStep(win ? win.end - win.start + 1 : cats.length, width - yWidth, labelWidth)
     const baseline = Math.max(range.min, Math.min(range.max, 0))
     // a single category stands in the middle, not on the chart's left edge
     const xw = () => win ?? (cats.length > 1 ? { start: 0, end: cats.length - 1 } : { start: -0.5, end: 0.5 })
