@@ -1,5 +1,6 @@
 import type { Component } from 'vue'
 import type { ScreenDef, TitleButton } from '@/common/navigation'
+import { loadOnce } from '@/platform/lazy'
 
 /**
  * Every screen of the application, in registry order; the first is the entry screen.
@@ -94,18 +95,10 @@ export const screens: ScreenDef[] = rows.map((r) => ({
   },
 }))
 
-let screenFiles: Promise<typeof import('./screenFiles')> | undefined
-
 /**
  * The map of the other screens' files. main.ts asks for it once the first screen shows, so the
  * first tap on anything finds it there; a failed load is asked for again at the next use.
  */
-export function loadScreenFiles(): Promise<typeof import('./screenFiles')> {
-  screenFiles ??= import('./screenFiles').catch((e: unknown) => {
-    screenFiles = undefined
-    throw e
-  })
-  return screenFiles
-}
+export const loadScreenFiles: () => Promise<typeof import('./screenFiles')> = loadOnce(() => import('./screenFiles'))
 
 export const TAB_ROOTS = ['/pages/index/index', '/pages/map/map', '/pages/me/me'] as const

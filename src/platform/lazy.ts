@@ -1,4 +1,17 @@
 type Method = (...args: never[]) => Promise<unknown>
+
+/**
+ * Code (or anything) loaded at most once: every call answers the same promise, and a failed load
+ * (no network) is forgotten, so the next call asks again instead of failing for good.
+ */
+export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined
+  return () =>
+    (loading ??= load().catch((e: unknown) => {
+      loading = undefined
+      throw e
+    }))
+}
 type MethodName<T> = { [K in keyof T]: T[K] extends Method ? K : never }[keyof T]
 
 /**
@@ -7,12 +20,7 @@ type MethodName<T> = { [K in keyof T]: T[K] extends Method ? K : never }[keyof T
  * their order. A failed load rejects that call and is tried again at the next one.
  */
 export function loadedOnFirstCall<T extends object>(create: () => Promise<T>): <K extends MethodName<T>>(name: K) => T[K] {
-  let real: Promise<T> | undefined
-  const load = (): Promise<T> =>
-    (real ??= create().catch((e: unknown) => {
-      real = undefined
-      throw e
-    }))
+  const load = loadOnce(create)
   return (name) =>
     ((...args: unknown[]) => load().then((r) => (r[name] as (...a: unknown[]) => Promise<unknown>)(...args))) as never
 }
