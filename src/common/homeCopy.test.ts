@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { FakePlatform } from '@/platform/fake'
-import { setupFakeApp } from '@/testing/fakeApp'
-import { COPY_ID, dropHomeCopy, keepHomeCopy } from './homeCopy'
+import { HOME_COPY_KEY, writeStartHint } from '@/platform/kv/startHint'
+import { COPY_ID, dropHomeCopy } from './homeCopy'
+import { keepHomeCopy } from './homeCopyKeep'
 
-let fake: FakePlatform
+const kept = () => JSON.parse(localStorage.getItem(HOME_COPY_KEY) ?? 'null') as { build: string; html: string } | null
 
 function page(entry: string | null): void {
   document.head.innerHTML = entry ? `<meta name="rvk-entry" content="${entry}">` : ''
@@ -15,11 +15,9 @@ function page(entry: string | null): void {
 }
 
 describe("home's copy for the next start", () => {
-  beforeEach(async () => {
-    fake = await setupFakeApp()
-    fake.kv.setStartHint(true)
-  })
+  beforeEach(() => writeStartHint(true))
   afterEach(() => {
+    writeStartHint(false)
     document.head.innerHTML = ''
     document.body.innerHTML = ''
   })
@@ -27,7 +25,7 @@ describe("home's copy for the next start", () => {
   it('keeps the drawn markup with its build, without what the service sent, form values or scripts', () => {
     page('/assets/index-abc.js')
     keepHomeCopy()
-    const copy = fake.kv.homeCopy
+    const copy = kept()
     expect(copy?.build).toBe('/assets/index-abc.js')
     expect(copy?.html).toContain('事件管理')
     expect(copy?.html).not.toMatch(/badge|陈河长|<input|<script/)
@@ -36,13 +34,13 @@ describe("home's copy for the next start", () => {
   it('is not kept by a page that names no built entry, nor once the session has ended', () => {
     page(null)
     keepHomeCopy()
-    expect(fake.kv.homeCopy).toBeNull()
+    expect(kept()).toBeNull()
     page('/assets/index-abc.js')
     keepHomeCopy()
-    fake.kv.setStartHint(false)
-    expect(fake.kv.homeCopy).toBeNull()
+    writeStartHint(false)
+    expect(kept()).toBeNull()
     keepHomeCopy()
-    expect(fake.kv.homeCopy).toBeNull()
+    expect(kept()).toBeNull()
   })
 
   it('is taken off the page once the application draws its first screen', () => {

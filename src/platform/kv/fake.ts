@@ -1,5 +1,4 @@
 import type { KeyValueStore } from './types'
-import type { HomeCopy } from './startHint'
 
 /** In-memory store for tests; writes can be made to fail to exercise the error paths. */
 export class FakeKeyValueStore implements KeyValueStore {
@@ -9,7 +8,6 @@ export class FakeKeyValueStore implements KeyValueStore {
   readonly writes: { key: string; value: string | null }[] = []
   /** What the page's start-up script was last told: home at the next start, or not (null: never told). */
   startHint: boolean | null = null
-  homeCopy: HomeCopy | null = null
   private failOnce = 0
   private failAll = false
   private failLoad = false
@@ -30,11 +28,6 @@ export class FakeKeyValueStore implements KeyValueStore {
 
   setStartHint(home: boolean): void {
     this.startHint = home
-    if (!home) this.homeCopy = null
-  }
-
-  keepHomeCopy(copy: HomeCopy): void {
-    if (this.startHint) this.homeCopy = copy
   }
 
   /** The next loadAll rejects. */

@@ -1,7 +1,7 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem'
 import { dataDir } from '../dataDir'
 import type { KeyValueStore } from './types'
-import { writeHomeCopy, writeStartHint, type HomeCopy } from './startHint'
+import { writeStartHint } from './startHint'
 
 const DIR = 'rvk-store'
 const EXT = '.json'
@@ -24,10 +24,6 @@ export class NativeKeyValueStore implements KeyValueStore {
   /** The WebView's localStorage, as on the web: the page's start-up script reads it. */
   setStartHint(home: boolean): void {
     writeStartHint(home)
-  }
-
-  keepHomeCopy(copy: HomeCopy): void {
-    writeHomeCopy(copy)
   }
 
   async loadAll(): Promise<Record<string, string>> {

@@ -34,12 +34,3 @@ export function writeStartHint(home: boolean): void {
     // without storage the banner simply comes with home
   }
 }
-
-/** Keeps home's copy for the next start; only while the start hint is set (a session is stored). */
-export function writeHomeCopy(copy: HomeCopy): void {
-  try {
-    if (localStorage.getItem(HOME_START_KEY)) localStorage.setItem(HOME_COPY_KEY, JSON.stringify(copy))
-  } catch {
-    // full or refused storage: the next start draws home without a copy
-  }
-}

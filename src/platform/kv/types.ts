@@ -1,5 +1,3 @@
-import type { HomeCopy } from './startHint'
-
 /**
  * Durable key-value storage private to the application.
  * Values are opaque texts (the session store serialises JSON itself).
@@ -19,9 +17,4 @@ export interface KeyValueStore {
    * simply comes with home.
    */
   setStartHint(home: boolean): void
-  /**
-   * Keeps home's drawn static markup for the start-up script to paint at the next start while the
-   * start hint is set; clearing the hint drops it. Never fails.
-   */
-  keepHomeCopy(copy: HomeCopy): void
 }

@@ -1,6 +1,6 @@
 import { IdbDatabase } from '../idb'
 import type { KeyValueStore } from './types'
-import { writeHomeCopy, writeStartHint, type HomeCopy } from './startHint'
+import { writeStartHint } from './startHint'
 
 const STORE = 'kv'
 
@@ -34,10 +34,6 @@ export class WebKeyValueStore implements KeyValueStore {
 
   setStartHint(home: boolean): void {
     writeStartHint(home)
-  }
-
-  keepHomeCopy(copy: HomeCopy): void {
-    writeHomeCopy(copy)
   }
 
   close(): Promise<void> {
