@@ -40,28 +40,6 @@ function compileFirstChunkEagerly(): Plugin {
 }
 
 /**
- * The page's entry script is asked for and run by the page's start-up script in the body
- * (index.html) rather than by a module tag: where that script has painted home's copy, it lets the
- * browser draw the copy first, since compiling and running the first chunk hold the first frame back.
- * The page names its entry in a meta tag.
- */
-function entryStartedByPage(): Plugin {
-  return {
-    name: 'rvk-entry-started-by-page',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html) {
-        return html.replace(
-          /<script type="module" crossorigin src="([^"]+)"><\/script>/,
-          (_tag, src: string) => `<meta name="rvk-entry" content="${src}">`,
-        )
-      },
-    },
-  }
-}
-
-/**
  * Puts the first chunk's style sheet into the page itself. Before the first screen shows, every
  * request the page makes costs a round trip and a share of a slow line while the code is still
  * coming in; this sheet is small, and the page is asked for anyway.
@@ -191,7 +169,6 @@ export default defineConfig(({ mode }) => ({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     inlineFirstStyles(),
-    entryStartedByPage(),
     offlineApp(mode),
     ...(mode === PHONE_MODE ? [] : [precompress()]),
   ],

@@ -65,9 +65,9 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
     counting = false
     const files = await Promise.all(pending)
     const cache = precached(ctx.distDir)
-    // the page's own script, the one its module tag (or the meta tag naming the entry the page runs) names (the login screens' files, asked for
+    // the page's own script, the one its module tag names (the login screens' files, asked for
     // beside it, may arrive before it)
-    const entry = /<(?:script type="module"[^>]*\bsrc|meta name="rvk-entry"[^>]*\bcontent)="([^"]+)"/.exec(readFileSync(join(ctx.distDir, 'index.html'), 'utf8'))?.[1]
+    const entry = /<script type="module"[^>]*\bsrc="([^"]+)"/.exec(readFileSync(join(ctx.distDir, 'index.html'), 'utf8'))?.[1]
     const first = files.find((f) => f.kind === 'js' && f.url === entry)
     files.sort((a, b) => b.gz - a.gz)
     for (const f of files) ctx.log(`${(f.gz / KB).toFixed(1).padStart(6)} kB gz  ${(f.raw / KB).toFixed(1).padStart(7)} kB  ${f.url}`)

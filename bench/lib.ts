@@ -45,19 +45,9 @@ export const READY = {
     const el = document.querySelector('input[placeholder="请输入用户名"]')
     return el && el.getBoundingClientRect().height > 0 ? performance.now() : 0
   },
-  /** What the user sees: home's tab bar and grid on the glass, be it the start-up copy or the live screen. */
   home: () => {
-    // no named helper: the predicate runs in the page as it is written
-    const tab = [...document.querySelectorAll('nav [aria-current="page"]')].find(
-      (t) => t.textContent?.includes('首页') && t.getBoundingClientRect().height > 0 && t.checkVisibility({ visibilityProperty: true }),
-    )
-    const grid = document.querySelector('nav[aria-label="功能"]')
-    return tab && grid && grid.getBoundingClientRect().height > 0 && grid.checkVisibility({ visibilityProperty: true }) ? performance.now() : 0
-  },
-  /** Home drawn by the application itself, answering taps (not the inert start-up copy). */
-  homeLive: () => {
-    const tab = document.querySelector('#app nav [aria-current="page"]')
-    return tab && tab.textContent?.includes('首页') && tab.getBoundingClientRect().height > 0 && !document.getElementById('rvk-start-copy') ? performance.now() : 0
+    const tab = document.querySelector('nav [aria-current="page"]')
+    return tab && tab.textContent?.includes('首页') && tab.getBoundingClientRect().height > 0 ? performance.now() : 0
   },
 }
 

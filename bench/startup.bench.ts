@@ -27,16 +27,13 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
     await prepareProfile(withoutSession.context.pages()[0] ?? (await withoutSession.context.newPage()))
     const blank = await sample(ctx, 'blank page', () => timeToReady(withoutSession.context, '/__bench/blank.html', READY.blank))
     const home = await sample(ctx, 'home', () => timeToReady(withSession.context, '/', READY.home))
-    const homeLive = await sample(ctx, 'home live', () => timeToReady(withSession.context, '/', READY.homeLive))
     const login = await sample(ctx, 'login', () => timeToReady(withoutSession.context, '/', READY.login))
     const note = `median of ${RUNS}, warm cache`
     return [
       { name: 'blank page drawn', value: blank, unit: 'ms', note },
       { name: 'home drawn, session stored', value: home, unit: 'ms', note },
-      { name: 'home answering taps, session stored', value: homeLive, unit: 'ms', note },
       { name: 'login drawn, no session', value: login, unit: 'ms', note },
       { name: 'home / blank page', value: home / blank, unit: '×', target: { max: HOME_RATIO_MAX } },
-      { name: 'home answering taps / blank page', value: homeLive / blank, unit: '×' },
       { name: 'login / blank page', value: login / blank, unit: '×' },
     ]
   } finally {

@@ -40,7 +40,7 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
       const page = await phone.context.newPage()
       try {
         await page.goto('/')
-        await page.waitForFunction(READY.homeLive, undefined, { polling: 'raf', timeout: 60_000 })
+        await page.waitForFunction(READY.home, undefined, { polling: 'raf', timeout: 60_000 })
         const cdp = await phone.context.newCDPSession(page)
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
         const tile = page.locator('section[data-path="/pages/index/index"]').getByText('巡河统计', { exact: true })

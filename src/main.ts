@@ -5,7 +5,6 @@ import { loginPagePath, store } from '@/common/store'
 import { systemClock } from '@/common/clock'
 import { loadScreen, navigation } from '@/common/navigation'
 import { afterPaint } from '@/common/paint'
-import { dropHomeCopy } from '@/common/homeCopy'
 import { loadScreenFiles, screens } from './pages'
 import App from './App.vue'
 import './theme.css'
@@ -55,11 +54,8 @@ function startupFix(): void {
 
 /** How long after mounting the first screen is taken as settled. */
 const SETTLED_AFTER_MS = 1500
-/** The copy of home index.html may paint is gone by then at the latest, whatever the launch screen shows. */
-const HOME_COPY_MAX_MS = 4000
 
 function showFatal(text: string): void {
-  dropHomeCopy(true)
   const el = document.getElementById('app')
   if (el) el.innerHTML = `<div style="padding:48px 20px;text-align:center;color:#666;font-size:0.9375rem">${text}</div>`
 }
@@ -89,11 +85,6 @@ async function boot(): Promise<void> {
   await entry.catch(() => undefined) // the screen host shows the failure
   await nextLoaded
   navigation.open(screens[0].path)
-  // the copy of home stays over the launch screen until the first real screen is drawn
-  navigation.onChange(() => {
-    if (navigation.top && navigation.top.def.path !== screens[0].path) dropHomeCopy()
-  })
-  systemClock.setTimeout(() => dropHomeCopy(true), HOME_COPY_MAX_MS)
   createApp(App).mount('#app')
   afterPaint(startupFix)
   // the other screens' map comes once the first screen has settled (a tap before then asks for it

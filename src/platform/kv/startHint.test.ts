@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { HOME_COPY_KEY, HOME_START_KEY, writeStartHint } from './startHint'
+import { HOME_START_KEY, writeStartHint } from './startHint'
 
 describe('the start hint', () => {
   it("is a bare flag in localStorage for the page's start-up script, set and cleared", () => {
@@ -8,12 +8,5 @@ describe('the start hint', () => {
     expect(Object.keys(localStorage)).toEqual([HOME_START_KEY])
     writeStartHint(false)
     expect(localStorage.getItem(HOME_START_KEY)).toBeNull()
-  })
-
-  it("drops home's copy with the hint", () => {
-    writeStartHint(true)
-    localStorage.setItem(HOME_COPY_KEY, '{}')
-    writeStartHint(false)
-    expect(localStorage.getItem(HOME_COPY_KEY)).toBeNull()
   })
 })
