@@ -16,7 +16,6 @@ import {
   fontPx,
   gridDash,
   labelStep,
-  legendPages,
   moveWindow,
   pieSlices,
   scrollWindow,
@@ -30,6 +29,7 @@ import {
   type Drawing,
   type Slice,
 } from './chartModel'
+import { drawLegend, markEntry } from './legend'
 
 const TEXT = '#666666'
 const AXIS = '#CCCCCC'
@@ -80,71 +80,6 @@ export function createDrawing(el: HTMLElement, pixelRatio?: number, legendHost: 
     if (legendApart) legendHost.replaceChildren()
   }
 
-  function legendEntry(parent: HTMLElement, name: string, color: string): HTMLElement {
-    const e = document.createElement('button')
-    e.type = 'button'
-    e.className = 'rvk-chart__entry'
-    e.dataset.name = name
-    markEntry(e, hidden.has(name))
-    const mark = document.createElement('i')
-    mark.style.background = color
-    mark.setAttribute('aria-hidden', 'true')
-    e.append(mark, document.createTextNode(name))
-    parent.appendChild(e)
-    return e
-  }
-
-  /** A shown series' entry is pressed; a hidden one is struck through and not pressed. */
-  function markEntry(e: Element, off: boolean): void {
-    e.classList.toggle('rvk-chart__entry--off', off)
-    e.setAttribute('aria-pressed', String(!off))
-  }
-
-  /** The legend under the chart; its height is what the drawing above may not use. */
-  function legend(s: ChartSettings, font: number): HTMLElement | null {
-    if (s.legend === false) return null
-    const box = div(`rvk-chart__legend${s.kind === 'pie' ? ' rvk-chart__legend--paged' : ''}`, legendHost)
-    box.style.fontSize = `${font}px`
-    box.setAttribute('role', 'group')
-    box.setAttribute('aria-label', '图例')
-    const entries = s.series.map((x, i) => (x.name ? legendEntry(box, x.name, seriesColor(s, i)) : null)).filter((e): e is HTMLElement => !!e)
-    if (!entries.length) {
-      box.remove()
-      return null
-    }
-    if (s.kind !== 'pie') return box
-    // one line: entries that do not fit go to further pages, reached by the arrows
-    const widths = entries.map((e) => e.offsetWidth + 12)
-    const all = widths.reduce((a, b) => a + b, 0)
-    const line = el.clientWidth - 16 // the legend's side padding
-    if (all <= line + 12) return box
-    const nav = document.createElement('span')
-    nav.className = 'rvk-chart__pager'
-    // an arrow at the end stays focusable (not disabled), so the keyboard does not lose its place
-    const arrow = (text: string, by: number, off: boolean) => {
-      const a = document.createElement('button')
-      a.type = 'button'
-      a.className = `rvk-chart__arrow${off ? ' rvk-chart__arrow--off' : ''}`
-      a.dataset.page = String(by)
-      a.textContent = text
-      a.setAttribute('aria-label', by < 0 ? '上一页' : '下一页')
-      if (off) a.setAttribute('aria-disabled', 'true')
-      return a
-    }
-    // the arrows and the widest page count take their own room on the line
-    const at = document.createTextNode(`${entries.length}/${entries.length}`)
-    nav.append(arrow('‹', -1, false), at, arrow('›', 1, false))
-    box.appendChild(nav)
-    const pages = legendPages(widths, Math.max(40, line - nav.offsetWidth - 12))
-    page = Math.min(page, pages.length - 1)
-    const from = pages[page]
-    const to = pages[page + 1] ?? entries.length
-    entries.forEach((e, i) => (e.style.display = i >= from && i < to ? '' : 'none'))
-    at.textContent = `${page + 1}/${pages.length}`
-    nav.replaceChildren(arrow('‹', -1, page === 0), at, arrow('›', 1, page === pages.length - 1))
-    return box
-  }
-
   function layout(): void {
     const s = settings
     clear()
@@ -152,7 +87,9 @@ export function createDrawing(el: HTMLElement, pixelRatio?: number, legendHost: 
     if (!s || el.clientWidth <= 0 || el.clientHeight <= 0) return
     el.style.background = s.background ?? '#FFFFFF'
     const font = fontPx(s, scale)
-    const box = legend(s, font)
+    const drawn = drawLegend(legendHost, s, font, { hidden, page, line: el.clientWidth - 16 })
+    page = drawn.page
+    const box = drawn.box
     if (s.kind === 'pie') drawPie(s, font, box)
     else drawLines(s, font, box)
     // what the tooltip says is spoken by the control's own live region
