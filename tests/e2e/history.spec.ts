@@ -1,14 +1,9 @@
 // The seeded year of the city: a chief's patrol records and the city's ranking page on and on,
 // and an old record is drawn along its river with its two ends named.
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, signIn, screenshot, tabBar } from './fixtures'
+import { test, expect, signIn, screenshot, fromHome } from './fixtures'
 
 const screen = (page: Page, path: string) => page.locator(`section[data-path="${path}"]`)
-
-async function fromHome(page: Page, tile: string): Promise<void> {
-  await tabBar(page).getByText('首页', { exact: true }).click()
-  await page.locator('section[data-path="/pages/index/index"]').getByText(tile, { exact: true }).click()
-}
 
 /** Scrolls to the end of a list until it holds at least `count` rows (each scroll asks for the next page). */
 async function scrollUntil(rows: Locator, count: number): Promise<void> {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, signIn, setPosition, expectToast, screenshot, tabBar, openScreen, DEMO_PASSWORD } from './fixtures'
+import { test, expect, signIn, setPosition, expectToast, screenshot, fromHome, openScreen, DEMO_PASSWORD } from './fixtures'
 import { riverPhoto } from '../../server/business/eventMedia'
 import { lastReport } from './patrolSteps'
 import { endPatrol, openPatrolTab, startPatrol, step, walk } from './patrolSteps'
@@ -7,11 +7,6 @@ import { endPatrol, openPatrolTab, startPatrol, step, walk } from './patrolSteps
 test.use({ freshServer: true })
 
 const screen = (page: Page, path: string) => page.locator(`section[data-path="${path}"]`)
-
-async function fromHome(page: Page, tile: string): Promise<void> {
-  await tabBar(page).getByText('首页', { exact: true }).click()
-  await page.locator('section[data-path="/pages/index/index"]').getByText(tile, { exact: true }).click()
-}
 
 test('a patrol walked on the patrol tab is found in the records, drawn with its places, and deleted by its owner', async ({ page, context }) => {
   await setPosition(context, step(0))

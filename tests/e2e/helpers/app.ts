@@ -27,6 +27,12 @@ export function tabBar(page: Page) {
   return page.getByRole('navigation').filter({ hasText: '我要巡河' })
 }
 
+/** Goes to the home tab and taps one of its tiles. */
+export async function fromHome(page: Page, tile: string): Promise<void> {
+  await tabBar(page).getByText('首页', { exact: true }).click()
+  await page.locator('section[data-path="/pages/index/index"]').getByText(tile, { exact: true }).click()
+}
+
 /** Waits until home is shown with its tab bar. */
 export async function expectHome(page: Page): Promise<void> {
   const bar = tabBar(page)
