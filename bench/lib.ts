@@ -1,4 +1,5 @@
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
+import type { FastifyReply } from 'fastify'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -12,13 +13,44 @@ const BLANK_HTML =
   '<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1.0">' +
   '<title>blank</title></head><body><p id="ready">页面</p></body></html>'
 
+/**
+ * Pages a bench makes while it runs (a copy of a drawn screen, say), served at
+ * `/__bench/copy/<name>` by the service `startBenchServer` starts.
+ */
+export const benchPages = new Map<string, string>()
+export const benchPagePath = (name: string): string => `/__bench/copy/${name}`
+
 export function startBenchServer(distDir: string): Promise<DemoServer> {
   return startDemoServer({
     distDir,
     prepare: (app) => {
-      app.get(BLANK_PATH, (_req, reply) => reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(BLANK_HTML))
+      const page = (html: string | undefined, reply: FastifyReply) =>
+        html === undefined ? reply.code(404).send() : reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(html)
+      app.get(BLANK_PATH, (_req, reply) => page(BLANK_HTML, reply))
+      app.get<{ Params: { name: string } }>(benchPagePath(':name'), (req, reply) => page(benchPages.get(req.params.name), reply))
     },
   })
+}
+
+/**
+ * The page as it stands once `ready` holds, with no script: its style sheets and the drawn
+ * document only (without its pictures too, when `pictures` is false). Opening it shows what
+ * drawing that screen costs the browser by itself.
+ */
+export async function drawnCopy(context: BrowserContext, path: string, ready: () => number, pictures = true): Promise<string> {
+  const page = await context.newPage()
+  try {
+    await page.goto(path, { waitUntil: 'commit' })
+    await page.waitForFunction(ready, undefined, { polling: 'raf', timeout: 60_000 })
+    return await page.evaluate((pictures) => {
+      const doc = document.documentElement.cloneNode(true) as HTMLElement
+      const gone = 'script, link[rel="modulepreload"]' + (pictures ? '' : ', img, link[rel="preload"][as="image"]')
+      for (const el of doc.querySelectorAll(gone)) el.remove()
+      return '<!doctype html>' + doc.outerHTML
+    }, pictures)
+  } finally {
+    await page.close()
+  }
 }
 
 /** A phone with a profile on disk, so that what the app stores survives from one page to the next. */

@@ -2,7 +2,7 @@
 // down 4×, time from the start of the navigation until the first screen is drawn — home when a
 // session is stored, the login screen when none is — against a one-line page served the same way.
 import { median, type BenchContext, type Figure } from './types'
-import { READY, persistentPhone, prepareProfile, startBenchServer, timeToReady } from './lib'
+import { READY, benchPagePath, benchPages, drawnCopy, persistentPhone, prepareProfile, startBenchServer, timeToReady } from './lib'
 
 export const title = 'start-up (CPU 4× slower)'
 const RUNS = 7
@@ -28,6 +28,12 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
     const blank = await sample(ctx, 'blank page', () => timeToReady(withoutSession.context, '/__bench/blank.html', READY.blank))
     const home = await sample(ctx, 'home', () => timeToReady(withSession.context, '/', READY.home))
     const login = await sample(ctx, 'login', () => timeToReady(withoutSession.context, '/', READY.login))
+    // the floor under home's figure: home's drawn page (its style sheets, elements and pictures)
+    // opened as a page without any script, and without its pictures as well
+    benchPages.set('home.html', await drawnCopy(withSession.context, '/', READY.home))
+    benchPages.set('home-text.html', await drawnCopy(withSession.context, '/', READY.home, false))
+    const homeCopy = await sample(ctx, 'home without script', () => timeToReady(withSession.context, benchPagePath('home.html'), READY.home))
+    const homeText = await sample(ctx, 'home without script or pictures', () => timeToReady(withSession.context, benchPagePath('home-text.html'), READY.home))
     const note = `median of ${RUNS}, warm cache`
     return [
       { name: 'blank page drawn', value: blank, unit: 'ms', note },
@@ -35,6 +41,8 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
       { name: 'login drawn, no session', value: login, unit: 'ms', note },
       { name: 'home / blank page', value: home / blank, unit: '×', target: { max: HOME_RATIO_MAX } },
       { name: 'login / blank page', value: login / blank, unit: '×' },
+      { name: "home's drawn page without script / blank page", value: homeCopy / blank, unit: '×', note: 'the floor under home / blank page' },
+      { name: '… and without its pictures / blank page', value: homeText / blank, unit: '×' },
     ]
   } finally {
     await withSession.close()

@@ -74,7 +74,7 @@ function fetchedSince(page: Page): Promise<{ list: Fetched[]; tapAt: number }> {
 }
 
 /** A start of the app in a fresh tab, warm cache (one start before it is not traced). */
-async function traceStart(ctx: BenchContext, context: BrowserContext, ready: () => number, label: string): Promise<void> {
+async function traceStart(ctx: BenchContext, context: BrowserContext, ready: () => number, label: string, path = '/'): Promise<void> {
   for (const which of ['warm-up', 'measured']) {
     const page = await context.newPage()
     try {
@@ -87,7 +87,7 @@ async function traceStart(ctx: BenchContext, context: BrowserContext, ready: () 
         await cdp.send('Profiler.start')
       }
       const { value: ms, events } = await traced(cdp, async () => {
-        await page.goto('/', { waitUntil: 'commit' })
+        await page.goto(path, { waitUntil: 'commit' })
         const h = await page.waitForFunction(ready, undefined, { polling: 'raf', timeout: 60_000 })
         const at = (await h.jsonValue()) as number
         await page.evaluate(() => performance.mark('rvk-tap', { startTime: 0 }))
@@ -162,6 +162,7 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
         await page.close()
       }
     }
+    await traceStart(ctx, phone.context, READY.blank, 'blank page', '/__bench/blank.html')
     await traceStart(ctx, phone.context, READY.home, 'home start-up (session stored)')
     const fresh = await persistentPhone(server.url)
     try {
