@@ -20,9 +20,25 @@ const BLANK_HTML =
 export const benchPages = new Map<string, string>()
 export const benchPagePath = (name: string): string => `/__bench/copy/${name}`
 
+/** The phone's zone in the benches (Asia/Shanghai, see tests/e2e/helpers/phone.ts): UTC+8 all year. */
+const PHONE_UTC_OFFSET_MS = 8 * 3_600_000
+
+/**
+ * The service's clock in the benches: 23:30 of the phone's day, or the time itself once that has
+ * passed. A day's statistics and the patrols of today go up to the service's now, so a bench
+ * taken in the morning measured a table a third full; late in the day every figure holds a whole
+ * day, whenever the bench runs.
+ */
+export function lateInTheDay(real = new Date()): Date {
+  const local = real.getTime() + PHONE_UTC_OFFSET_MS
+  const lateLocal = local - (local % 86_400_000) + 23.5 * 3_600_000
+  return new Date(Math.max(real.getTime(), lateLocal - PHONE_UTC_OFFSET_MS))
+}
+
 export function startBenchServer(distDir: string): Promise<DemoServer> {
   return startDemoServer({
     distDir,
+    now: () => lateInTheDay(),
     prepare: (app) => {
       const page = (html: string | undefined, reply: FastifyReply) =>
         html === undefined ? reply.code(404).send() : reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(html)

@@ -26,7 +26,7 @@ export function distDir(): string {
 }
 
 export async function startDemoServer(
-  opts: { distDir?: string; prepare?: (app: FastifyInstance) => void | Promise<void> } = {},
+  opts: { distDir?: string; prepare?: (app: FastifyInstance) => void | Promise<void>; now?: () => Date } = {},
 ): Promise<DemoServer> {
   const dist = opts.distDir ?? distDir()
   if (!existsSync(join(dist, 'index.html'))) {
@@ -35,7 +35,7 @@ export async function startDemoServer(
   const dir = mkdtempSync(join(tmpdir(), 'rvk-e2e-'))
   const dbFile = join(dir, 'demo.sqlite')
   const storageDir = join(dir, 'storage')
-  const app = await buildApp({ dbFile, storageDir, distDir: dist, demoControls: true })
+  const app = await buildApp({ dbFile, storageDir, distDir: dist, demoControls: true, ...(opts.now ? { now: opts.now } : {}) })
   // extra routes (a benchmark's reference page) must be added before the server listens
   await opts.prepare?.(app)
   await app.listen({ port: 0, host: '127.0.0.1' })
