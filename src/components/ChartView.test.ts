@@ -6,11 +6,14 @@ import type { ChartSettings } from './chart/chartModel'
 // the drawing needs a canvas; the control's own rules are what is tested here
 const drawn: ChartSettings[] = []
 const actions: string[] = []
+/** Whether the drawing's box was shown at each drawing (a hidden box measures 0 × 0). */
+const visibleAtDraw: boolean[] = []
 let scrolled: ((a: number, b: number) => void) | null = null
 vi.mock('./chart/drawing', () => ({
-  createDrawing: () => ({
+  createDrawing: (el: HTMLElement) => ({
     draw: (o: ChartSettings) => {
       drawn.push(o)
+      visibleAtDraw.push(el.style.display !== 'none')
       scrolled?.(0, 3)
     },
     resize: () => undefined,
@@ -55,5 +58,16 @@ describe('chart control', () => {
     expect(drawn).toHaveLength(1)
     w.unmount()
     expect(actions).toContain('dispose')
+  })
+
+  it('draws a chart coming back from its empty state once, into its shown box', async () => {
+    const w = mount(ChartView, { props: { settings: { kind: 'pie', series: [] } } })
+    await flushPromises()
+    drawn.length = 0
+    visibleAtDraw.length = 0
+    await w.setProps({ settings: area(6) })
+    expect(drawn).toHaveLength(1)
+    expect(visibleAtDraw).toEqual([true])
+    w.unmount()
   })
 })
