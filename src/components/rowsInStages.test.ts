@@ -11,14 +11,16 @@ const range = (n: number, from = 0) => Array.from({ length: n }, (_, i) => from 
 
 describe('rowsInStages', () => {
   it('shows the first rows at once and the rest once they are painted', () => {
-    const rows = rowsInStages(() => range(24), 12)
+    const list = range(24)
+    const rows = rowsInStages(() => list, 12)
     expect(rows.value).toEqual(range(12))
     paint()
     expect(rows.value).toEqual(range(24))
   })
 
   it.each([0, 5, 12])('shows a list of %i rows whole at once', (n) => {
-    const rows = rowsInStages(() => range(n), 12)
+    const list = range(n)
+    const rows = rowsInStages(() => list, 12)
     expect(rows.value).toEqual(range(n))
     expect(painted).toHaveLength(0)
   })
