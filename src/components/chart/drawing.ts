@@ -30,6 +30,7 @@ import {
   type Slice,
 } from './chartModel'
 import { drawLegend, markEntry } from './legend'
+import { RAISED_BY, paintPie } from './pie'
 
 const TEXT = '#666666'
 const AXIS = '#CCCCCC'
@@ -259,39 +260,7 @@ export function createDrawing(el: HTMLElement, pixelRatio?: number, legendHost: 
     const g = canvas.getContext('2d')
     if (!g) return
     g.scale(ratio, ratio)
-    g.font = `${font}px ${FONT}`
-    g.textBaseline = 'middle'
-    // angles run clockwise from 12 o'clock; the canvas counts from 3 o'clock
-    const at = (a: number, d: number) => [cx + Math.sin(a) * d, cy - Math.cos(a) * d] as const
-    slices.forEach((x, i) => {
-      if (x.end <= x.start) return
-      g.beginPath()
-      g.moveTo(cx, cy)
-      g.arc(cx, cy, i === tip ? r + 4 : r, x.start - Math.PI / 2, x.end - Math.PI / 2)
-      g.closePath()
-      g.fillStyle = x.color
-      g.fill()
-      g.strokeStyle = '#FFFFFF'
-      g.lineWidth = 1
-      g.stroke()
-    })
-    for (const x of slices) {
-      if (!x.labelled) continue
-      const mid = (x.start + x.end) / 2
-      const [x1, y1] = at(mid, r)
-      const [x2, y2] = at(mid, r + label)
-      const right = Math.sin(mid) >= 0
-      const x3 = x2 + (right ? label : -label)
-      g.beginPath()
-      g.moveTo(x1, y1)
-      g.lineTo(x2, y2)
-      g.lineTo(x3, y2)
-      g.strokeStyle = x.color
-      g.stroke()
-      g.fillStyle = x.color
-      g.textAlign = right ? 'left' : 'right'
-      g.fillText(String(x.value), x3 + (right ? 3 : -3), y2)
-    }
+    paintPie(g, slices, { cx, cy, r }, { font: `${font}px ${FONT}`, labelWidth: label, raised: tip })
   }
 
   // ---- tooltip ----
@@ -364,7 +333,7 @@ export function createDrawing(el: HTMLElement, pixelRatio?: number, legendHost: 
     const rect = pie.canvas.getBoundingClientRect()
     const dx = clientX - rect.left - pie.cx
     const dy = clientY - rect.top - pie.cy
-    if (Math.hypot(dx, dy) > pie.r + 4) return -1
+    if (Math.hypot(dx, dy) > pie.r + RAISED_BY) return -1
     return sliceAt(pie.slices, Math.atan2(dx, -dy))
   }
 
