@@ -53,20 +53,15 @@ export function startBenchServer(distDir: string): Promise<DemoServer> {
  * document only (without its pictures too, when `pictures` is false). Opening it shows what
  * drawing that screen costs the browser by itself.
  */
-export async function drawnCopy(context: BrowserContext, path: string, ready: () => number, pictures = true): Promise<string> {
-  const page = await context.newPage()
-  try {
-    await page.goto(path, { waitUntil: 'commit' })
-    await page.waitForFunction(ready, undefined, { polling: 'raf', timeout: 60_000 })
-    return await page.evaluate((pictures) => {
+export function drawnCopy(context: BrowserContext, path: string, ready: () => number, pictures = true): Promise<string> {
+  return whenReady(context, path, ready, { cpuSlowdown: 1 }, (page) =>
+    page.evaluate((pictures) => {
       const doc = document.documentElement.cloneNode(true) as HTMLElement
       const gone = 'script, link[rel="modulepreload"]' + (pictures ? '' : ', img, link[rel="preload"][as="image"]')
       for (const el of doc.querySelectorAll(gone)) el.remove()
       return '<!doctype html>' + doc.outerHTML
-    }, pictures)
-  } finally {
-    await page.close()
-  }
+    }, pictures),
+  )
 }
 
 /** A phone with a profile on disk, so that what the app stores survives from one page to the next. */
@@ -122,20 +117,33 @@ export async function prepareProfile(page: Page, user?: string, base = ''): Prom
 }
 
 /**
- * Milliseconds from the start of the navigation to `path` until `ready` holds, on a fresh tab whose
- * CPU is slowed down `cpuSlowdown` times (set on a same-origin page first, so it is in force from
- * the first byte of the measured page).
+ * Opens `path` in a fresh tab whose CPU is slowed down `cpuSlowdown` times (set on a same-origin
+ * page first, so it is in force from the first byte of the page), waits until `ready` holds and
+ * hands the tab and the time `ready` gave to `then`; the tab is closed after.
  */
-export async function timeToReady(context: BrowserContext, path: string, ready: () => number, cpuSlowdown = 4): Promise<number> {
+async function whenReady<T>(
+  context: BrowserContext,
+  path: string,
+  ready: () => number,
+  o: { cpuSlowdown: number },
+  then: (page: Page, at: number) => Promise<T> | T,
+): Promise<T> {
   const page = await context.newPage()
   try {
-    await page.goto(BLANK_PATH)
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown })
+    if (o.cpuSlowdown !== 1) {
+      await page.goto(BLANK_PATH)
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: o.cpuSlowdown })
+    }
     await page.goto(path, { waitUntil: 'commit' })
     const handle = await page.waitForFunction(ready, undefined, { polling: 'raf', timeout: 60_000 })
-    return (await handle.jsonValue()) as number
+    return await then(page, (await handle.jsonValue()) as number)
   } finally {
     await page.close()
   }
+}
+
+/** Milliseconds from the start of the navigation to `path` until `ready` holds, the CPU slowed down `cpuSlowdown` times. */
+export function timeToReady(context: BrowserContext, path: string, ready: () => number, cpuSlowdown = 4): Promise<number> {
+  return whenReady(context, path, ready, { cpuSlowdown }, (_page, at) => at)
 }
