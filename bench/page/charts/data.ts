@@ -1,4 +1,4 @@
-import type { ChartSettings } from '@/components/chart/chartModel'
+import { AREA_LOOK, DASHED_GRID, type ChartSettings } from '@/components/chart/chartModel'
 
 /**
  * What every candidate library draws: a station's day in hours (four series with gaps, values
@@ -17,15 +17,9 @@ export const AREA: ChartSettings = {
     { name: '额定瞬时流量', data: wave(2, 5), color: '#f04864' },
     { name: '瞬时流量', data: wave(3, 6), color: '#8A2BE2' },
   ],
-  fontSize: 11,
-  legend: true,
-  dataLabel: false,
-  dataPointShape: true,
-  background: '#FFFFFF',
-  animation: true,
-  xAxis: { gridType: 'dash', gridColor: '#CCCCCC', dashLength: 8, scroll: { itemCount: 6, scrollShow: true, align: 'left', trackColor: '#F7F7FF', thumbColor: '#DEE7F7' } },
-  yAxis: { gridType: 'dash', gridColor: '#CCCCCC', dashLength: 8, splitNumber: 5, min: -1, max: 1 },
-  extra: { area: { type: 'straight', opacity: 0.2, addLine: true, width: 2 } },
+  ...AREA_LOOK,
+  xAxis: { ...DASHED_GRID, scroll: { itemCount: 6, scrollShow: true, align: 'left', trackColor: '#F7F7FF', thumbColor: '#DEE7F7' } },
+  yAxis: { ...DASHED_GRID, splitNumber: 5, min: -1, max: 1 },
 }
 
 export const PIE: ChartSettings = {

@@ -90,6 +90,20 @@ export interface ChartSettings {
   tooltipFormat?: (item: TooltipItem) => string
 }
 
+/** The screens' area charts: dashed grey grid lines on both axes. */
+export const DASHED_GRID: GridSettings = { gridType: 'dash', gridColor: '#CCCCCC', dashLength: 8 }
+
+/** The look the screens' area charts share: a legend, marks on the points, a light fill under a straight line. */
+export const AREA_LOOK = {
+  fontSize: 11,
+  legend: true,
+  dataLabel: false,
+  dataPointShape: true,
+  background: '#FFFFFF',
+  animation: true,
+  extra: { area: { type: 'straight', opacity: 0.2, addLine: true, width: 2 } },
+} satisfies Partial<ChartSettings>
+
 /** Colours of series that bring none. */
 export const PALETTE = ['#1890FF', '#91CB74', '#FAC858', '#EE6666', '#73C0DE', '#3CA272', '#FC8452', '#9A60B4', '#EA7CCC']
 

@@ -1,4 +1,4 @@
-import type { ChartSettings } from '@/components/chart/chartModel'
+import { AREA_LOOK, DASHED_GRID, type ChartSettings } from '@/components/chart/chartModel'
 import { figure, type StatisticsRow } from '@/patrol/statistics'
 
 /** Periods in view of the area chart; more scroll sideways. */
@@ -9,16 +9,10 @@ export function areaSettings(rows: StatisticsRow[]): ChartSettings {
     kind: 'area',
     categories: rows.map((r) => String(r.week ?? '')),
     series: [{ name: '', data: rows.map((r) => figure(r.river_patrol_count)) }],
-    fontSize: 11,
-    legend: true,
-    dataLabel: false,
-    dataPointShape: true,
-    background: '#FFFFFF',
-    animation: true,
+    ...AREA_LOOK,
     // more periods than fit on a phone's width scroll sideways, four in view
-    xAxis: { gridType: 'dash', gridColor: '#CCCCCC', dashLength: 8, scroll: { itemCount: IN_VIEW, scrollShow: true, align: 'left' }, labelFormat: (l) => l.replace('至', '\n至') },
-    yAxis: { gridType: 'dash', gridColor: '#CCCCCC', dashLength: 8, splitNumber: 5, min: 0, format: (v) => v.toFixed(1) },
-    extra: { area: { type: 'straight', opacity: 0.2, addLine: true, width: 2 } },
+    xAxis: { ...DASHED_GRID, scroll: { itemCount: IN_VIEW, scrollShow: true, align: 'left' }, labelFormat: (l) => l.replace('至', '\n至') },
+    yAxis: { ...DASHED_GRID, splitNumber: 5, min: 0, format: (v) => v.toFixed(1) },
     tooltipFormat: (i) => `${i.category} ${i.series}:${i.value ?? ''}`,
   }
 }
